@@ -4,3 +4,6 @@ export * from './user';
 export * from './gift';
 export * from './live';
 export * from './config';
+export * from './battle';
+export * from './wishlist';
+export * from './wallet';
