@@ -583,12 +583,13 @@ declare const plainBrand: unique symbol;
 /** A fixed text wrapped as an entry; only `simpleMessage` makes one. */
 export type PlainMessage = (() => string) & { readonly [plainBrand]: true };
 
-type ArgList<N extends number, Acc extends MessageArg[] = []> = Acc['length'] extends N
+/** A tuple of N message arguments. */
+export type MessageArgs<N extends number, Acc extends MessageArg[] = []> = Acc['length'] extends N
   ? Acc
-  : ArgList<N, [...Acc, MessageArg]>;
+  : MessageArgs<N, [...Acc, MessageArg]>;
 
 /** A template entry of N arguments; a plain entry is refused here, and so is one that takes more. */
-export type TemplateMessage<N extends number> = ((...args: ArgList<N>) => string) & {
+export type TemplateMessage<N extends number> = ((...args: MessageArgs<N>) => string) & {
   readonly [plainBrand]?: never;
 };
 
