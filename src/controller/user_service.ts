@@ -1,0 +1,403 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { QovDefaultChannel } from '../channel/qov_default_channel';
+import { eventBus, ImMultiDeviceLoginEvent, QovLoginEvent } from '../common/event_bus';
+import { Controller } from '../platform/controller';
+import { crashReporter } from '../platform/crash_reporter';
+import { debugLog } from '../platform/debug_log';
+import { imClient, imSettings, ImError, type ImClient, type ImMessage, type ImPresence } from '../platform/im';
+import { registry } from '../platform/registry';
+import { AppException } from '../remote/app_exception';
+import {
+  LiveBadge,
+  type CommentBubble,
+  type LiveBannerCampaignListObject,
+  type LiveUserLevel,
+  type ManageObject,
+  type MessageBadgeInfo,
+  type UserCoinObject,
+  type UserObject,
+} from '../remote/model';
+import { restClient } from '../remote/rest_client';
+import { GlobalService } from './global_service';
+
+interface HostFlagHolder extends Controller {
+  setAnchorFlag(value: boolean): void;
+}
+interface PendantListHolder extends Controller {
+  getPendantList(): Promise<void>;
+}
+interface WatchedRoom extends Controller {
+  liveObject: { channelName: string; anchorUser?: { userId?: number | null } | null } | null;
+}
+
+const HANDLER = {
+  multiDevice: 'MultiDeviceEventHandler',
+  connection: 'ConnectionEventHandler',
+  messages: 'addEventHandler',
+  presence: 'presenceManager',
+} as const;
+
+/** A diamond balance as the account shows it: a whole number without its ".0". */
+export function diamondText(diamonds: number): string {
+  const text = Number.isInteger(diamonds) ? `${diamonds}.0` : String(diamonds);
+  return text.endsWith('.0') ? text.slice(0, -2) : text;
+}
+
+/** The signed-in user of the host app as the module mirrors it, with what belongs to that user. */
+export class UserService extends Controller {
+  static override readonly registryKey = 'UserService';
+
+  userObject: UserObject | null = null;
+  coins = 0;
+  diamonds = '0';
+  coinInfo: UserCoinObject | null = null;
+  liveCover: string | null = null;
+  anchorStatus: boolean | null = null;
+  imLoggedIn = false;
+  imConnected = false;
+  sdkInitialized = false;
+  callback: (() => void) | null = null;
+  firstRechargeBadge = false;
+  configInfo: LiveBannerCampaignListObject | null = null;
+  badgeInfoList: MessageBadgeInfo[] = [];
+  liveBadge: LiveBadge | null = null;
+  liveUserLevel: LiveUserLevel | null = null;
+  manageList: ManageObject[] = [];
+  readonly channelSendGift = new Map<string, boolean>();
+  readonly frequencyLimiterInfo = new Map<string, unknown[]>();
+  commentBubbleInfo: CommentBubble | null = null;
+  aliasName = '';
+
+  /** The instant-messaging account this device signed in as; presence and multi-device events are checked against it. */
+  private imUserName: string | null = null;
+  private sdkInitializing: Promise<void> | null = null;
+
+  constructor(private readonly im: ImClient = imClient()) {
+    super();
+    makeObservable(this, {
+      userObject: observable.ref,
+      coins: observable,
+      diamonds: observable,
+      liveCover: observable,
+      imLoggedIn: observable,
+      imConnected: observable,
+      firstRechargeBadge: observable,
+      liveBadge: observable.ref,
+      liveUserLevel: observable.ref,
+      aliasName: observable,
+      updateUserCoins: action,
+      updateLiveCover: action,
+      onQovLogout: action,
+    });
+  }
+
+  get isLogin(): boolean {
+    return (this.userObject?.userId ?? 0) >= 1;
+  }
+
+  get presenceText(): string {
+    return `joinChatroom-${GlobalService.deviceUuid}`;
+  }
+
+  override async onReady(): Promise<void> {
+    const user = await QovDefaultChannel.getUserInfo();
+    runInAction(() => (this.userObject = user));
+    if (this.isLogin) {
+      void this.getUserCoinInfo();
+      eventBus.fire(new QovLoginEvent());
+      crashReporter.setUserIdentifier(String(this.userObject?.userId));
+    }
+    await GlobalService.to().getAppInfo();
+    const config = await this.fetchConfig();
+    this.configInfo = config;
+  }
+
+  checkQovLogin({ callback, showLogin = true }: { callback?: (() => void) | null; showLogin?: boolean } = {}) {
+    if (this.isLogin) return true;
+    if (showLogin) {
+      this.callback = callback ?? null;
+      void QovDefaultChannel.login();
+    }
+    return false;
+  }
+
+  clearPendingLogin(): void {
+    this.callback = null;
+  }
+
+  async onQovLogin(user: UserObject): Promise<void> {
+    runInAction(() => (this.userObject = user));
+    void this.getUserCoinInfo();
+    if (this.imLoggedIn) {
+      await this.im.logout();
+      runInAction(() => (this.imLoggedIn = false));
+    }
+    const pending = this.callback;
+    if (pending) {
+      pending();
+      this.callback = null;
+    }
+    const pendant = registry.tryGet<PendantListHolder>('PendantController');
+    if (pendant) void pendant.getPendantList();
+    eventBus.fire(new QovLoginEvent());
+    crashReporter.setUserIdentifier(user.userId === null || user.userId === undefined ? '' : String(user.userId));
+  }
+
+  onQovLogout(): void {
+    this.callback = null;
+    this.userObject = null;
+    this.coinInfo = null;
+    if (this.imLoggedIn) {
+      this.im.logout().catch((error: unknown) => debugLog('im logout failed', error));
+    }
+    this.imLoggedIn = false;
+    crashReporter.setUserIdentifier('');
+  }
+
+  async updateUserInfo(): Promise<void> {
+    if (!this.isLogin) return;
+    const user = await QovDefaultChannel.getUserInfo();
+    runInAction(() => (this.userObject = user));
+  }
+
+  /** Host call "anchorInfo"; text that is not JSON, or a flag of the wrong kind, fails the host's call. */
+  updateAnchorInfo(text: string): void {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError('anchorInfo is not a JSON object');
+    }
+    const status = (value as Record<string, unknown>).anchorStatus;
+    if (status !== undefined && status !== null && typeof status !== 'boolean') {
+      throw new TypeError('anchorStatus is not a truth value');
+    }
+    this.anchorStatus = status ?? null;
+    registry.tryGet<HostFlagHolder>('CoinAccountController')?.setAnchorFlag(this.anchorStatus ?? false);
+  }
+
+  async updateUserName(name: string): Promise<boolean> {
+    try {
+      await restClient.updateUserName(this.userObject?.userId ?? 0, name);
+      void QovDefaultChannel.updateName(name);
+      if (this.userObject) runInAction(() => (this.userObject = { ...this.userObject!, fullName: name }));
+      return true;
+    } catch (error) {
+      debugLog('updateUserName failed', error);
+      return false;
+    }
+  }
+
+  async checkUpdateUserNamePopup(action: () => void): Promise<void> {
+    try {
+      const answer = await restClient.updateUserNamePopup();
+      if (answer.popup === true) action();
+    } catch (error) {
+      debugLog('checkUpdateUserNamePopup failed', error);
+    }
+  }
+
+  updateLiveCover(address: string | null | undefined): void {
+    if (address) this.liveCover = address;
+  }
+
+  async getUserCoinInfo(): Promise<void> {
+    try {
+      const info = await restClient.getUserCoinInfo();
+      runInAction(() => {
+        this.coinInfo = info;
+        if (info.coins !== null && info.coins !== undefined) this.coins = info.coins;
+        if (info.diamonds !== null && info.diamonds !== undefined) this.diamonds = diamondText(info.diamonds);
+      });
+    } catch (error) {
+      debugLog('getUserCoinInfo failed', error);
+    }
+  }
+
+  updateUserCoins(coins: number): void {
+    if (this.coinInfo) this.coinInfo = { ...this.coinInfo, coins };
+    this.coins = coins;
+  }
+
+  async updateBadgeInfoFromUserInfoApi({
+    anchorUid,
+    channelName,
+  }: { anchorUid?: number | null; channelName?: string | null } = {}): Promise<void> {
+    if (anchorUid === null || anchorUid === undefined) {
+      const room = registry.tryGet<WatchedRoom>('WatchRtcLiveController');
+      if (room) {
+        try {
+          anchorUid = room.liveObject?.anchorUser?.userId ?? null;
+          channelName = room.liveObject?.channelName ?? channelName;
+        } catch (error) {
+          debugLog('updateBadgeInfoFromUserInfoApi room', error);
+        }
+      }
+    }
+    if (anchorUid === null || anchorUid === undefined) return;
+    try {
+      const user = await restClient.getUserInfo({
+        uid: this.userObject?.userId ?? 0,
+        anchorUid,
+        channelName: channelName ?? null,
+      });
+      runInAction(() => {
+        this.liveBadge = user.liveBadge ?? null;
+        this.liveUserLevel = user.liveUserLevel ?? null;
+        this.firstRechargeBadge = LiveBadge.hasFirstRechargeBadge(this.liveBadge);
+        this.badgeInfoList = LiveBadge.getMsgBadgeList(this.liveBadge);
+        this.commentBubbleInfo = user.commentBubble ?? null;
+        this.manageList = user.manage ?? [];
+        this.aliasName = user.aliasName ?? '';
+      });
+    } catch (error) {
+      debugLog('updateBadgeInfoFromUserInfoApi error,', error);
+    }
+  }
+
+  async getConfigInfoAsync({ force = false }: { force?: boolean } = {}) {
+    if (!force && this.configInfo) return this.configInfo;
+    this.configInfo = await this.fetchConfig();
+    return this.configInfo;
+  }
+
+  updateCurrentChannelSendGiftInfo(channelName: string): void {
+    this.channelSendGift.set(channelName, true);
+  }
+
+  getCurrentChannelIsSendGift(channelName: string): boolean {
+    return this.channelSendGift.get(channelName) ?? false;
+  }
+
+  updateFrequencyLimiterInfo(key: string, item: unknown): void {
+    const list = this.frequencyLimiterInfo.get(key);
+    if (list) list.push(item);
+    else this.frequencyLimiterInfo.set(key, [item]);
+  }
+
+  isFrequencyLimiterInfoExist(key: string, item: unknown): boolean {
+    if (item === null || item === undefined) return false;
+    return this.frequencyLimiterInfo.get(key)?.includes(item) ?? false;
+  }
+
+  /** Signs the instant-messaging client in when needed; gives whether it is signed in. */
+  async checkImLogin(): Promise<boolean> {
+    this.ensureImInitialized();
+    if (this.imLoggedIn) return true;
+    try {
+      this.installImHandlers();
+      const info = await restClient.getImToken();
+      await this.im.login(info.userName, info.token);
+      this.imUserName = info.userName;
+      runInAction(() => (this.imLoggedIn = true));
+      this.installPresenceHandler();
+      return true;
+    } catch (error) {
+      if (error instanceof ImError) {
+        void QovDefaultChannel.sendLog('login_im_failed', { REASON: String(error.code) });
+        if (error.code === 200) {
+          runInAction(() => (this.imLoggedIn = true));
+          this.installPresenceHandler();
+          return true;
+        }
+        return false;
+      }
+      const exception = AppException.create(error);
+      void QovDefaultChannel.sendLog('login_im_failed', { REASON: String(exception.code) });
+      return false;
+    }
+  }
+
+  /** Signs the instant-messaging client out; the flag drops once that has completed. */
+  async signOutIm(): Promise<void> {
+    await this.im.logout();
+    runInAction(() => (this.imLoggedIn = false));
+  }
+
+  async publishJoinChatroomPresence(): Promise<void> {
+    try {
+      await this.im.publishPresence(this.presenceText);
+    } catch (error) {
+      if (!(error instanceof ImError)) throw error;
+      debugLog('publish presence failed', error);
+    }
+  }
+
+  private ensureImInitialized(): void {
+    if (this.sdkInitialized || this.sdkInitializing) return;
+    const appKey = GlobalService.isDev ? imSettings.testAppKey : imSettings.productionAppKey;
+    this.sdkInitializing = this.im
+      .init(appKey)
+      .then(() => {
+        this.sdkInitialized = true;
+      })
+      .catch((error: unknown) => {
+        debugLog('im init failed', error);
+      })
+      .finally(() => {
+        this.sdkInitializing = null;
+      });
+  }
+
+  private installImHandlers(): void {
+    this.im.removeHandler(HANDLER.multiDevice);
+    this.im.removeHandler(HANDLER.connection);
+    this.im.removeHandler(HANDLER.presence);
+    this.im.addMultiDeviceHandler(HANDLER.multiDevice, (event) => debugLog('im multi-device event', event));
+    this.im.addConnectionHandler(HANDLER.connection, (event) => {
+      switch (event.type) {
+        case 'connected':
+          runInAction(() => (this.imConnected = true));
+          break;
+        case 'disconnected':
+          runInAction(() => (this.imConnected = false));
+          break;
+        case 'loggedInOtherDevice':
+        case 'kickedByOtherDevice':
+          runInAction(() => (this.imLoggedIn = false));
+          eventBus.fire(new ImMultiDeviceLoginEvent());
+          break;
+        case 'tokenExpired':
+          debugLog('im token expired');
+          break;
+      }
+    });
+    this.im.addMessageHandler(HANDLER.messages, (messages) => this.onImMessages(messages));
+  }
+
+  private installPresenceHandler(): void {
+    this.im.addPresenceHandler(HANDLER.presence, (presences) => this.onPresences(presences));
+  }
+
+  /** Only the service's system account or this user's own other device may sign this device out. */
+  private isTrustedSender(sender: string): boolean {
+    return sender === imSettings.systemAccount || (this.imUserName !== null && sender === this.imUserName);
+  }
+
+  private onImMessages(messages: readonly ImMessage[]): void {
+    for (const message of messages) {
+      if (message.kind !== 'custom' || message.event !== 'onUserDidLoginFromOtherDevice') continue;
+      if (!this.isTrustedSender(message.from)) {
+        debugLog('multi-device message from an untrusted sender ignored');
+        continue;
+      }
+      eventBus.fire(new ImMultiDeviceLoginEvent());
+    }
+  }
+
+  private onPresences(presences: readonly ImPresence[]): void {
+    for (const presence of presences) {
+      const status = presence.statusDescription;
+      if (!status.includes('joinChatroom') || status === this.presenceText) continue;
+      if (this.imUserName === null || presence.publisher !== this.imUserName) continue;
+      eventBus.fire(new ImMultiDeviceLoginEvent());
+    }
+  }
+
+  private async fetchConfig(): Promise<LiveBannerCampaignListObject | null> {
+    try {
+      return await restClient.getLiveStreamConfigInit();
+    } catch (error) {
+      debugLog('config fetch failed', error);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,3 @@
+import { appInit } from './app_init';
+
+void appInit(document.getElementById('root')!);

@@ -1,0 +1,91 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import './loading_overlay.css';
+
+export interface LoadingOverlayConfig {
+  indicator: 'fadingCircle';
+  style: 'dark';
+  maskColor: string;
+  indicatorSize: number;
+  radius: number;
+  userInteractions: boolean;
+  dismissOnTap: boolean;
+}
+
+/** The loading overlay that pages show over themselves during a blocking step. */
+class LoadingOverlayStore {
+  config: LoadingOverlayConfig = {
+    indicator: 'fadingCircle',
+    style: 'dark',
+    maskColor: 'rgba(0, 0, 0, 0.5)',
+    indicatorSize: 45,
+    radius: 10,
+    userInteractions: true,
+    dismissOnTap: true,
+  };
+  status: string | null = null;
+  visible = false;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  configure(config: Partial<LoadingOverlayConfig>): void {
+    this.config = { ...this.config, ...config };
+  }
+
+  show(status: string | null = null): void {
+    this.status = status;
+    this.visible = true;
+  }
+
+  dismiss(): void {
+    this.visible = false;
+  }
+}
+
+export const EasyLoading = new LoadingOverlayStore();
+
+/** Start-up's overlay settings: fading circle, dark, a half-black mask, touches pass through. */
+export function customEasyLoading(): void {
+  EasyLoading.configure({
+    indicator: 'fadingCircle',
+    style: 'dark',
+    maskColor: 'rgba(0, 0, 0, 0.5)',
+    indicatorSize: 45,
+    radius: 10,
+    userInteractions: true,
+    dismissOnTap: true,
+  });
+}
+
+export const LoadingOverlayHost = observer(function LoadingOverlayHost({ children }: { children: ReactNode }) {
+  const { config, visible, status } = EasyLoading;
+  return (
+    <>
+      {children}
+      {visible && (
+        <div
+          className="qov-loading-mask"
+          data-testid="loading-overlay"
+          style={{ background: config.maskColor, pointerEvents: config.userInteractions ? 'none' : 'auto' }}
+          onClick={() => config.dismissOnTap && EasyLoading.dismiss()}
+        >
+          <div className="qov-loading-box" role="status" aria-live="polite" style={{ borderRadius: config.radius }}>
+            <span
+              className="qov-fading-circle"
+              style={{ width: config.indicatorSize, height: config.indicatorSize }}
+              aria-hidden="true"
+            >
+              {Array.from({ length: 12 }, (_, i) => (
+                <i key={i} style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${i * 0.1 - 1.2}s` }} />
+              ))}
+            </span>
+            {status && <span className="qov-loading-status">{status}</span>}
+          </div>
+        </div>
+      )}
+    </>
+  );
+});
