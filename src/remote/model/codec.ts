@@ -199,7 +199,11 @@ export function record<F extends Fields>(
   const wireEntries = entries.filter(([, field]) => field.kind !== null);
   const keys = wireEntries.map(([key]) => key);
   const readOrder = options.readOrder ?? keys;
-  if (readOrder.length !== keys.length || !keys.every((key) => readOrder.includes(key))) {
+  if (
+    readOrder.length !== keys.length ||
+    new Set(readOrder).size !== keys.length ||
+    !keys.every((key) => readOrder.includes(key))
+  ) {
     throw new Error(`${name}: the read order must list every key once`);
   }
 
