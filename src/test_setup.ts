@@ -1,1 +1,4 @@
 import '@testing-library/jest-dom/vitest';
+import { silenceDebugLog } from './platform/debug_log';
+
+silenceDebugLog();

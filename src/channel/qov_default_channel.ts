@@ -72,7 +72,8 @@ export class QovDefaultChannel {
       'qovDefaultHandler',
       requestText(method, params),
     );
-    if (answer !== null && typeof answer !== 'string') throw new TypeError(`${method}: the answer is not a text`);
+    if (answer !== null && typeof answer !== 'string')
+      throw new TypeError(`${method}: the answer is not a text`);
     return answer;
   }
 
@@ -215,7 +216,8 @@ export class QovDefaultChannel {
 
   /** The host's calls into the module. A wrong argument kind fails the host's call and changes nothing. */
   static async _handleMethodCall(method: string, args: CodecValue): Promise<null> {
-    debugLog(`host call ${method}`, args);
+    // The user record carries the sign-in token: never put it in a log line.
+    debugLog(`host call ${method}`, method === 'onUserLogin' ? '(user record)' : args);
     switch (method) {
       case 'onUserLogin': {
         const user = UserObject.fromJson(decodeObject(requireText(method, args)));

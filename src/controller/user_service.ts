@@ -4,7 +4,14 @@ import { eventBus, ImMultiDeviceLoginEvent, QovLoginEvent } from '../common/even
 import { Controller } from '../platform/controller';
 import { crashReporter } from '../platform/crash_reporter';
 import { debugLog } from '../platform/debug_log';
-import { imClient, imSettings, ImError, type ImClient, type ImMessage, type ImPresence } from '../platform/im';
+import {
+  imClient,
+  imSettings,
+  ImError,
+  type ImClient,
+  type ImMessage,
+  type ImPresence,
+} from '../platform/im';
 import { registry } from '../platform/registry';
 import { AppException } from '../remote/app_exception';
 import {
@@ -102,17 +109,28 @@ export class UserService extends Controller {
   override async onReady(): Promise<void> {
     const user = await QovDefaultChannel.getUserInfo();
     runInAction(() => (this.userObject = user));
-    if (this.isLogin) {
-      void this.getUserCoinInfo();
+    const signedIn = this.isLogin;
+    if (signedIn) {
       eventBus.fire(new QovLoginEvent());
       crashReporter.setUserIdentifier(String(this.userObject?.userId));
     }
-    await GlobalService.to().getAppInfo();
+    // The balance request carries the user's token: it waits for the app information so that it goes to
+    // the servers of the host's environment, never to the test servers by default.
+    const appInfo = GlobalService.to().getAppInfo();
+    if (signedIn)
+      void appInfo.then(
+        () => this.getUserCoinInfo(),
+        () => undefined,
+      );
+    await appInfo;
     const config = await this.fetchConfig();
     this.configInfo = config;
   }
 
-  checkQovLogin({ callback, showLogin = true }: { callback?: (() => void) | null; showLogin?: boolean } = {}) {
+  checkQovLogin({
+    callback,
+    showLogin = true,
+  }: { callback?: (() => void) | null; showLogin?: boolean } = {}) {
     if (this.isLogin) return true;
     if (showLogin) {
       this.callback = callback ?? null;
@@ -140,7 +158,9 @@ export class UserService extends Controller {
     const pendant = registry.tryGet<PendantListHolder>('PendantController');
     if (pendant) void pendant.getPendantList();
     eventBus.fire(new QovLoginEvent());
-    crashReporter.setUserIdentifier(user.userId === null || user.userId === undefined ? '' : String(user.userId));
+    crashReporter.setUserIdentifier(
+      user.userId === null || user.userId === undefined ? '' : String(user.userId),
+    );
   }
 
   onQovLogout(): void {
