@@ -283,3 +283,239 @@ describe('Numbers as JSON.parse gives them', () => {
     expect(readError(() => model.UserObject.fromJson({ userId: 5.5 })).key).toBe('userId');
   });
 });
+
+const room = { channelName: 'c1', streamToken: 'st', imRoomId: 'im1' };
+
+describe('Reads that fail as a whole', () => {
+  test.each([
+    ['a user id given as a text', 'UserObject', { userId: '5' }, 'UserObject', 'userId'],
+    ['a user without an id', 'UserObject', {}, 'UserObject', 'userId'],
+    ['user coins given as a number', 'UserObject', { userId: 5, coins: 100 }, 'UserObject', 'coins'],
+    ['a badge set given as a list', 'UserObject', { userId: 5, liveBadge: [] }, 'UserObject', 'liveBadge'],
+    [
+      'a room without its chat room',
+      'LiveObject',
+      { channelName: 'c', streamToken: 's' },
+      'LiveObject',
+      'imRoomId',
+    ],
+    [
+      'a room whose channel name is a number',
+      'LiveObject',
+      { ...room, channelName: 1 },
+      'LiveObject',
+      'channelName',
+    ],
+    ['a room whose host is a text', 'LiveObject', { ...room, anchor: 'x' }, 'LiveObject', 'anchor'],
+    ['a room with a null task', 'LiveObject', { ...room, manage: [null] }, 'LiveObject', 'manage'],
+    ['a task without a type', 'LiveObject', { ...room, manage: [{ id: 1 }] }, 'ManageObject', 'taskType'],
+    [
+      'a renewed token without its uid',
+      'LiveTokenResult',
+      { streamToken: 's' },
+      'LiveTokenResult',
+      'streamTokenUid',
+    ],
+    [
+      'a battle score given as a number',
+      'BattleRankInfo',
+      { totalCoins: 1200 },
+      'BattleRankInfo',
+      'totalCoins',
+    ],
+    [
+      'a co-host check with a null connection',
+      'HostCheckConnect',
+      { list: [null] },
+      'HostCheckConnect',
+      'list',
+    ],
+    [
+      'a configuration with a banner without id',
+      'LiveBannerCampaignListObject',
+      { frequencyList: [], bannerCampaignList: [{ id: 1 }, { image: 'a.png', value: 'v' }] },
+      'LiveBannerCampaignObject',
+      'id',
+    ],
+    ['a wishlist with a null gift', 'WishlistObject', { gifts: [null] }, 'WishlistObject', 'gifts'],
+    ['a store id given as a number', 'ProductObject', { id: 1001 }, 'ProductObject', 'id'],
+    ['a raw price given as a text', 'ProductObject', { rawPrice: '1' }, 'ProductObject', 'rawPrice'],
+    [
+      'a tutorial with a null image',
+      'AccountPayTutorialObject',
+      { images: ['a', null] },
+      'AccountPayTutorialObject',
+      'images',
+    ],
+    ['a page holding a number', 'BaseList<UserObject>', { list: [1] }, 'BaseList<UserObject>', 'list'],
+    [
+      'a page holding a user without id',
+      'BaseList<UserObject>',
+      { list: [{ userId: 1 }, {}] },
+      'UserObject',
+      'userId',
+    ],
+  ])('%s', (_, name, json, record, key) => {
+    const error = readError(() => codecOf(name).fromJson(json));
+    expect([error.record, error.key]).toEqual([record, key]);
+  });
+
+  test('the path of a nested failure leads to the element', () => {
+    const error = readError(() => model.WishlistObject.fromJson({ gifts: [{ id: 1 }, { id: 'x' }] }));
+    expect(error.path).toBe('WishlistObject.gifts[1].id');
+  });
+
+  test.each([
+    ['LiveObject', { ...room, firstRechargeBadge: 'x', pullStreamToken: 1 }, 'pullStreamToken'],
+    ['LiveObject', { ...room, streamTokenUid: 'x', pushStreamToken: 1 }, 'pushStreamToken'],
+    ['LiveBannerCampaignListObject', { instantGift: 'x', roomMessageScroll: 'x' }, 'roomMessageScroll'],
+    ['WishlistObject', { anchor: 'x', countdown: 'x' }, 'countdown'],
+    ['WishlistObject', { anchor: 'x', totalSupport: 'x' }, 'anchor'],
+    ['WishlistObject', { anchor: 'x', gifts: 'x' }, 'gifts'],
+  ])('%s reports the first bad key in its read order (%j)', (name, json, key) => {
+    expect(readError(() => codecOf(name).fromJson(json)).key).toBe(key);
+  });
+});
+
+describe('Reads that succeed', () => {
+  test('a user with only its id has every other field null', () => {
+    const user = model.UserObject.fromJson({ userId: 5 }) as unknown as JsonMap;
+    for (const key of model.UserObject.keys) expect(user[key]).toBe(key === 'userId' ? 5 : null);
+  });
+
+  test.each<[string, string, unknown, (read: never) => unknown, unknown]>([
+    ['coins as a text', 'UserObject', { userId: 5, coins: '100' }, (u: model.UserObject) => u.coins, '100'],
+    ['a whole-number aspect', 'MessageBadgeInfo', { aspect: 1 }, (b: model.MessageBadgeInfo) => b.aspect, 1],
+    [
+      'a null badge set',
+      'UserObject',
+      { userId: 5, liveBadge: null },
+      (u: model.UserObject) => u.liveBadge,
+      null,
+    ],
+    ['a room without online count', 'LiveObject', room, (r: model.LiveObject) => r.onlineUserNum, null],
+    ['a room with no host', 'LiveObject', { ...room, anchor: null }, (r: model.LiveObject) => r.anchor, null],
+    ['a room with no tasks', 'LiveObject', { ...room, manage: [] }, (r: model.LiveObject) => r.manage, []],
+    [
+      '"winStreak" is not the streak',
+      'BattleWinStreak',
+      { winStreak: 3 },
+      (s: model.BattleWinStreak) => s.winSteak,
+      null,
+    ],
+    [
+      '"winSteak" is the streak',
+      'BattleWinStreak',
+      { winSteak: 3 },
+      (s: model.BattleWinStreak) => s.winSteak,
+      3,
+    ],
+    [
+      'a battle state with no battle',
+      'BattleInfo',
+      { battle: null, connect: { id: 4 } },
+      (b: model.BattleInfo) => [b.battle, b.connect?.id],
+      [null, 4],
+    ],
+    ['an empty co-host check', 'HostCheckConnect', { list: [] }, (c: model.HostCheckConnect) => c.list, []],
+    [
+      'a host answer with facebook only',
+      'ShareChannel',
+      { facebook: true },
+      (s: model.ShareChannel) => Object.values(s),
+      [null, true, null, null, null, null],
+    ],
+    ['a wishlist with no gifts', 'WishlistObject', { gifts: [] }, (w: model.WishlistObject) => w.gifts, []],
+    [
+      'a wishlist without the opening setting',
+      'WishlistObject',
+      {},
+      (w: model.WishlistObject) => w.openWishlist,
+      null,
+    ],
+    ['a raw price of 1', 'ProductObject', { rawPrice: 1 }, (p: model.ProductObject) => p.rawPrice, 1],
+    [
+      'a fractional raw price',
+      'ProductObject',
+      { rawPrice: 9.99 },
+      (p: model.ProductObject) => p.rawPrice,
+      9.99,
+    ],
+    [
+      'an available offer with no items',
+      'CoinFirstRechargeObject',
+      { status: 0, firstRechargeList: [] },
+      (o: model.CoinFirstRechargeObject) => [o.status, o.firstRechargeList],
+      [0, []],
+    ],
+    [
+      'an empty page',
+      'BaseList<UserObject>',
+      { list: [], hasMore: false },
+      (p: model.BaseList<model.UserObject>) => [p.list, p.hasMore, p.total],
+      [[], false, null],
+    ],
+    [
+      'a page without list',
+      'BaseList<UserObject>',
+      { total: 3 },
+      (p: model.BaseList<model.UserObject>) => [p.list, p.total],
+      [null, 3],
+    ],
+    [
+      'a page of users',
+      'BaseList<UserObject>',
+      { list: [{ userId: 1 }, { userId: 2 }] },
+      (p: model.BaseList<model.UserObject>) => p.list?.map((u) => u.userId),
+      [1, 2],
+    ],
+  ])('%s', (_, name, json, pick, expected) => {
+    expect(pick(codecOf(name).fromJson(json) as never)).toEqual(expected);
+  });
+
+  test('report reasons read at every depth', () => {
+    const reason = model.ReportObject.fromJson({
+      id: 1,
+      child: [{ id: 2, child: [{ id: 3, name: 'deep', child: [] }] }],
+    });
+    expect(reason.child?.[0].child?.[0]).toEqual({ id: 3, name: 'deep', info: null, child: [] });
+    expect(readError(() => model.ReportObject.fromJson({ child: [{ child: [{ id: '3' }] }] })).path).toBe(
+      'ReportObject.child[0].child[0].id',
+    );
+  });
+});
+
+describe('Writes', () => {
+  test('a co-host link written to JSON text holds both rooms with all their keys', () => {
+    const link = model.LiveConnect.create({
+      inviterStreamRoom: model.LiveObject.fromJson(room),
+      inviteeStreamRoom: model.LiveObject.fromJson({ ...room, channelName: 'c2' }),
+    });
+    const written = JSON.parse(JSON.stringify(model.LiveConnect.toJson(link))) as Record<string, JsonMap>;
+    expect(Object.keys(written.inviterStreamRoom)).toHaveLength(19);
+    expect(written.inviteeStreamRoom.channelName).toBe('c2');
+    expect(Object.values(written.inviteeStreamRoom).filter((v) => v === null)).toHaveLength(16);
+  });
+
+  test('a wishlist written to JSON text holds its supporters page and every gift key', () => {
+    const wishlist = model.WishlistObject.fromJson({ gifts: [{ id: 1, target: 3 }], userRankVos: { pn: 1 } });
+    const written = JSON.parse(JSON.stringify(model.WishlistObject.toJson(wishlist))) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(written.userRankVos as JsonMap)).toEqual(['pn', 'rn', 'total', 'hasMore', 'list']);
+    expect(Object.keys((written.gifts as JsonMap[])[0])).toHaveLength(19);
+  });
+
+  test('an order travels as JSON text and reads back with both its users', () => {
+    const order = model.OrderObject.fromJson({
+      id: 9,
+      name: 'Rose',
+      anchor: { userId: 1, fullName: 'Host', liveBadge: { badgeIds: [2] } },
+      user: { userId: 2, commentBubble: { id: 3, ext: '{}' } },
+    });
+    expect(model.OrderObject.fromJson(JSON.parse(JSON.stringify(model.OrderObject.toJson(order))))).toEqual(
+      order,
+    );
+  });
+});
