@@ -372,7 +372,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       loginToSeeMore: simpleMessage('Masuk untuk melihat lebih banyak'),
       longPressAlsoCombo: simpleMessage('Tekan Lama\njuga Combo'),
       lookingPerson: simpleMessage('Mencari orang yang tepat...'),
-      loser: simpleMessage('Kalah'),
+      loser: simpleMessage('Yang kalah'),
       makeAnCoolName: simpleMessage('Buat kesan dengan nama tampilan yang keren'),
       male: simpleMessage('Laki-laki'),
       manage: simpleMessage('Kelola'),

@@ -525,7 +525,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       this_action_is_not_supported_in_the_microphone_connecting_room:
         simpleMessage('マイク接続中の部屋ではこの操作はできません'),
       tikTok: simpleMessage('TikTok'),
-      topUp: simpleMessage('トップアップ'),
+      topUp: simpleMessage('チャージする'),
       topViewers: simpleMessage('トップ視聴者'),
       top_contributors: simpleMessage('トップ貢献者'),
       total: simpleMessage('合計'),

@@ -301,7 +301,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       inviteAgain: simpleMessage('다시 초대'),
       inviteBattle: simpleMessage('배틀 초대'),
       inviteOthers: simpleMessage('다른 사람 초대'),
-      invites_you_to_join_their_room: simpleMessage('라이브에 초대했습니다'),
+      invites_you_to_join_their_room: simpleMessage('회원님을 라이브에 초대했습니다'),
       inviting: simpleMessage('초대 중'),
       invitingSending: simpleMessage('초대를 보내는 중...'),
       itIsEmpty: simpleMessage('비어 있습니다'),
