@@ -19,7 +19,9 @@ export interface OpfsDirectoryHandle {
 
 /** The missing-entry and wrong-kind failures of the handles; anything else is a real I/O error. */
 function isMissing(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 export class OpfsFileStore implements FileStore {

@@ -1,0 +1,350 @@
+// The module's HTTP client: one chain of steps of our own, in a fixed order, over axios as the transport.
+// axios's own interceptors are not used: it runs request interceptors in reverse order of registration, and
+// its header store turns every value into text, which would lose the difference between true and "true".
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+
+export type HttpMethod = 'GET' | 'POST';
+/** How the body of the answer is handed back: decoded JSON, the text as received, or the raw bytes. */
+export type ResponseType = 'json' | 'text' | 'bytes';
+export type JsonBody = Record<string, unknown>;
+
+export const defaultTimeoutMs = 30_000;
+
+const schemePattern = /^[a-z][a-z0-9+.-]*:/i;
+
+export function hasScheme(address: string): boolean {
+  return schemePattern.test(address);
+}
+
+/** Base followed by path, with every doubled "/" after the scheme made single. */
+export function joinAddress(baseUrl: string, path: string): string {
+  if (hasScheme(path)) return path;
+  const joined = baseUrl + path;
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(joined)?.[0] ?? '';
+  return scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/');
+}
+
+/** Appends form-encoded query entries after "?", or after "&" when the address already has a query. */
+export function appendQuery(address: string, query: Iterable<[string, unknown]>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of query) params.append(key, String(value));
+  const text = params.toString();
+  if (text === '') return address;
+  return `${address}${address.includes('?') ? '&' : '?'}${text}`;
+}
+
+/** The text of a header value: numbers in decimal, booleans as "true"/"false". */
+export function headerText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** Request headers by name, matched without regard to case; values keep their kind until sending. */
+export class HeaderMap {
+  private readonly entries = new Map<string, [string, unknown]>();
+
+  constructor(init?: Record<string, unknown>) {
+    for (const [name, value] of Object.entries(init ?? {})) this.set(name, value);
+  }
+
+  /** Replaces a header of the same name; the new one goes last. */
+  set(name: string, value: unknown): void {
+    const key = name.toLowerCase();
+    this.entries.delete(key);
+    this.entries.set(key, [name, value]);
+  }
+
+  get(name: string): unknown {
+    return this.entries.get(name.toLowerCase())?.[1];
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name.toLowerCase());
+  }
+
+  /** The headers as they go out: absent values are left out, every other value as its text. */
+  toWire(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [name, value] of this.entries.values()) {
+      if (value !== null && value !== undefined) out[name] = headerText(value);
+    }
+    return out;
+  }
+
+  names(): string[] {
+    return [...this.entries.values()].map(([name]) => name);
+  }
+}
+
+export interface HttpRequestInit {
+  method: HttpMethod;
+  /** A path under `baseUrl`, or a full address that replaces it. */
+  path: string;
+  baseUrl?: string;
+  /** Query entries in order; absent values are dropped, "" and 0 are sent. */
+  query?: Record<string, unknown>;
+  headers?: Record<string, unknown>;
+  /** A map goes out as compact JSON; a form as multipart. */
+  data?: JsonBody | FormData;
+  responseType?: ResponseType;
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export class HttpRequest {
+  method: HttpMethod;
+  baseUrl: string;
+  path: string;
+  readonly query = new Map<string, unknown>();
+  readonly headers: HeaderMap;
+  data: JsonBody | FormData | undefined;
+  responseType: ResponseType;
+  timeoutMs: number;
+  signal: AbortSignal | undefined;
+  /** Set by the response-cache layer's marker: store the answer whatever its cache headers say. */
+  forceCache = false;
+  /** When the request left for the network. */
+  sentAt: Date | null = null;
+
+  constructor(init: HttpRequestInit) {
+    this.method = init.method;
+    this.baseUrl = init.baseUrl ?? '';
+    this.path = init.path;
+    for (const [key, value] of Object.entries(init.query ?? {})) {
+      if (value !== null && value !== undefined) this.query.set(key, value);
+    }
+    this.headers = new HeaderMap(init.headers);
+    this.data = init.data;
+    this.responseType = init.responseType ?? 'text';
+    this.timeoutMs = init.timeoutMs ?? defaultTimeoutMs;
+    this.signal = init.signal;
+  }
+
+  /** The full address: base, path and query, as it is sent. */
+  get uri(): string {
+    return appendQuery(joinAddress(this.baseUrl, this.path), this.query);
+  }
+
+  /** The body's compact JSON text when the body is a map; none for forms and bodiless requests. */
+  get jsonBody(): string | undefined {
+    return isJsonBody(this.data) ? JSON.stringify(this.data) : undefined;
+  }
+}
+
+export function isJsonBody(data: unknown): data is JsonBody {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    !Array.isArray(data) &&
+    !(typeof FormData !== 'undefined' && data instanceof FormData)
+  );
+}
+
+export interface HttpResponse<T = unknown> {
+  readonly request: HttpRequest;
+  /** None for an envelope failure without a "code". */
+  status: number | null;
+  statusMessage: string | null;
+  /** Lower-case names, each with its values. */
+  headers: Record<string, string[]>;
+  data: T;
+}
+
+/** The kinds of failure of the client, which decide what the user is told. */
+export type HttpErrorKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+export class HttpClientError extends Error {
+  override name = 'HttpClientError';
+
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly request: HttpRequest | null = null,
+    /** The answer of a bad response; none for a bad response made without one. */
+    readonly response: HttpResponse | null = null,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+
+  override toString(): string {
+    return `HttpClientError [${this.kind}]: ${this.message}`;
+  }
+}
+
+// Node's reasons for a certificate that fails validation.
+const certificatePattern = /CERT|UNABLE_TO_(GET|VERIFY)|ERR_TLS|SELF_SIGNED/;
+
+function codeOf(value: unknown): string {
+  return typeof value === 'object' && value !== null && 'code' in value ? String(value.code) : '';
+}
+
+function messageOf(value: unknown): string {
+  return value instanceof Error ? value.message : String(value);
+}
+
+/** Turns whatever the transport threw into the client's error. */
+export function toHttpClientError(error: unknown, request: HttpRequest | null): HttpClientError {
+  if (error instanceof HttpClientError) return error;
+  if (!(error instanceof AxiosError)) {
+    return new HttpClientError('unknown', messageOf(error), request, null, { cause: error });
+  }
+  const code = error.code ?? '';
+  const causeCode = codeOf(error.cause);
+  if (axios.isCancel(error) || code === AxiosError.ERR_CANCELED) {
+    return new HttpClientError('cancel', error.message, request, null, { cause: error });
+  }
+  if (code === AxiosError.ETIMEDOUT || (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
+    // The transport has one time-out for the whole exchange; it mostly runs out waiting for the answer.
+    return new HttpClientError('receiveTimeout', error.message, request, null, { cause: error });
+  }
+  if (error.response && request) {
+    const response = fromAxiosResponse(error.response, request);
+    return new HttpClientError('badResponse', error.message, request, response, { cause: error });
+  }
+  if (certificatePattern.test(code) || certificatePattern.test(causeCode)) {
+    return new HttpClientError('badCertificate', messageOf(error.cause ?? error), request, null, {
+      cause: error,
+    });
+  }
+  if (code === AxiosError.ERR_NETWORK || code === AxiosError.ECONNABORTED || /^E[A-Z]+$/.test(code)) {
+    const reason = error.cause instanceof Error ? error.cause.message : error.message;
+    return new HttpClientError('connectionError', `The connection errored: ${reason}`, request, null, {
+      cause: error,
+    });
+  }
+  return new HttpClientError('unknown', error.message, request, null, { cause: error });
+}
+
+function fromAxiosResponse(response: AxiosResponse<unknown>, request: HttpRequest): HttpResponse {
+  const headers: Record<string, string[]> = {};
+  const source = response.headers as Record<string, unknown> & { toJSON?: () => Record<string, unknown> };
+  const plain = typeof source.toJSON === 'function' ? source.toJSON() : source;
+  for (const [name, value] of Object.entries(plain)) {
+    if (value === null || value === undefined) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.map(headerText) : [headerText(value)];
+  }
+  const raw = response.data;
+  const data = raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
+  return { request, status: response.status, statusMessage: response.statusText || null, headers, data };
+}
+
+export type RequestOutcome = { next: HttpRequest } | { resolve: HttpResponse } | { reject: HttpClientError };
+export type ResponseOutcome = { next: HttpResponse } | { reject: HttpClientError };
+export type ErrorOutcome = { next: HttpClientError } | { resolve: HttpResponse };
+
+/**
+ * One step of the chain. A request step passes the request on, answers it (the answer goes straight to the
+ * caller) or fails it. An answer step passes the answer on or fails it. A failure step passes the failure on
+ * or turns it into an answer.
+ */
+export interface Interceptor {
+  onRequest?(request: HttpRequest): RequestOutcome | Promise<RequestOutcome>;
+  onResponse?(response: HttpResponse): ResponseOutcome | Promise<ResponseOutcome>;
+  onError?(error: HttpClientError): ErrorOutcome | Promise<ErrorOutcome>;
+}
+
+export interface HttpClientOptions {
+  /** The axios adapter that carries requests; tests give a fake one. */
+  adapter?: AxiosAdapter;
+}
+
+export class HttpClient {
+  private readonly steps: Interceptor[] = [];
+  private readonly transport: AxiosInstance;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.transport = axios.create({
+      adapter: options.adapter ?? ['fetch', 'xhr', 'http'],
+      validateStatus: (status) => status >= 200 && status < 300,
+      transitional: { clarifyTimeoutError: true },
+      // Bodies leave and arrive as they are: the chain encodes and decodes them itself.
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+    });
+  }
+
+  /** Adds a step after the existing ones. */
+  add(interceptor: Interceptor): void {
+    this.steps.push(interceptor);
+  }
+
+  get interceptors(): readonly Interceptor[] {
+    return this.steps;
+  }
+
+  async request<T = unknown>(init: HttpRequestInit | HttpRequest): Promise<HttpResponse<T>> {
+    const request = init instanceof HttpRequest ? init : new HttpRequest(init);
+    // Steps added while a request is under way do not join it halfway.
+    const steps = [...this.steps];
+    const response = await this.run(request, steps);
+    return response as HttpResponse<T>;
+  }
+
+  private async run(request: HttpRequest, steps: Interceptor[]): Promise<HttpResponse> {
+    let current = request;
+    let failure: HttpClientError;
+    try {
+      for (const step of steps) {
+        if (!step.onRequest) continue;
+        const outcome = await step.onRequest(current);
+        if ('resolve' in outcome) return outcome.resolve;
+        if ('reject' in outcome) throw outcome.reject;
+        current = outcome.next;
+      }
+      let answer = await this.send(current);
+      for (const step of steps) {
+        if (!step.onResponse) continue;
+        const outcome = await step.onResponse(answer);
+        if ('reject' in outcome) throw outcome.reject;
+        answer = outcome.next;
+      }
+      return answer;
+    } catch (error) {
+      failure = toHttpClientError(error, current);
+    }
+    for (const step of steps) {
+      if (!step.onError) continue;
+      try {
+        const outcome = await step.onError(failure);
+        if ('resolve' in outcome) return outcome.resolve;
+        failure = outcome.next;
+      } catch (error) {
+        failure = toHttpClientError(error, current);
+      }
+    }
+    throw failure;
+  }
+
+  private async send(request: HttpRequest): Promise<HttpResponse> {
+    const headers = request.headers.toWire();
+    let data: string | FormData | undefined;
+    if (isJsonBody(request.data)) {
+      data = JSON.stringify(request.data);
+      if (!request.headers.has('content-type')) headers['content-type'] = 'application/json; charset=utf-8';
+    } else {
+      data = request.data;
+    }
+    request.sentAt = new Date();
+    const response = await this.transport.request<unknown>({
+      url: request.uri,
+      method: request.method,
+      headers,
+      data,
+      responseType: request.responseType === 'bytes' ? 'arraybuffer' : 'text',
+      timeout: request.timeoutMs,
+      signal: request.signal,
+    });
+    return fromAxiosResponse(response, request);
+  }
+}
