@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { DateTimeExt } from './date_time_ext';
 import { IntEx } from './int_ex';
 import { TimeUtil } from './time_util';
 
@@ -100,5 +101,16 @@ describe('now', () => {
     vi.setSystemTime(10_000);
     expect(TimeUtil.currentTimeMillis()).toBe(10_000);
     expect(TimeUtil.timeCompareMillNow(7_500)).toBe(2_500);
+  });
+});
+
+describe('isSameDay', () => {
+  test.each([
+    ['the first and last minute of a day', true, new Date(2024, 2, 5, 0, 0), new Date(2024, 2, 5, 23, 59)],
+    ['either side of midnight', false, new Date(2024, 2, 5, 23, 59), new Date(2024, 2, 6, 0, 0)],
+    ['the same day of another month', false, new Date(2024, 2, 5), new Date(2024, 3, 5)],
+    ['the same day of another year', false, new Date(2024, 2, 5), new Date(2023, 2, 5)],
+  ])('%s: same day is %s', (_, same, a, b) => {
+    expect(DateTimeExt.isSameDay(a, b)).toBe(same);
   });
 });
