@@ -56,7 +56,7 @@ export class ApiHttpClient {
   constructor(options: ApiHttpClientOptions = {}) {
     this.env = options.environment ?? hostRequestEnvironment;
     this.temporaryDirectory = options.temporaryDirectory ?? getTemporaryDirectory;
-    this.httpClient = new HttpClient({ adapter: options.adapter });
+    this.httpClient = new HttpClient({ adapter: options.adapter, now: () => this.env.now() });
     this.httpClient.add(new CommonInterceptor(this.env, options.settings ?? remoteSettings));
     this.httpClient.add(new ErrorInterceptor());
     this.httpClient.add(

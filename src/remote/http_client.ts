@@ -27,7 +27,7 @@ export function joinAddress(baseUrl: string, path: string): string {
 /** Appends form-encoded query entries after "?", or after "&" when the address already has a query. */
 export function appendQuery(address: string, query: Iterable<[string, unknown]>): string {
   const params = new URLSearchParams();
-  for (const [key, value] of query) params.append(key, String(value));
+  for (const [key, value] of query) params.append(key, headerText(value));
   const text = params.toString();
   if (text === '') return address;
   return `${address}${address.includes('?') ? '&' : '?'}${text}`;
@@ -257,13 +257,16 @@ export interface Interceptor {
 export interface HttpClientOptions {
   /** The axios adapter that carries requests; tests give a fake one. */
   adapter?: AxiosAdapter;
+  now?: () => number;
 }
 
 export class HttpClient {
   private readonly steps: Interceptor[] = [];
   private readonly transport: AxiosInstance;
+  private readonly now: () => number;
 
   constructor(options: HttpClientOptions = {}) {
+    this.now = options.now ?? Date.now;
     this.transport = axios.create({
       adapter: options.adapter ?? ['fetch', 'xhr', 'http'],
       validateStatus: (status) => status >= 200 && status < 300,
@@ -335,7 +338,7 @@ export class HttpClient {
     } else {
       data = request.data;
     }
-    request.sentAt = new Date();
+    request.sentAt = new Date(this.now());
     const response = await this.transport.request<unknown>({
       url: request.uri,
       method: request.method,
