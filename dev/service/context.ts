@@ -1,0 +1,11 @@
+// What every route of the service works with.
+import type { ImHub } from './im/hub';
+import type { ServiceSettings } from './settings';
+import type { ServiceState } from './state';
+
+export interface ServiceContext {
+  readonly state: ServiceState;
+  readonly settings: ServiceSettings;
+  /** The chat hub, for room events the service raises from its system account. */
+  readonly imHub: ImHub;
+}

@@ -1,0 +1,46 @@
+// The JSON envelope of every API answer, and the errors the service answers with.
+// Refusals of the request itself (headers, signature, token, parameters, unknown endpoint) carry an HTTP
+// error status with the same number as the envelope code; refusals of what a valid request asks for
+// are HTTP 200 with a non-zero envelope code, as the module's envelope step expects of the server.
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+}
+
+/** A success; `data` left out for operations that answer nothing. */
+export function ok(data?: unknown): Envelope {
+  return data === undefined ? { code: 0, msg: 'success' } : { code: 0, msg: 'success', data };
+}
+
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+
+  constructor(
+    readonly httpStatus: number,
+    readonly code: number,
+    readonly msg: string,
+  ) {
+    super(msg);
+  }
+
+  get envelope(): Envelope {
+    return { code: this.code, msg: this.msg };
+  }
+}
+
+export const apiErrors = {
+  badHeader: (name: string) => new ApiError(400, 400, `Missing or malformed header: ${name}`),
+  badParameter: (name: string) => new ApiError(400, 400, `Missing or malformed parameter: ${name}`),
+  badBody: (reason: string) => new ApiError(400, 400, reason),
+  badToken: () => new ApiError(401, 401, 'The token is not valid'),
+  userMismatch: () => new ApiError(401, 401, 'x-qov-userid does not belong to the token'),
+  signInNeeded: () => new ApiError(401, 401, 'Sign in first'),
+  badSign: () => new ApiError(403, 403, 'The signature does not match'),
+  notYours: () => new ApiError(403, 403, "Another user's data cannot be changed"),
+  noEndpoint: (method: string, path: string) => new ApiError(404, 404, `No endpoint ${method} ${path}`),
+  userNotFound: () => new ApiError(200, 10404, 'User not found'),
+  roomNotFound: () => new ApiError(200, 10405, 'Room not found'),
+  badName: (reason: string) => new ApiError(200, 10001, reason),
+} as const;

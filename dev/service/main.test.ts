@@ -1,0 +1,328 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  BaseList,
+  ImInfoObject,
+  LiveBannerCampaignListObject,
+  LiveObject,
+  NeedUpdateNameObject,
+  UserCoinObject,
+  UserObject,
+} from '../../src/remote/model';
+import type { Codec } from '../../src/remote/model';
+import { IDENTITY_HEADERS } from './auth';
+import { startService } from './main';
+import type { RunningService } from './main';
+import { demoUsers } from './seed';
+import { DEFAULT_SIGN_KEY } from './signing';
+import { sendAsModule } from './test_kit';
+import type { ModuleRequest } from './test_kit';
+
+const [alice, bao, hana, newcomer] = demoUsers;
+let service: RunningService;
+let distDir: string;
+
+beforeAll(async () => {
+  distDir = mkdtempSync(join(tmpdir(), 'qov-dist-'));
+  mkdirSync(join(distDir, 'dev/host'), { recursive: true });
+  writeFileSync(join(distDir, 'index.html'), '<title>module</title>');
+  writeFileSync(join(distDir, 'dev/host/index.html'), '<title>simulator</title>');
+  service = await startService({ port: 0, distDir });
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+const send = (request: ModuleRequest) => sendAsModule(service.url, request);
+
+describe('the service start', () => {
+  test('listens on a free loopback port and answers the health check', async () => {
+    expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(service.port).toBeGreaterThan(0);
+    const response = await fetch(`${service.url}/healthz`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ status: 'ok' });
+  });
+
+  test.each([
+    ['/', 'module'],
+    ['/dev/host/', 'simulator'],
+  ])('serves the built page at %s', async (path, title) => {
+    const response = await fetch(`${service.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain(`<title>${title}</title>`);
+  });
+
+  test('gives the simulator the demo users, a host among them, with their tokens, and the signing key', async () => {
+    const config = (await (await fetch(`${service.url}/dev/config`)).json()) as {
+      signKey: string;
+      demoUsers: { userId: number; jwtToken: string; anchorStatus: boolean }[];
+    };
+    expect(config.signKey).toBe(DEFAULT_SIGN_KEY);
+    expect(config.demoUsers.length).toBeGreaterThanOrEqual(3);
+    expect(config.demoUsers.some((user) => user.anchorStatus)).toBe(true);
+    for (const user of config.demoUsers) expect(UserObject.fromJson(user).jwtToken).toMatch(/\S/);
+  });
+
+  test('closing twice is harmless', async () => {
+    const other = await startService({ port: 0, distDir });
+    await other.close();
+    await expect(other.close()).resolves.toBeUndefined();
+  });
+});
+
+describe('the start-up endpoints answer records the module reads', () => {
+  test.each<[string, string, Codec<unknown>]>([
+    ['coin balance', '/live-api/api/v1/live/coin/userInfo', UserCoinObject],
+    ['own live profile', '/live-api/api/v1/live/stream/userInit', UserObject],
+    ['chat credentials', '/test-live-api/api/v1/live/stream/user/tokenInfo', ImInfoObject],
+    ['configuration', '/test-live-api/api/v1/live/stream/config/init', LiveBannerCampaignListObject],
+    ['name prompt', '/graph/api/v1/user/configure/popup', NeedUpdateNameObject],
+    ['name prompt on the test server', '/devgraph/api/v1/user/configure/popup', NeedUpdateNameObject],
+    ['room list', '/live-api/api/v1/live/stream/list?pn=1', BaseList.of(LiveObject)],
+  ])('%s', async (_name, target, codec) => {
+    const [path, search] = target.split('?');
+    const query = Object.fromEntries(new URLSearchParams(search));
+    const { status, json } = await send({ path, query, as: alice });
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ code: 0 });
+    expect(() => codec.fromJson(json!.data)).not.toThrow();
+  });
+
+  test("a user's profile, in a room's context or alone", async () => {
+    const queries: Record<string, string>[] = [
+      { uid: '20001', anchorUid: '20001', channelName: 'live_20001' },
+      { uid: '10002' },
+    ];
+    for (const query of queries) {
+      const { json } = await send({ path: '/live-api/api/v1/live/stream/user/info', query });
+      expect(UserObject.fromJson(json!.data).userId).toBe(Number(query.uid));
+    }
+  });
+
+  test('one room by its channel name, with its host', async () => {
+    const { json } = await send({
+      path: '/live-api/api/v1/live/stream/getStreamRoom',
+      query: { channelName: 'live_20002' },
+    });
+    const room = LiveObject.fromJson(json!.data);
+    expect(room).toMatchObject({
+      channelName: 'live_20002',
+      imRoomId: 'room_20002',
+      anchor: { userId: 20002 },
+    });
+    expect(room.streamToken).toMatch(/\S/);
+  });
+
+  test('no answer carries a sign-in token', async () => {
+    const answers = await Promise.all([
+      send({ path: '/live-api/api/v1/live/stream/userInit', as: alice }),
+      send({ path: '/live-api/api/v1/live/stream/user/info', query: { uid: '10003' } }),
+      send({ path: '/live-api/api/v1/live/stream/list', query: { pn: '1' } }),
+    ]);
+    for (const { json } of answers) expect(JSON.stringify(json)).not.toContain('dev-jwt-');
+  });
+});
+
+describe('the user of a request is the token holder', () => {
+  test.each(demoUsers.map((demo) => [demo.user.username, demo] as const))(
+    '%s sees their own balance',
+    async (_name, demo) => {
+      const { json } = await send({ path: '/live-api/api/v1/live/coin/userInfo', as: demo });
+      expect(json!.data).toEqual({ coins: demo.coins, diamonds: demo.diamonds });
+    },
+  );
+
+  test('a request naming another user in x-qov-userid is refused', async () => {
+    const { status, json } = await send({
+      path: '/live-api/api/v1/live/coin/userInfo',
+      as: alice,
+      headers: { 'x-qov-userid': String(bao.user.userId) },
+    });
+    expect(status).toBe(401);
+    expect(json).toMatchObject({ code: 401 });
+  });
+
+  test.each([
+    ['coin balance', '/live-api/api/v1/live/coin/userInfo'],
+    ['chat credentials', '/live-api/api/v1/live/stream/user/tokenInfo'],
+    ['name prompt', '/graph/api/v1/user/configure/popup'],
+  ])('signed out, the %s is refused', async (_name, path) => {
+    const { status, json } = await send({ path });
+    expect(status).toBe(401);
+    expect(json).toEqual({ code: 401, msg: 'Sign in first' });
+  });
+
+  test('signed out, the configuration and the rooms are still given', async () => {
+    expect((await send({ path: '/live-api/api/v1/live/stream/config/init' })).json).toMatchObject({
+      code: 0,
+    });
+    expect(
+      (await send({ path: '/live-api/api/v1/live/stream/list', query: { pn: '1' } })).json,
+    ).toMatchObject({
+      code: 0,
+    });
+  });
+});
+
+describe('signatures over HTTP', () => {
+  // An unknown endpoint answers 404 only once the request passed the checks.
+  const probe: ModuleRequest = {
+    method: 'POST',
+    path: '/live-api/api/v1/probe',
+    body: { a: 1, b: 'x' },
+    as: alice,
+  };
+
+  test('a signed request passes, and each tampering is refused', async () => {
+    expect((await send(probe)).status).toBe(404);
+    expect((await send({ path: '/live-api/api/v1/live/stream/list', query: { pn: '1' } })).status).toBe(200);
+    const tampered = await Promise.all([
+      send({ ...probe, headers: { sign: 'f'.repeat(64) } }),
+      send({ ...probe, tamper: ({ url }) => ({ url, body: '{"a":2,"b":"x"}' }) }),
+      send({ ...probe, tamper: ({ url, body }) => ({ url: `${url}&extra=1`, body }) }),
+      send({ ...probe, sign: 'unsigned', tamper: ({ url, body }) => ({ url: `${url}?timestamp=5`, body }) }),
+    ]);
+    for (const answer of tampered) {
+      expect(answer.status).toBe(403);
+      expect(answer.json).toEqual({ code: 403, msg: 'The signature does not match' });
+    }
+  });
+
+  test('the unsigned value passes on the live API: the host gave no app information', async () => {
+    const { status, json } = await send({
+      path: '/live-api/api/v1/live/coin/userInfo',
+      as: hana,
+      sign: 'unsigned',
+    });
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ code: 0, data: { coins: hana.coins } });
+  });
+
+  test('a signature on an account-server request is refused: the module never signs them', async () => {
+    const { status } = await send({ path: '/graph/api/v1/user/configure/popup', as: alice, sign: 'hmac' });
+    expect(status).toBe(403);
+  });
+});
+
+describe('the identity headers are required', () => {
+  test.each(IDENTITY_HEADERS.map((name) => [name]))('a request without %s is refused', async (name) => {
+    const { status, json } = await send({
+      path: '/live-api/api/v1/live/stream/config/init',
+      as: alice,
+      headers: { [name]: undefined },
+    });
+    expect(status).toBe(400);
+    expect(json).toEqual({ code: 400, msg: `Missing or malformed header: ${name}` });
+  });
+});
+
+describe('envelope errors', () => {
+  test.each<[string, ModuleRequest, number, Record<string, unknown>]>([
+    [
+      'an unknown endpoint',
+      { path: '/live-api/api/v9/nothing' },
+      404,
+      { code: 404, msg: 'No endpoint GET /live-api/api/v9/nothing' },
+    ],
+    [
+      'a method the endpoint does not take',
+      { method: 'POST', path: '/graph/api/v1/user/configure/popup', body: {}, as: alice },
+      404,
+      { code: 404 },
+    ],
+    [
+      'an unknown user',
+      { path: '/live-api/api/v1/live/stream/user/info', query: { uid: '999' } },
+      200,
+      { code: 10404, msg: 'User not found' },
+    ],
+    [
+      'an unknown room',
+      { path: '/live-api/api/v1/live/stream/getStreamRoom', query: { channelName: 'x' } },
+      200,
+      { code: 10405 },
+    ],
+    [
+      'an integer parameter that is not one',
+      { path: '/live-api/api/v1/live/stream/user/info', query: { uid: '1.5' } },
+      400,
+      { code: 400, msg: 'Missing or malformed parameter: uid' },
+    ],
+    [
+      'a missing parameter',
+      { path: '/live-api/api/v1/live/stream/list' },
+      400,
+      { code: 400, msg: 'Missing or malformed parameter: pn' },
+    ],
+    ['page 0', { path: '/live-api/api/v1/live/stream/list', query: { pn: '0' } }, 400, { code: 400 }],
+    [
+      'a body that is not an object',
+      { method: 'POST', path: '/graph/api/v1/user/account/updateUserBasic', body: [1], as: alice },
+      400,
+      { code: 400 },
+    ],
+  ])('%s', async (_name, request, status, envelope) => {
+    const answer = await send(request);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toMatchObject(envelope);
+    expect(typeof answer.json!.msg).toBe('string');
+  });
+
+  test('a body that is not JSON', async () => {
+    const answer = await send({
+      method: 'POST',
+      path: '/graph/api/v1/user/account/updateUserBasic',
+      body: {},
+      as: alice,
+      tamper: ({ url }) => ({ url, body: '{"userId":' }),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ code: 400 });
+  });
+});
+
+describe('the display name', () => {
+  const update = (as: (typeof demoUsers)[number], body: Record<string, unknown>) =>
+    send({ method: 'POST', path: '/graph/api/v1/user/account/updateUserBasic', body, as });
+  const popup = async (as: (typeof demoUsers)[number]) =>
+    (await send({ path: '/devgraph/api/v1/user/configure/popup', as })).json!.data;
+
+  test('the prompt asks a user without a name, until the name is set', async () => {
+    expect(await popup(alice)).toEqual({ popup: false });
+    expect(await popup(newcomer)).toEqual({ popup: true });
+    expect((await update(newcomer, { userId: newcomer.user.userId, fullName: '  Mai  ' })).json).toEqual({
+      code: 0,
+      msg: 'success',
+    });
+    expect(await popup(newcomer)).toEqual({ popup: false });
+    const { json } = await send({
+      path: '/live-api/api/v1/live/stream/user/info',
+      query: { uid: String(newcomer.user.userId) },
+    });
+    expect(json!.data).toMatchObject({ fullName: 'Mai' });
+  });
+
+  test.each<[string, Record<string, unknown>, number, number]>([
+    ["another user's id", { userId: alice.user.userId, fullName: 'Hijack' }, 403, 403],
+    ['no user id (signed out in the module)', { userId: 0, fullName: 'Hijack' }, 403, 403],
+    ['an empty name', { userId: bao.user.userId, fullName: '   ' }, 200, 10001],
+    ['a name of 31 characters', { userId: bao.user.userId, fullName: 'x'.repeat(31) }, 200, 10001],
+    ['a name that is not a text', { userId: bao.user.userId, fullName: 5 }, 400, 400],
+    ['a user id sent as a text', { userId: String(bao.user.userId), fullName: 'Bao' }, 400, 400],
+  ])('is not changed for %s', async (_name, body, status, code) => {
+    const answer = await update(bao, body);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toMatchObject({ code });
+    for (const demo of [alice, bao]) {
+      const query = { uid: String(demo.user.userId) };
+      const { json } = await send({ path: '/live-api/api/v1/live/stream/user/info', query });
+      expect(json!.data).toMatchObject({ fullName: demo.user.fullName });
+    }
+  });
+});

@@ -1,0 +1,99 @@
+// The local service: serves the built module and the host simulator, the REST API and the chat hub, all
+// on one origin. Run with `npx tsx dev/service/main.ts --port N`; tests start it with `startService`.
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context';
+import { registerImHub } from './im/hub';
+import { registerApi } from './routes/api';
+import { registerMedia } from './routes/media';
+import { SYSTEM_IM_ACCOUNT, demoUsers } from './seed';
+import { SERVICE_HOST, readPort, readSettings } from './settings';
+import type { ServiceSettings } from './settings';
+import { ServiceState } from './state';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_DIST_DIR = resolve(here, '../../dist');
+
+export interface ServiceOptions {
+  /** 0 takes a free port. */
+  port: number;
+  distDir?: string;
+  settings?: ServiceSettings;
+}
+
+export interface RunningService {
+  /** The origin, such as http://127.0.0.1:4600 */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+// The simulator's view of the service: the demo users it offers and the key it signs with. The key is
+// the development one (a setting), and the service only listens on the loopback address.
+function registerDevRoutes(app: FastifyInstance, settings: ServiceSettings): void {
+  app.get('/healthz', () => ({ status: 'ok' }));
+  app.get('/dev/config', () => ({
+    signKey: settings.signKey,
+    unsignedRequestValue: settings.unsignedRequestValue,
+    demoUsers: demoUsers.map((demo) => demo.user),
+  }));
+  registerMedia(app);
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const settings = options.settings ?? readSettings();
+  const state = new ServiceState();
+  // No request logging: every request carries a token and a signature.
+  const app = Fastify({ logger: false });
+  await app.register(fastifyWebsocket);
+  const imHub = registerImHub(app, {
+    verifyImToken: (userName, token) => state.verifyImToken(userName, token),
+    systemAccount: SYSTEM_IM_ACCOUNT,
+  });
+  const context: ServiceContext = { state, settings, imHub };
+  registerApi(app, context);
+  registerDevRoutes(app, settings);
+  // The module at "/", the simulator's page at "/dev/host/".
+  await app.register(fastifyStatic, {
+    root: options.distDir ?? DEFAULT_DIST_DIR,
+    prefix: '/',
+    redirect: true,
+  });
+
+  await app.listen({ port: options.port, host: SERVICE_HOST });
+  const { port } = app.server.address() as AddressInfo;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${SERVICE_HOST}:${port}`,
+    port,
+    close: () => (closing ??= app.close()),
+  };
+}
+
+async function main(): Promise<void> {
+  const port = readPort(process.argv.slice(2));
+  const distDir = DEFAULT_DIST_DIR;
+  if (!existsSync(resolve(distDir, 'index.html'))) {
+    console.warn(`The module is not built (${distDir} has no index.html): run "npm run build" first.`);
+  }
+  const service = await startService({ port, distDir });
+  console.log(`Host simulator: ${service.url}/dev/host/`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void service.close().then(() => process.exit(0));
+    });
+  }
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error('The local service could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

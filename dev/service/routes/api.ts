@@ -1,0 +1,58 @@
+// The API scopes: the live API and the account server, each under its production and its test prefix.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, rememberIdentity } from '../auth';
+import type { ApiKind } from '../auth';
+import type { ServiceContext } from '../context';
+import { ApiError, apiErrors } from '../envelope';
+import { configLiveRoutes } from './config';
+import { liveRoomRoutes } from './live';
+import { userAccountRoutes, userLiveRoutes } from './user';
+
+export const API_PREFIXES: Readonly<Record<ApiKind, readonly string[]>> = {
+  live: ['/live-api', '/test-live-api'],
+  account: ['/graph', '/devgraph'],
+};
+
+function answerError(error: FastifyError | ApiError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof ApiError) {
+    void reply.code(error.httpStatus).send(error.envelope);
+    return;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    // Fastify's own refusals: a body that is not JSON, an unknown content type, a body too large.
+    void reply.code(status).send({ code: status, msg: error.message });
+    return;
+  }
+  console.error('Local service: an API route failed:', error);
+  void reply.code(500).send({ code: 500, msg: 'Internal error' });
+}
+
+function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, context: ServiceContext): void {
+  void app.register(
+    (scope, _options, done) => {
+      scope.setErrorHandler(answerError);
+      scope.addHook('preValidation', async (request) => {
+        rememberIdentity(request, await authenticate(request, kind, context));
+      });
+      if (kind === 'live') {
+        userLiveRoutes(scope, context);
+        configLiveRoutes(scope, context);
+        liveRoomRoutes(scope, context);
+      } else {
+        userAccountRoutes(scope);
+      }
+      scope.all('/*', (request) => {
+        throw apiErrors.noEndpoint(request.method, request.url.split('?')[0]);
+      });
+      done();
+    },
+    { prefix },
+  );
+}
+
+export function registerApi(app: FastifyInstance, context: ServiceContext): void {
+  for (const kind of ['live', 'account'] as const) {
+    for (const prefix of API_PREFIXES[kind]) registerScope(app, kind, prefix, context);
+  }
+}

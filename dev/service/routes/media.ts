@@ -1,0 +1,42 @@
+// Placeholder pictures for the seed's avatars, covers, gifts and banners, drawn here so that nothing is
+// fetched from outside.
+import type { FastifyInstance } from 'fastify';
+
+const kinds = new Set(['avatar', 'cover', 'gift', 'banner']);
+const namePattern = /^([a-z0-9-]{1,40})\.svg$/;
+const palette = ['#F06292', '#7986CB', '#4DB6AC', '#FFB74D', '#9575CD', '#4FC3F7', '#AED581', '#E57373'];
+
+function colourOf(name: string): string {
+  let hash = 0;
+  for (const char of name) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return palette[hash % palette.length];
+}
+
+function picture(kind: string, name: string): string {
+  const wide = kind === 'cover' || kind === 'banner';
+  const [width, height] = wide ? [360, 480] : [120, 120];
+  const label = name
+    .replace(/-/g, ' ')
+    .slice(0, wide ? 14 : 2)
+    .toUpperCase();
+  const radius = kind === 'avatar' ? 60 : 12;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" rx="${radius}" fill="${colourOf(name)}"/>` +
+    `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" ` +
+    `font-size="${wide ? 36 : 44}" fill="#fff">${label}</text></svg>`
+  );
+}
+
+export function registerMedia(app: FastifyInstance): void {
+  app.get<{ Params: { kind: string; file: string } }>('/dev/media/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params;
+    const name = namePattern.exec(file)?.[1];
+    if (!kinds.has(kind) || name === undefined)
+      return reply.code(404).send({ code: 404, msg: 'No such picture' });
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=3600')
+      .send(picture(kind, name));
+  });
+}

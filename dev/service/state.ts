@@ -1,0 +1,73 @@
+// The service's in-memory state: a private copy of the seed, plus the credentials issued at start.
+import { randomBytes } from 'node:crypto';
+import { appConfig, coinProducts, demoUsers, giftCatalogue, seedHosts, seedRooms } from './seed';
+import type { RoomSeed, UserWire } from './seed';
+import { sameText } from './signing';
+
+export interface StoredUser {
+  profile: UserWire;
+  /** Only users who can sign in have these. */
+  jwtToken: string | null;
+  imUserName: string | null;
+  coins: number;
+  diamonds: number;
+}
+
+export interface StoredRoom extends RoomSeed {
+  streamToken: string;
+}
+
+const issue = (): string => randomBytes(24).toString('base64url');
+
+export class ServiceState {
+  readonly users = new Map<number, StoredUser>();
+  readonly rooms = new Map<string, StoredRoom>();
+  readonly gifts = structuredClone(giftCatalogue);
+  readonly products = structuredClone(coinProducts);
+  readonly config = structuredClone(appConfig);
+  private readonly tokens = new Map<string, number>();
+  /** Instant-messaging tokens by IM user name, issued fresh at each start. */
+  private readonly imTokens = new Map<string, string>();
+
+  constructor() {
+    for (const demo of demoUsers) {
+      const { jwtToken, ...profile } = structuredClone(demo.user);
+      this.users.set(profile.userId, {
+        profile,
+        jwtToken,
+        imUserName: demo.imUserName,
+        coins: demo.coins,
+        diamonds: demo.diamonds,
+      });
+      this.tokens.set(jwtToken, profile.userId);
+      this.imTokens.set(demo.imUserName, issue());
+    }
+    for (const host of seedHosts) {
+      this.users.set(host.userId, {
+        profile: structuredClone(host),
+        jwtToken: null,
+        imUserName: null,
+        coins: 0,
+        diamonds: 0,
+      });
+    }
+    for (const room of seedRooms)
+      this.rooms.set(room.channelName, { ...structuredClone(room), streamToken: issue() });
+  }
+
+  userByToken(token: string): StoredUser | undefined {
+    const id = this.tokens.get(token);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  /** The instant-messaging credentials of a user who can sign in. */
+  imCredentials(user: StoredUser): { imUserName: string; imToken: string } | undefined {
+    const imToken = user.imUserName === null ? undefined : this.imTokens.get(user.imUserName);
+    return imToken === undefined ? undefined : { imUserName: user.imUserName!, imToken };
+  }
+
+  verifyImToken(imUserName: string, token: string): boolean {
+    const issued = this.imTokens.get(imUserName);
+    return issued !== undefined && sameText(issued, token);
+  }
+}
