@@ -1,0 +1,350 @@
+// The instant-messaging adapter for the local service: one WebSocket to its hub, requests answered by id.
+// Like the cloud SDK it signs in again and rejoins its chat rooms after the connection drops.
+import { debugLog } from '../debug_log';
+import { Timers } from '../timers';
+import { ImHandlerTable } from './im_handlers';
+import {
+  ImError,
+  ImErrorCode,
+  type ImAttributeMap,
+  type ImClient,
+  type ImConnectionHandler,
+  type ImMessageHandler,
+  type ImMultiDeviceHandler,
+  type ImPresenceHandler,
+  type ImTextMap,
+} from './im_client';
+import { imSettings } from './im_settings';
+import { readServerFrame, type ImRequest } from './im_wire';
+
+export interface ImTransport {
+  send(text: string): void;
+  close(): void;
+}
+
+export interface ImTransportListener {
+  onOpen(): void;
+  onMessage(text: string): void;
+  onClose(code: number, reason: string): void;
+}
+
+/** Opens a connection to the hub; the listener hears it open, its text frames and its end. */
+export type ImTransportFactory = (address: string, listener: ImTransportListener) => ImTransport;
+
+export const webSocketTransport: ImTransportFactory = (address, listener) => {
+  const socket = new WebSocket(address);
+  socket.onopen = () => listener.onOpen();
+  socket.onmessage = (event: MessageEvent) => {
+    if (typeof event.data === 'string') listener.onMessage(event.data);
+  };
+  socket.onclose = (event: CloseEvent) => listener.onClose(event.code, event.reason);
+  return {
+    send: (text) => socket.send(text),
+    close: () => socket.close(1000, 'closed by client'),
+  };
+};
+
+export interface LocalImClientOptions {
+  /** The hub's WebSocket address; the local service on the page's origin by default. */
+  address?: string;
+  transport?: ImTransportFactory;
+  /** How this device names itself to the account's other devices. */
+  deviceName?: string;
+  /** Waits before each attempt to reconnect; the last one repeats. */
+  reconnectDelaysMs?: readonly number[];
+}
+
+interface Pending {
+  resolve(): void;
+  reject(error: ImError): void;
+}
+
+interface Link {
+  transport: ImTransport | null;
+  opened: Promise<void>;
+  pending: Map<number, Pending>;
+  dropped: boolean;
+  fail(error: ImError): void;
+}
+
+interface Session {
+  userName: string;
+  token: string;
+}
+
+const notSignedIn = () => new ImError(ImErrorCode.notSignedIn, 'not signed in');
+
+export class LocalImClient implements ImClient {
+  private readonly handlers = new ImHandlerTable();
+  private readonly timers = new Timers();
+  private readonly address: string;
+  private readonly transport: ImTransportFactory;
+  private readonly deviceName: string;
+  private readonly reconnectDelaysMs: readonly number[];
+  private initialised = false;
+  private closed = false;
+  private link: Link | null = null;
+  private nextId = 1;
+  // Kept in memory only, to sign in again after the connection drops; never logged.
+  private session: Session | null = null;
+  private connected = false;
+  private reconnectAttempt = 0;
+  private readonly rooms = new Set<string>();
+
+  constructor(options: LocalImClientOptions = {}) {
+    this.address = options.address ?? imSettings.localHubAddress;
+    this.transport = options.transport ?? webSocketTransport;
+    this.deviceName = options.deviceName ?? 'web';
+    this.reconnectDelaysMs = options.reconnectDelaysMs ?? [1000, 2000, 5000, 10000, 30000];
+  }
+
+  // The hub serves one application; the key only matters to the cloud.
+  async init(_appKey: string): Promise<void> {
+    this.assertOpen();
+    if (this.initialised) throw new ImError(ImErrorCode.general, 'already initialised');
+    this.initialised = true;
+    return Promise.resolve();
+  }
+
+  async login(userName: string, token: string): Promise<void> {
+    this.assertOpen();
+    if (!this.initialised) throw new ImError(ImErrorCode.general, 'not initialised');
+    if (this.session) throw new ImError(ImErrorCode.alreadySignedIn, 'already signed in');
+    await this.request({ type: 'signIn', userName, token, deviceName: this.deviceName });
+    this.session = { userName, token };
+    this.connected = true;
+    this.reconnectAttempt = 0;
+    this.handlers.emit('connection', { type: 'connected' });
+  }
+
+  async logout(): Promise<void> {
+    this.assertOpen();
+    this.timers.clearAll();
+    const wasConnected = this.connected;
+    if (this.session && this.link) {
+      try {
+        await this.request({ type: 'signOut' });
+      } catch (error) {
+        debugLog('im sign-out failed', error);
+      }
+    }
+    this.session = null;
+    this.connected = false;
+    this.rooms.clear();
+    this.dropLink(new ImError(ImErrorCode.notSignedIn, 'signed out'));
+    if (wasConnected) this.handlers.emit('connection', { type: 'disconnected' });
+  }
+
+  addConnectionHandler(id: string, handler: ImConnectionHandler): () => void {
+    this.assertOpen();
+    return this.handlers.add('connection', id, handler);
+  }
+
+  addMultiDeviceHandler(id: string, handler: ImMultiDeviceHandler): () => void {
+    this.assertOpen();
+    return this.handlers.add('multiDevice', id, handler);
+  }
+
+  addMessageHandler(id: string, handler: ImMessageHandler): () => void {
+    this.assertOpen();
+    return this.handlers.add('message', id, handler);
+  }
+
+  addPresenceHandler(id: string, handler: ImPresenceHandler): () => void {
+    this.assertOpen();
+    return this.handlers.add('presence', id, handler);
+  }
+
+  removeHandler(id: string): void {
+    this.assertOpen();
+    this.handlers.remove(id);
+  }
+
+  async publishPresence(description: string): Promise<void> {
+    await this.signedInRequest({ type: 'publishPresence', description });
+  }
+
+  async subscribePresence(userNames: readonly string[]): Promise<void> {
+    await this.signedInRequest({ type: 'subscribePresence', userNames: [...userNames] });
+  }
+
+  async joinChatRoom(roomId: string): Promise<void> {
+    await this.signedInRequest({ type: 'joinChatRoom', roomId });
+    this.rooms.add(roomId);
+  }
+
+  async leaveChatRoom(roomId: string): Promise<void> {
+    this.rooms.delete(roomId);
+    await this.signedInRequest({ type: 'leaveChatRoom', roomId });
+  }
+
+  async sendTextMessage(roomId: string, content: string, attributes: ImAttributeMap): Promise<void> {
+    await this.signedInRequest({ type: 'sendText', roomId, content, attributes });
+  }
+
+  async sendCustomMessage(roomId: string, event: string, params: ImTextMap | null): Promise<void> {
+    await this.signedInRequest({ type: 'sendCustom', roomId, event, params });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.timers.clearAll();
+    this.handlers.clear();
+    this.session = null;
+    this.connected = false;
+    this.rooms.clear();
+    this.dropLink(new ImError(ImErrorCode.general, 'client closed'));
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error('ImClient used after close');
+  }
+
+  private async signedInRequest(request: ImRequest): Promise<void> {
+    this.assertOpen();
+    if (!this.session) throw notSignedIn();
+    await this.request(request);
+  }
+
+  private async request(request: ImRequest): Promise<void> {
+    const link = this.link ?? this.connect();
+    await link.opened;
+    if (link.dropped || link.transport === null)
+      throw new ImError(ImErrorCode.serverNotReachable, 'not connected');
+    const id = this.nextId++;
+    const answer = new Promise<void>((resolve, reject) => link.pending.set(id, { resolve, reject }));
+    link.transport.send(JSON.stringify({ ...request, id }));
+    return answer;
+  }
+
+  private connect(): Link {
+    let markOpen = (): void => {};
+    let markFailed = (_error: ImError): void => {};
+    const opened = new Promise<void>((resolve, reject) => {
+      markOpen = resolve;
+      markFailed = reject;
+    });
+    // Nobody may be waiting for the opening when the connection fails.
+    opened.catch(() => {});
+    const link: Link = {
+      transport: null,
+      opened,
+      pending: new Map(),
+      dropped: false,
+      fail: (error) => markFailed(error),
+    };
+    this.link = link;
+    try {
+      link.transport = this.transport(this.address, {
+        onOpen: () => markOpen(),
+        onMessage: (text) => this.onFrame(link, text),
+        onClose: (code, reason) => this.onLinkClosed(link, code, reason),
+      });
+    } catch (error) {
+      debugLog('im hub connection failed', error);
+      this.onLinkClosed(link, 1006, 'could not connect');
+    }
+    return link;
+  }
+
+  /** Ends the current link on purpose: no disconnect is reported and no reconnect follows. */
+  private dropLink(error: ImError): void {
+    const link = this.link;
+    if (!link) return;
+    this.link = null;
+    this.failLink(link, error);
+    link.transport?.close();
+  }
+
+  private failLink(link: Link, error: ImError): void {
+    if (link.dropped) return;
+    link.dropped = true;
+    link.fail(error);
+    for (const pending of link.pending.values()) pending.reject(error);
+    link.pending.clear();
+  }
+
+  private onLinkClosed(link: Link, code: number, reason: string): void {
+    const detail = reason ? `${code} ${reason}` : String(code);
+    this.failLink(link, new ImError(ImErrorCode.serverNotReachable, `connection closed (${detail})`));
+    if (this.link !== link) return;
+    this.link = null;
+    if (this.session && this.connected) {
+      this.connected = false;
+      this.handlers.emit('connection', { type: 'disconnected' });
+      this.scheduleReconnect();
+    }
+  }
+
+  private scheduleReconnect(): void {
+    const delays = this.reconnectDelaysMs;
+    const delay = delays[Math.min(this.reconnectAttempt, delays.length - 1)] ?? 1000;
+    this.reconnectAttempt += 1;
+    this.timers.timeout(() => void this.reconnect(), delay);
+  }
+
+  private async reconnect(): Promise<void> {
+    const session = this.session;
+    if (!session || this.closed) return;
+    try {
+      await this.request({
+        type: 'signIn',
+        userName: session.userName,
+        token: session.token,
+        deviceName: this.deviceName,
+      });
+    } catch (error) {
+      if (this.session !== session) return;
+      if (error instanceof ImError && error.code === ImErrorCode.serverNotReachable) {
+        this.scheduleReconnect();
+        return;
+      }
+      // The hub no longer takes these credentials; the next sign-in starts afresh.
+      debugLog('im sign-in after reconnect refused', error);
+      this.session = null;
+      this.rooms.clear();
+      this.dropLink(notSignedIn());
+      return;
+    }
+    if (this.session !== session) return;
+    this.connected = true;
+    this.reconnectAttempt = 0;
+    for (const roomId of [...this.rooms]) {
+      try {
+        await this.request({ type: 'joinChatRoom', roomId });
+      } catch (error) {
+        debugLog('im chat room rejoin failed', roomId, error);
+      }
+    }
+    if (this.session === session && this.connected) this.handlers.emit('connection', { type: 'connected' });
+  }
+
+  private onFrame(link: Link, raw: string): void {
+    if (this.link !== link) return;
+    const frame = readServerFrame(raw);
+    if (frame === null) {
+      debugLog('im hub frame ignored');
+      return;
+    }
+    switch (frame.type) {
+      case 'result': {
+        const pending = link.pending.get(frame.id);
+        if (!pending) return;
+        link.pending.delete(frame.id);
+        if (frame.ok) pending.resolve();
+        else pending.reject(new ImError(frame.error.code, frame.error.description));
+        return;
+      }
+      case 'connection':
+        this.handlers.emit('connection', frame.event);
+        return;
+      case 'messages':
+        if (frame.messages.length > 0) this.handlers.emit('message', Object.freeze(frame.messages));
+        return;
+      case 'presence':
+        if (frame.presences.length > 0) this.handlers.emit('presence', Object.freeze(frame.presences));
+        return;
+    }
+  }
+}
