@@ -1,7 +1,7 @@
 import type { AgoraChat } from 'agora-chat';
 import { describe, expect, test, vi } from 'vitest';
 import { FakeAgoraChat } from './agora_chat_fake';
-import { AgoraImClient, toImError } from './agora_im_client';
+import { AgoraImClient, loadAgoraChat, toImError } from './agora_im_client';
 import { ImError, ImErrorCode, type ImConnectionEvent } from './im_client';
 
 const drain = async () => {
@@ -29,6 +29,14 @@ describe('Loading the SDK', () => {
     expect(load).not.toHaveBeenCalled();
     await client.init('org#app');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('the installed SDK package has the connection class and message factory the loader uses', async () => {
+    // Only the package's shape: no connection is made, so nothing reaches the cloud.
+    const { default: chat } = await import('agora-chat');
+    expect(typeof chat.connection).toBe('function');
+    expect(typeof chat.message.create).toBe('function');
+    await expect(loadAgoraChat()).resolves.toBeDefined();
   });
 
   test('initialising makes one connection with the application key and installs one SDK handler', async () => {
