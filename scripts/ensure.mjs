@@ -12,7 +12,9 @@ function run(cmd, args, opts = {}) {
 }
 
 export function ensurePackages() {
-  const lock = existsSync('package-lock.json') ? readFileSync('package-lock.json') : readFileSync('package.json');
+  const lock = existsSync('package-lock.json')
+    ? readFileSync('package-lock.json')
+    : readFileSync('package.json');
   const hash = createHash('sha256').update(lock).digest('hex');
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === hash) return true;
   console.log('Installing npm packages...');
@@ -30,7 +32,10 @@ export function ensureChromium() {
   if (process.getuid?.() === 0) {
     console.log('Installing Chromium from the system packages...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update', '-qq'], { env }) && run('apt-get', ['install', '-y', '-qq', 'chromium'], { env })) {
+    if (
+      run('apt-get', ['update', '-qq'], { env }) &&
+      run('apt-get', ['install', '-y', '-qq', 'chromium'], { env })
+    ) {
       return chromiumPath() !== null;
     }
   }

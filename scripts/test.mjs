@@ -41,11 +41,16 @@ rmSync('test-results', { recursive: true, force: true });
 step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 step('format', bin('prettier'), ['--check', '.']);
-step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], () => {
-  const report = readJson('test-results/unit.json');
-  return report && { passed: report.numPassedTests, failed: report.numFailedTests };
-});
-const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+step(
+  'unit tests',
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'],
+  () => {
+    const report = readJson('test-results/unit.json');
+    return report && { passed: report.numPassedTests, failed: report.numFailedTests };
+  },
+);
+const built = step('build', bin('vite'), ['build', '--mode', 'localservice', '--logLevel', 'warn']);
 if (!haveChromium || !built) {
   console.log(`\n=== browser tests ===\nskipped: ${haveChromium ? 'the build failed' : 'no Chromium'}`);
   failed += 1;

@@ -15,12 +15,16 @@ import { QOVRouter } from './router/qov_router';
 import { AppLifecycleObserver } from './router/route_observers';
 import { setHostEmbedding } from './router/router_util';
 import { customEasyLoading } from './widget/loading_overlay';
+import { browserImageCompressor } from './platform/image_compression';
+import { setImageCompressor } from './utils/image_compressor';
 
 /** Crash reporting: collection on, and uncaught failures recorded as non-fatal. */
 export async function initFirebase(): Promise<void> {
   await crashReporter.initialize();
   await crashReporter.setCollectionEnabled(true);
-  window.addEventListener('error', (event) => crashReporter.recordError(event.error ?? event.message, 'toolkit'));
+  window.addEventListener('error', (event) =>
+    crashReporter.recordError(event.error ?? event.message, 'toolkit'),
+  );
   window.addEventListener('unhandledrejection', (event) => {
     crashReporter.recordError(event.reason, 'async');
     event.preventDefault();
@@ -45,13 +49,26 @@ export async function appInit(rootElement: HTMLElement): Promise<void> {
   registry.put(new DialogRouterWatcher([]), { permanent: true });
 
   customEasyLoading();
+  setImageCompressor(browserImageCompressor);
   setStatusBarTransparent();
   await initFirebase();
 
+  if (setting('LOCAL_SERVICE', '') === '1') exposeDebugHooks();
   createRoot(rootElement).render(<MyApp />);
   // A host with one web view per screen names the page in the address; otherwise the home route.
   if (location.hash.includes('route=')) embedding.openFromAddress(location.hash);
   else containerStack.open('root', { name: '/', arguments: null });
+}
+
+declare global {
+  interface Window {
+    __qovDebug?: { registryKeys(): string[] };
+  }
+}
+
+/** Lets the browser tests of the local-service build see what the registry holds. */
+function exposeDebugHooks(): void {
+  window.__qovDebug = { registryKeys: () => registry.keys() };
 }
 
 function setStatusBarTransparent(): void {

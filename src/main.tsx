@@ -1,3 +1,5 @@
 import { appInit } from './app_init';
 
+// Start-up benchmarks measure from here.
+performance.mark('qov-module-start');
 void appInit(document.getElementById('root')!);

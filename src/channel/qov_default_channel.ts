@@ -5,7 +5,8 @@ import type { CodecValue } from '../platform/bridge/bridge_messages';
 import { MethodChannel } from '../platform/bridge/method_channel';
 import { platformBridge } from '../platform/bridge/platform_bridge';
 import { debugLog } from '../platform/debug_log';
-import { GiftObject, ShareChannel, UserObject } from '../remote/model';
+import type { GiftObject } from '../remote/model';
+import { ShareChannel, UserObject } from '../remote/model';
 
 export type ShareTarget =
   | 'facebook'

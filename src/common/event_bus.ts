@@ -19,11 +19,7 @@ export class RechargeSuccessEvent {
 }
 
 export type BusEvent =
-  | RouterChangeEvent
-  | MuteAudioStreamEvent
-  | QovLoginEvent
-  | ImMultiDeviceLoginEvent
-  | RechargeSuccessEvent;
+  RouterChangeEvent | MuteAudioStreamEvent | QovLoginEvent | ImMultiDeviceLoginEvent | RechargeSuccessEvent;
 
 type EventClass<E extends BusEvent> = new (...args: never[]) => E;
 

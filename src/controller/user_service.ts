@@ -254,11 +254,7 @@ export class UserService extends Controller {
     }
     if (anchorUid === null || anchorUid === undefined) return;
     try {
-      const user = await restClient.getUserInfo({
-        uid: this.userObject?.userId ?? 0,
-        anchorUid,
-        channelName: channelName ?? null,
-      });
+      const user = await restClient.getUserInfo(this.userObject?.userId ?? 0, anchorUid, channelName ?? null);
       runInAction(() => {
         this.liveBadge = user.liveBadge ?? null;
         this.liveUserLevel = user.liveUserLevel ?? null;
@@ -305,8 +301,8 @@ export class UserService extends Controller {
     try {
       this.installImHandlers();
       const info = await restClient.getImToken();
-      await this.im.login(info.userName, info.token);
-      this.imUserName = info.userName;
+      await this.im.login(info.imUserName, info.imToken);
+      this.imUserName = info.imUserName;
       runInAction(() => (this.imLoggedIn = true));
       this.installPresenceHandler();
       return true;

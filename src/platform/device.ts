@@ -17,3 +17,8 @@ export async function requestMediaPermissions(kinds: readonly MediaPermission[])
     return false;
   }
 }
+
+/** Whether the device has a network connection, as far as the browser knows. */
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}

@@ -52,7 +52,12 @@ export class HostEmbedding {
     const requestId = nextRequestId++;
     return new Promise((resolve) => {
       this.waiting.set(requestId, resolve);
-      this.bridge.sendContainer({ action: 'push', route: name, args: (args ?? null) as CodecValue, requestId });
+      this.bridge.sendContainer({
+        action: 'push',
+        route: name,
+        args: (args ?? null) as CodecValue,
+        requestId,
+      });
     });
   }
 
@@ -67,7 +72,12 @@ export class HostEmbedding {
   replace(containerId: string, name: string, args: RouteArguments): Promise<unknown> {
     const route = this.stack.replace(containerId, { name, arguments: args });
     if (!route) return Promise.resolve(undefined);
-    this.bridge.sendContainer({ action: 'replace', containerId, route: name, args: (args ?? null) as CodecValue });
+    this.bridge.sendContainer({
+      action: 'replace',
+      containerId,
+      route: name,
+      args: (args ?? null) as CodecValue,
+    });
     return route.result;
   }
 
@@ -84,7 +94,11 @@ export class HostEmbedding {
           debugLog(`page "${message.route}": its arguments are not a map`);
           return;
         }
-        const container = this.stack.open(id, { name: message.route, arguments: args }, message.requestId ?? null);
+        const container = this.stack.open(
+          id,
+          { name: message.route, arguments: args },
+          message.requestId ?? null,
+        );
         const requestId = message.requestId;
         if (container?.page && requestId !== undefined) {
           void container.page.result.then((result) => this.settle(requestId, result));

@@ -1,5 +1,6 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import { AppRoute, page, type RouteSettings } from '../platform/navigator/app_route';
+import type { AppRoute } from '../platform/navigator/app_route';
+import { page, type RouteSettings } from '../platform/navigator/app_route';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
 import { containerStack } from '../platform/navigator/container_stack';
 import { argumentMap } from './route_args';
@@ -11,7 +12,8 @@ export function lazyPage<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): (props: P) => ReturnType<typeof createElement> {
   const Page = lazy(load);
-  return (props: P) => createElement(Suspense, { fallback: null }, createElement(Page as ComponentType<P>, props));
+  return (props: P) =>
+    createElement(Suspense, { fallback: null }, createElement(Page as ComponentType<P>, props));
 }
 
 const MyHomePage = lazyPage(() => import('../page/home/my_home_page'));

@@ -1,4 +1,4 @@
-import { Controller } from '../platform/controller';
+import type { Controller } from '../platform/controller';
 import { debugLog } from '../platform/debug_log';
 import type { NavigatorObserver } from '../platform/navigator/app_navigator';
 import type { AppRoute } from '../platform/navigator/app_route';

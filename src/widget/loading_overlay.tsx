@@ -60,7 +60,11 @@ export function customEasyLoading(): void {
   });
 }
 
-export const LoadingOverlayHost = observer(function LoadingOverlayHost({ children }: { children: ReactNode }) {
+export const LoadingOverlayHost = observer(function LoadingOverlayHost({
+  children,
+}: {
+  children: ReactNode;
+}) {
   const { config, visible, status } = EasyLoading;
   return (
     <>
@@ -72,14 +76,22 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({ childre
           style={{ background: config.maskColor, pointerEvents: config.userInteractions ? 'none' : 'auto' }}
           onClick={() => config.dismissOnTap && EasyLoading.dismiss()}
         >
-          <div className="qov-loading-box" role="status" aria-live="polite" style={{ borderRadius: config.radius }}>
+          <div
+            className="qov-loading-box"
+            role="status"
+            aria-live="polite"
+            style={{ borderRadius: config.radius }}
+          >
             <span
               className="qov-fading-circle"
               style={{ width: config.indicatorSize, height: config.indicatorSize }}
               aria-hidden="true"
             >
               {Array.from({ length: 12 }, (_, i) => (
-                <i key={i} style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${i * 0.1 - 1.2}s` }} />
+                <i
+                  key={i}
+                  style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${i * 0.1 - 1.2}s` }}
+                />
               ))}
             </span>
             {status && <span className="qov-loading-status">{status}</span>}

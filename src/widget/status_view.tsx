@@ -6,6 +6,7 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { themeColors } from '../common/theme';
 import { S } from '../generated/l10n';
 import { Controller } from '../platform/controller';
+import { isOnline } from '../platform/device';
 import { registry } from '../platform/registry';
 import type { ControllerClass } from '../platform/registry';
 
@@ -30,8 +31,7 @@ export const LoadStatus = {
 export const ControllerExt = {
   /** "-1" when the device has no connection, "" otherwise; list controllers put it into their error status. */
   checkErrorMessage(): Promise<string> {
-    const online = typeof navigator === 'undefined' || navigator.onLine !== false;
-    return Promise.resolve(online ? '' : NO_NETWORK_MESSAGE);
+    return Promise.resolve(isOnline() ? '' : NO_NETWORK_MESSAGE);
   },
 } as const;
 

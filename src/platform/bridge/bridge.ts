@@ -25,7 +25,10 @@ export type CallHandler = (method: string, args: CodecValue) => Promise<CodecVal
 /** Multiplexes method channels, page-container messages and app-state messages over one transport. */
 export class Bridge {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: CodecValue) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: CodecValue) => void; reject: (e: Error) => void }
+  >();
   private readonly handlers = new Map<string, CallHandler>();
   private readonly containerListeners = new Set<(message: ContainerMessage) => void>();
   private readonly appListeners = new Set<(message: AppStateMessage) => void>();
@@ -96,7 +99,12 @@ export class Bridge {
     const handler = this.handlers.get(call.channel);
     let result: ResultMessage;
     if (!handler) {
-      result = { type: 'result', id: call.id, ok: false, error: { code: 'notImplemented', message: 'no handler' } };
+      result = {
+        type: 'result',
+        id: call.id,
+        ok: false,
+        error: { code: 'notImplemented', message: 'no handler' },
+      };
     } else {
       try {
         const value = await handler(call.method, call.args ?? null);

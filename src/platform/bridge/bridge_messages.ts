@@ -51,11 +51,15 @@ export function parseBridgeMessage(text: string): BridgeMessage | null {
   if (!isObject(value)) return null;
   switch (value.type) {
     case 'call':
-      return typeof value.id === 'number' && typeof value.channel === 'string' && typeof value.method === 'string'
+      return typeof value.id === 'number' &&
+        typeof value.channel === 'string' &&
+        typeof value.method === 'string'
         ? (value as unknown as CallMessage)
         : null;
     case 'result':
-      return typeof value.id === 'number' && typeof value.ok === 'boolean' ? (value as unknown as ResultMessage) : null;
+      return typeof value.id === 'number' && typeof value.ok === 'boolean'
+        ? (value as unknown as ResultMessage)
+        : null;
     case 'container':
       return typeof value.action === 'string' ? (value as unknown as ContainerMessage) : null;
     case 'app':

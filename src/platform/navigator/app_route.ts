@@ -11,12 +11,16 @@ export interface RouteSettings {
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 export interface PopupOptions {
-  /** A tap on the barrier closes the pop-up. */
+  /** A tap on the barrier (and Escape) closes the pop-up. */
   barrierDismissible?: boolean;
   /** CSS colour of the barrier. */
   barrierColor?: string;
   /** Text for assistive technology. */
   label?: string;
+  /** Sheets only: dragging the sheet down far or fast enough closes it. */
+  enableDrag?: boolean;
+  /** Dialogs only: keep the dialog clear of the device's safe-area insets. */
+  useSafeArea?: boolean;
 }
 
 let nextRouteId = 1;

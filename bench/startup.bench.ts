@@ -1,0 +1,85 @@
+// Start-up of the module in Chromium on loopback: time from the host's app-information answer to the
+// first visible page, and the JavaScript (gzip) that the first route loads.
+// Run: npx tsx bench/startup.bench.ts   (after `npx vite build --mode localservice`)
+import { chromium } from '@playwright/test';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { startService } from '../dev/service/main';
+
+const RUNS = 15;
+const BUDGET_MS = 150;
+const BUDGET_KB = 120;
+
+// A host injected before the module runs: it answers the two start-up calls and stamps the moment it
+// answers the app information.
+const hostScript = `
+  window.QovHost = {
+    postMessage(text) {
+      const call = JSON.parse(text);
+      if (call.type !== 'call') return;
+      const method = JSON.parse(call.args).method;
+      let value = null;
+      if (method === 'getUserInfo') value = '';
+      if (method === 'getAppInfo') {
+        value = JSON.stringify({ uuid: 'bench-device', language: 'en-US', theme: 'light', isDev: true, adid: '' });
+      }
+      setTimeout(() => {
+        if (method === 'getAppInfo') performance.mark('qov-app-info-answered');
+        window.qovModuleReceive(JSON.stringify({ type: 'result', id: call.id, ok: true, value }));
+      }, 0);
+    },
+  };
+  new MutationObserver(() => {
+    if (!performance.getEntriesByName('qov-first-page').length && document.querySelector('.qov-page *')) {
+      performance.mark('qov-first-page');
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const service = await startService({ port: 0, distDir: resolve(import.meta.dirname, '../dist') });
+const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });
+try {
+  const afterAnswer: number[] = [];
+  const fromStart: number[] = [];
+  let scriptBytes = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(hostScript);
+    const scripts: Buffer[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        void response.body().then(
+          (body) => scripts.push(body),
+          () => undefined,
+        );
+      }
+    });
+    await page.goto(`${service.url}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('qov-first-page').length > 0);
+    const [start, answered, shown] = await page.evaluate(() =>
+      ['qov-module-start', 'qov-app-info-answered', 'qov-first-page'].map(
+        (name) => performance.getEntriesByName(name)[0].startTime,
+      ),
+    );
+    afterAnswer.push(shown - answered);
+    fromStart.push(shown - start);
+    if (run === 0) {
+      await page.waitForLoadState('networkidle');
+      scriptBytes = scripts.reduce((sum, body) => sum + gzipSync(body).length, 0);
+    }
+    await context.close();
+  }
+  const kb = scriptBytes / 1024;
+  console.log(
+    `first page after the app-information answer: median ${median(afterAnswer).toFixed(1)} ms (budget ${BUDGET_MS} ms)`,
+  );
+  console.log(`module script start to first page: median ${median(fromStart).toFixed(1)} ms`);
+  console.log(`JavaScript loaded by the first route: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`);
+} finally {
+  await browser.close();
+  await service.close();
+}
