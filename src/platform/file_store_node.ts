@@ -1,10 +1,31 @@
 // The file store on node:fs, for Node runs, tests and benchmarks. Never imported by browser code.
-import { mkdir, open, readdir, readFile, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileNotFoundError, pathSegments, type FileStore, type FileStoreEntry } from './file_store';
 
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
+}
+
+// Open, read until a short read, close: fewer round trips to the I/O threads than readFile makes.
+async function readAll(handle: FileHandle): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const chunk = new Uint8Array(64 * 1024);
+    const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+    if (bytesRead > 0) chunks.push(chunk.subarray(0, bytesRead));
+    total += bytesRead;
+    if (bytesRead < chunk.length) break;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 export class NodeFileStore implements FileStore {
@@ -46,11 +67,20 @@ export class NodeFileStore implements FileStore {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    let handle: FileHandle;
     try {
-      return new Uint8Array(await readFile(this.resolve(path)));
+      handle = await open(this.resolve(path), 'r');
     } catch (error) {
-      if (errorCode(error) === 'ENOENT' || errorCode(error) === 'EISDIR') throw new FileNotFoundError(path);
+      if (errorCode(error) === 'ENOENT') throw new FileNotFoundError(path);
       throw error;
+    }
+    try {
+      return await readAll(handle);
+    } catch (error) {
+      if (errorCode(error) === 'EISDIR') throw new FileNotFoundError(path);
+      throw error;
+    } finally {
+      await handle.close();
     }
   }
 

@@ -335,14 +335,15 @@ export class FileCacheStore {
     });
   }
 
+  /** The file of a key: its exact name, else the first name it starts (a key ending in "_1" plus expiry). */
   private async findFile(key: string): Promise<FoundFile | null> {
     for (const folder of folders) {
-      if (await this.files.isFile(joinPath(folder, key))) return { folder, name: key };
-      if (!key.endsWith('_1') || !(await this.files.isDirectory(folder))) continue;
-      const match = (await this.files.list(folder)).find((entry) => entry.name.startsWith(key));
-      if (match?.isFile && (await this.files.isFile(joinPath(folder, match.name)))) {
-        return { folder, name: match.name };
-      }
+      // One listing per folder serves both looks; a missing folder lists as empty.
+      const entries = await this.files.list(folder);
+      if (entries.some((entry) => entry.isFile && entry.name === key)) return { folder, name: key };
+      if (!key.endsWith('_1')) continue;
+      const match = entries.find((entry) => entry.name.startsWith(key));
+      if (match?.isFile) return { folder, name: match.name };
     }
     return null;
   }

@@ -29,6 +29,14 @@ export function redactedJson(value: unknown): string {
   }
 }
 
+/**
+ * A debug line built only when it is written: the line of a large answer costs real time, and shipped
+ * builds write none. (The debug log turns a part whose JSON form is empty into its text.)
+ */
+export function lazyLine(make: () => string): { toJSON(): undefined; toString(): string } {
+  return { toJSON: () => undefined, toString: make };
+}
+
 function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -103,7 +111,7 @@ export class CommonInterceptor implements Interceptor {
   onResponse(response: HttpResponse): ResponseOutcome {
     if (response.request.responseType !== 'json') return { next: response };
     const request = response.request;
-    debugLog(`ResponseData=${request.uri}`);
+    debugLog(lazyLine(() => `ResponseData=${request.uri}`));
     let body = response.data;
     if (typeof body === 'string') {
       try {
@@ -114,7 +122,8 @@ export class CommonInterceptor implements Interceptor {
         };
       }
     }
-    debugLog(`ResponseData=${redactedJson(body)}`);
+    const parsed = body;
+    debugLog(lazyLine(() => `ResponseData=${redactedJson(parsed)}`));
     if (!isJsonMap(body)) {
       return { reject: new HttpClientError('unknown', 'The answer is not a JSON object', request) };
     }
@@ -158,11 +167,15 @@ export class CacheInterceptor implements Interceptor {
     private readonly now: () => number,
   ) {}
 
-  async onRequest(request: HttpRequest): Promise<RequestOutcome> {
+  onRequest(request: HttpRequest): RequestOutcome | Promise<RequestOutcome> {
     if (request.headers.get('enableCache') !== true) return { next: request };
     const options = this.cacheOptions();
     // Before the store exists the request simply goes to the network.
     if (!options || request.method !== 'GET') return { next: request };
+    return this.fromStore(request, options);
+  }
+
+  private async fromStore(request: HttpRequest, options: CacheOptions): Promise<RequestOutcome> {
     const cacheTime = request.headers.get('cacheTime');
     const limitMinutes = Number.isInteger(cacheTime) ? (cacheTime as number) : defaultCacheMinutes;
     const key = options.keyOf(request);

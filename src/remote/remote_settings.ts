@@ -2,39 +2,64 @@
 // address at the page's own origin, where the local service answers both the production and the test prefix.
 import { addressSetting, setting } from '../common/settings';
 
-const localService = (import.meta.env as Record<string, string | undefined>).VITE_LOCAL_SERVICE === '1';
-
 const withSlash = (address: string): string => (address.endsWith('/') ? address : `${address}/`);
 
 export interface RemoteSettings {
+  /** The production live-API base; the test flag turns its first "live-api" into "test-live-api". */
   readonly liveApiBaseUrl: string;
+  /** The production account-server base; the test flag turns its first "graph" into "devgraph". */
   readonly accountBaseUrl: string;
+  /** Web pages of the service shown inside the module. */
   readonly webPageBaseUrl: string;
   readonly webPageTestBaseUrl: string;
+  /** The "sign" header of a request that is not signed: seven characters. */
   readonly unsignedRequestValue: string;
+  /** The host app's store package name, sent with every purchase verification. */
   readonly storePackageName: string;
 }
 
+function resolveSettings(): RemoteSettings {
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+  const local = env.VITE_LOCAL_SERVICE === '1';
+  return {
+    liveApiBaseUrl: withSlash(
+      addressSetting('LIVE_API_BASE_URL', local ? '/live-api' : 'https://live-api.qov.app/'),
+    ),
+    accountBaseUrl: withSlash(
+      addressSetting('ACCOUNT_BASE_URL', local ? '/graph' : 'https://graph.qov.app/'),
+    ),
+    webPageBaseUrl: withSlash(addressSetting('WEB_PAGE_BASE_URL', local ? '/h5' : 'https://h5.qov.app/')),
+    webPageTestBaseUrl: withSlash(
+      addressSetting('WEB_PAGE_TEST_BASE_URL', local ? '/test-h5' : 'https://test-h5.qov.app/'),
+    ),
+    unsignedRequestValue: setting('UNSIGNED_REQUEST_VALUE', 'nosign0'),
+    storePackageName: setting('STORE_PACKAGE_NAME', 'app.qov.android'),
+  };
+}
+
+let resolved: RemoteSettings | null = null;
+const current = (): RemoteSettings => (resolved ??= resolveSettings());
+
+// Read on first use, so that merely importing the client reads no build setting.
 export const remoteSettings: RemoteSettings = {
-  /** The production live-API base; the test flag turns its first "live-api" into "test-live-api". */
-  liveApiBaseUrl: withSlash(
-    addressSetting('LIVE_API_BASE_URL', localService ? '/live-api' : 'https://live-api.qov.app/'),
-  ),
-  /** The production account-server base; the test flag turns its first "graph" into "devgraph". */
-  accountBaseUrl: withSlash(
-    addressSetting('ACCOUNT_BASE_URL', localService ? '/graph' : 'https://graph.qov.app/'),
-  ),
-  /** Web pages of the service shown inside the module. */
-  webPageBaseUrl: withSlash(
-    addressSetting('WEB_PAGE_BASE_URL', localService ? '/h5' : 'https://h5.qov.app/'),
-  ),
-  webPageTestBaseUrl: withSlash(
-    addressSetting('WEB_PAGE_TEST_BASE_URL', localService ? '/test-h5' : 'https://test-h5.qov.app/'),
-  ),
-  /** The "sign" header of a request that is not signed: seven characters. */
-  unsignedRequestValue: setting('UNSIGNED_REQUEST_VALUE', 'nosign0'),
-  /** The host app's store package name, sent with every purchase verification. */
-  storePackageName: setting('STORE_PACKAGE_NAME', 'app.qov.android'),
+  get liveApiBaseUrl() {
+    return current().liveApiBaseUrl;
+  },
+  get accountBaseUrl() {
+    return current().accountBaseUrl;
+  },
+  get webPageBaseUrl() {
+    return current().webPageBaseUrl;
+  },
+  get webPageTestBaseUrl() {
+    return current().webPageTestBaseUrl;
+  },
+  get unsignedRequestValue() {
+    return current().unsignedRequestValue;
+  },
+  get storePackageName() {
+    return current().storePackageName;
+  },
 };
 
 /** The test live-API address of a production one: its first "live-api" becomes "test-live-api". */

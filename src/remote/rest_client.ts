@@ -123,8 +123,6 @@ export interface RestClientOptions {
 }
 
 export class _RestClient {
-  /** The live-API base address; the chain moves it to the test servers when the test flag is on. */
-  readonly baseUrl: string;
   private readonly settings: RemoteSettings;
   private readonly files: FileSource;
   private readonly makeHttpClient: () => HttpClient;
@@ -132,9 +130,13 @@ export class _RestClient {
 
   constructor(options: RestClientOptions = {}) {
     this.settings = options.settings ?? remoteSettings;
-    this.baseUrl = this.settings.liveApiBaseUrl;
     this.files = options.files ?? readFileFromTemporaryDirectory;
     this.makeHttpClient = options.httpClient ?? (() => ApiHttpClient.shared().httpClient);
+  }
+
+  /** The live-API base address; the chain moves it to the test servers when the test flag is on. */
+  get baseUrl(): string {
+    return this.settings.liveApiBaseUrl;
   }
 
   // Made on the first call, so that importing the client starts nothing.
