@@ -13,7 +13,7 @@ import { ControllerRouteObserver } from '../router/route_observers';
  * opened on `QOVRouter.context` land on it.
  */
 export async function showPage(body = <p>page</p>) {
-  await S.load('en');
+  await S.load({ languageCode: 'en', countryCode: null });
   await registry.deleteAll({ force: true });
   const watcher = registry.put(new DialogRouterWatcher([]), { permanent: true });
   const stack = new ContainerStack();
