@@ -1,14 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { Toaster } from 'sonner';
 import { eventBus, RouterChangeEvent } from './common/event_bus';
 import { AppTheme, themeVariables } from './common/theme';
 import { extraLocaleDelegates, GlobalService, setReassemble } from './controller/global_service';
 import { localeFromValue } from './controller/locale_tag';
 import { LocalizationScope, S, type AppLocale } from './generated/l10n';
+import { debugLog } from './platform/debug_log';
 import { containerStack } from './platform/navigator/container_stack';
 import { ContainerStackView } from './platform/navigator/navigator_view';
 import { ControllerRouteObserver } from './router/route_observers';
+import { AppToaster } from './widget/app_toast';
 import { LoadingOverlayHost } from './widget/loading_overlay';
 import '@fontsource/lexend/400.css';
 import '@fontsource/lexend/500.css';
@@ -28,35 +29,50 @@ export function MyApp() {
         }),
     );
   }, []);
-  return <AppBuilder key={generation} />;
+  return <AppBuilder generation={generation} />;
 }
 
-function applyLocale(locale: AppLocale): S {
+/** The localization scope: an unsupported locale resolves to the first supported one, English. */
+function loadTexts(locale: AppLocale): Promise<S> {
   for (const delegate of extraLocaleDelegates) if (delegate.isSupported(locale)) delegate.load(locale);
-  // The localization scope resolves an unsupported locale to the first supported one.
-  const resolved = S.delegate.isSupported(locale) ? locale : { languageCode: 'en', countryCode: null };
-  void S.load(resolved);
-  return S.current;
+  return S.load(S.delegate.isSupported(locale) ? locale : { languageCode: 'en', countryCode: null });
 }
 
-const AppBuilder = observer(function AppBuilder() {
+const AppBuilder = observer(function AppBuilder({ generation }: { generation: number }) {
   const language = GlobalService.language;
   const dark = GlobalService.to().isDarkTheme;
   const locale = useMemo(() => (language ? localeFromValue(language, ['-', '_']) : null), [language]);
-  const texts = useMemo(() => (locale ? applyLocale(locale) : null), [locale]);
+  const [texts, setTexts] = useState<S | null>(null);
   useEffect(() => {
     containerStack.setNavigatorObservers([new ControllerRouteObserver()]);
   }, []);
+  useEffect(() => {
+    if (!locale) return;
+    let current = true;
+    loadTexts(locale).then(
+      (loaded) => current && setTexts(loaded),
+      (error: unknown) => debugLog('texts could not be loaded', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [locale]);
   if (!locale || !texts) return <div style={{ width: 0, height: 0 }} data-testid="app-empty" />;
   const theme = dark ? AppTheme.dark : AppTheme.light;
   const lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
   return (
     <LocalizationScope.Provider value={texts}>
-      <div className="qov-app" data-theme={theme.brightness} lang={lang} style={themeVariables(theme)}>
+      <div
+        data-generation={generation}
+        className="qov-app"
+        data-theme={theme.brightness}
+        lang={lang}
+        style={themeVariables(theme)}
+      >
         <LoadingOverlayHost>
           <ContainerStackView stack={containerStack} />
         </LoadingOverlayHost>
-        <Toaster theme={theme.brightness} position="bottom-center" />
+        <AppToaster theme={theme.brightness} />
       </div>
     </LocalizationScope.Provider>
   );

@@ -15,21 +15,21 @@ import type {
 import { ImError } from '../platform/im/im_client';
 import { memoryStorage, openKvBox } from '../platform/kv_store';
 import { registry } from '../platform/registry';
-import { restClient } from '../remote/rest_client';
 import { GlobalService } from './global_service';
 import { diamondText, UserService } from './user_service';
 
-vi.mock('../remote/rest_client', () => ({
-  restClient: {
-    getUserCoinInfo: vi.fn(),
-    getImToken: vi.fn(),
-    getLiveStreamConfigInit: vi.fn(),
-    getUserInfo: vi.fn(),
-    updateUserName: vi.fn(),
-    updateUserNamePopup: vi.fn(),
-  },
+const rest = vi.hoisted(() => ({
+  getUserCoinInfo: vi.fn(),
+  getImToken: vi.fn(),
+  getLiveStreamConfigInit: vi.fn(),
+  getUserInfo: vi.fn(),
+  updateUserName: vi.fn(),
+  updateUserNamePopup: vi.fn(),
 }));
-const rest = vi.mocked(restClient);
+vi.mock('../remote/rest', () => ({
+  rest: () => Promise.resolve(rest),
+  appException: (error: unknown) => Promise.resolve({ code: -1, message: String(error) }),
+}));
 
 /** Records what the service asks of the client and lets a test raise client events. */
 class FakeIm implements Partial<ImClient> {
@@ -96,10 +96,11 @@ beforeEach(async () => {
   await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
   registry.put(new GlobalService(), { permanent: true });
   im = new FakeIm();
-  service = registry.put(new UserService(im as unknown as ImClient), { permanent: true });
+  // Not registered: the registry would run its own ready step as well as the tests' one.
+  service = new UserService(() => Promise.resolve(im as unknown as ImClient));
   rest.getImToken.mockResolvedValue({ imUserName: 'im_ann', imToken: 'im-token' });
   rest.getUserCoinInfo.mockResolvedValue({ coins: 12, diamonds: 100 });
-  rest.getLiveStreamConfigInit.mockResolvedValue({} as never);
+  rest.getLiveStreamConfigInit.mockResolvedValue({});
   GlobalService.deviceUuid = 'device-a';
 });
 
@@ -119,7 +120,7 @@ describe('start-up', () => {
     expect(service.isLogin).toBe(true);
     expect(logins).toHaveLength(1);
     expect(rest.getLiveStreamConfigInit).toHaveBeenCalledTimes(1);
-    expect(service.coins).toBe(12);
+    await vi.waitFor(() => expect(service.coins).toBe(12));
     expect(service.diamonds).toBe('100');
     expect(GlobalService.isDev).toBe(false);
   });
@@ -132,8 +133,7 @@ describe('start-up', () => {
       return Promise.resolve({ coins: 1 } as never);
     });
     await service.onReady();
-    await flush();
-    expect(devWhenAsked).toBe(false);
+    await vi.waitFor(() => expect(devWhenAsked).toBe(false));
   });
 
   test.each([

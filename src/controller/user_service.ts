@@ -4,16 +4,9 @@ import { eventBus, ImMultiDeviceLoginEvent, QovLoginEvent } from '../common/even
 import { Controller } from '../platform/controller';
 import { crashReporter } from '../platform/crash_reporter';
 import { debugLog } from '../platform/debug_log';
-import {
-  imClient,
-  imSettings,
-  ImError,
-  type ImClient,
-  type ImMessage,
-  type ImPresence,
-} from '../platform/im';
+import { imSettings, ImError, type ImClient, type ImMessage, type ImPresence } from '../platform/im';
+import { loadImClient } from '../platform/im';
 import { registry } from '../platform/registry';
-import { AppException } from '../remote/app_exception';
 import {
   LiveBadge,
   type CommentBubble,
@@ -24,7 +17,7 @@ import {
   type UserCoinObject,
   type UserObject,
 } from '../remote/model';
-import { restClient } from '../remote/rest_client';
+import { appException, rest } from '../remote/rest';
 import { GlobalService } from './global_service';
 
 interface HostFlagHolder extends Controller {
@@ -79,7 +72,9 @@ export class UserService extends Controller {
   private imUserName: string | null = null;
   private sdkInitializing: Promise<void> | null = null;
 
-  constructor(private readonly im: ImClient = imClient()) {
+  private imClient: Promise<ImClient> | null = null;
+
+  constructor(private readonly loadIm: () => Promise<ImClient> = loadImClient) {
     super();
     makeObservable(this, {
       userObject: observable.ref,
@@ -147,7 +142,7 @@ export class UserService extends Controller {
     runInAction(() => (this.userObject = user));
     void this.getUserCoinInfo();
     if (this.imLoggedIn) {
-      await this.im.logout();
+      await (await this.im()).logout();
       runInAction(() => (this.imLoggedIn = false));
     }
     const pending = this.callback;
@@ -168,7 +163,9 @@ export class UserService extends Controller {
     this.userObject = null;
     this.coinInfo = null;
     if (this.imLoggedIn) {
-      this.im.logout().catch((error: unknown) => debugLog('im logout failed', error));
+      this.im()
+        .then((im) => im.logout())
+        .catch((error: unknown) => debugLog('im logout failed', error));
     }
     this.imLoggedIn = false;
     crashReporter.setUserIdentifier('');
@@ -196,7 +193,7 @@ export class UserService extends Controller {
 
   async updateUserName(name: string): Promise<boolean> {
     try {
-      await restClient.updateUserName(this.userObject?.userId ?? 0, name);
+      await (await rest()).updateUserName(this.userObject?.userId ?? 0, name);
       void QovDefaultChannel.updateName(name);
       if (this.userObject) runInAction(() => (this.userObject = { ...this.userObject!, fullName: name }));
       return true;
@@ -208,7 +205,7 @@ export class UserService extends Controller {
 
   async checkUpdateUserNamePopup(action: () => void): Promise<void> {
     try {
-      const answer = await restClient.updateUserNamePopup();
+      const answer = await (await rest()).updateUserNamePopup();
       if (answer.popup === true) action();
     } catch (error) {
       debugLog('checkUpdateUserNamePopup failed', error);
@@ -221,7 +218,7 @@ export class UserService extends Controller {
 
   async getUserCoinInfo(): Promise<void> {
     try {
-      const info = await restClient.getUserCoinInfo();
+      const info = await (await rest()).getUserCoinInfo();
       runInAction(() => {
         this.coinInfo = info;
         if (info.coins !== null && info.coins !== undefined) this.coins = info.coins;
@@ -254,7 +251,9 @@ export class UserService extends Controller {
     }
     if (anchorUid === null || anchorUid === undefined) return;
     try {
-      const user = await restClient.getUserInfo(this.userObject?.userId ?? 0, anchorUid, channelName ?? null);
+      const user = await (
+        await rest()
+      ).getUserInfo(this.userObject?.userId ?? 0, anchorUid, channelName ?? null);
       runInAction(() => {
         this.liveBadge = user.liveBadge ?? null;
         this.liveUserLevel = user.liveUserLevel ?? null;
@@ -299,24 +298,25 @@ export class UserService extends Controller {
     this.ensureImInitialized();
     if (this.imLoggedIn) return true;
     try {
-      this.installImHandlers();
-      const info = await restClient.getImToken();
-      await this.im.login(info.imUserName, info.imToken);
+      const im = await this.im();
+      this.installImHandlers(im);
+      const info = await (await rest()).getImToken();
+      await im.login(info.imUserName, info.imToken);
       this.imUserName = info.imUserName;
       runInAction(() => (this.imLoggedIn = true));
-      this.installPresenceHandler();
+      this.installPresenceHandler(im);
       return true;
     } catch (error) {
       if (error instanceof ImError) {
         void QovDefaultChannel.sendLog('login_im_failed', { REASON: String(error.code) });
         if (error.code === 200) {
           runInAction(() => (this.imLoggedIn = true));
-          this.installPresenceHandler();
+          this.installPresenceHandler(await this.im());
           return true;
         }
         return false;
       }
-      const exception = AppException.create(error);
+      const exception = await appException(error);
       void QovDefaultChannel.sendLog('login_im_failed', { REASON: String(exception.code) });
       return false;
     }
@@ -324,13 +324,13 @@ export class UserService extends Controller {
 
   /** Signs the instant-messaging client out; the flag drops once that has completed. */
   async signOutIm(): Promise<void> {
-    await this.im.logout();
+    await (await this.im()).logout();
     runInAction(() => (this.imLoggedIn = false));
   }
 
   async publishJoinChatroomPresence(): Promise<void> {
     try {
-      await this.im.publishPresence(this.presenceText);
+      await (await this.im()).publishPresence(this.presenceText);
     } catch (error) {
       if (!(error instanceof ImError)) throw error;
       debugLog('publish presence failed', error);
@@ -340,8 +340,8 @@ export class UserService extends Controller {
   private ensureImInitialized(): void {
     if (this.sdkInitialized || this.sdkInitializing) return;
     const appKey = GlobalService.isDev ? imSettings.testAppKey : imSettings.productionAppKey;
-    this.sdkInitializing = this.im
-      .init(appKey)
+    this.sdkInitializing = this.im()
+      .then((im) => im.init(appKey))
       .then(() => {
         this.sdkInitialized = true;
       })
@@ -353,12 +353,16 @@ export class UserService extends Controller {
       });
   }
 
-  private installImHandlers(): void {
-    this.im.removeHandler(HANDLER.multiDevice);
-    this.im.removeHandler(HANDLER.connection);
-    this.im.removeHandler(HANDLER.presence);
-    this.im.addMultiDeviceHandler(HANDLER.multiDevice, (event) => debugLog('im multi-device event', event));
-    this.im.addConnectionHandler(HANDLER.connection, (event) => {
+  private im(): Promise<ImClient> {
+    return (this.imClient ??= this.loadIm());
+  }
+
+  private installImHandlers(im: ImClient): void {
+    im.removeHandler(HANDLER.multiDevice);
+    im.removeHandler(HANDLER.connection);
+    im.removeHandler(HANDLER.presence);
+    im.addMultiDeviceHandler(HANDLER.multiDevice, (event) => debugLog('im multi-device event', event));
+    im.addConnectionHandler(HANDLER.connection, (event) => {
       switch (event.type) {
         case 'connected':
           runInAction(() => (this.imConnected = true));
@@ -376,11 +380,11 @@ export class UserService extends Controller {
           break;
       }
     });
-    this.im.addMessageHandler(HANDLER.messages, (messages) => this.onImMessages(messages));
+    im.addMessageHandler(HANDLER.messages, (messages) => this.onImMessages(messages));
   }
 
-  private installPresenceHandler(): void {
-    this.im.addPresenceHandler(HANDLER.presence, (presences) => this.onPresences(presences));
+  private installPresenceHandler(im: ImClient): void {
+    im.addPresenceHandler(HANDLER.presence, (presences) => this.onPresences(presences));
   }
 
   /** Only the service's system account or this user's own other device may sign this device out. */
@@ -410,7 +414,7 @@ export class UserService extends Controller {
 
   private async fetchConfig(): Promise<LiveBannerCampaignListObject | null> {
     try {
-      return await restClient.getLiveStreamConfigInit();
+      return await (await rest()).getLiveStreamConfigInit();
     } catch (error) {
       debugLog('config fetch failed', error);
       return null;

@@ -14,6 +14,7 @@ beforeEach(async () => {
   l10n = await import('./l10n');
   intl = await import('./intl/messages_all');
   english = await import('./intl/messages_en');
+  for (const load of intl._deferredLibraries().values()) await load();
 });
 
 function textOf(catalogueName: string, key: string, ...args: (string | number)[]): string | undefined {
@@ -41,11 +42,13 @@ describe('S.load', () => {
     expect(l10n.S.current.muchCoins(12)).toBe(textOf(catalogue, 'muchCoins', 12));
   });
 
-  test('its effect is complete before the promise is awaited', () => {
+  test('the locale switches once its catalogue has loaded, never to a catalogue not yet there', async () => {
+    await l10n.S.load({ languageCode: 'en' });
     const pending = l10n.S.load({ languageCode: 'ko' });
+    expect(intl.getCurrentLocale()).not.toBe('ko');
+    await pending;
     expect(intl.getCurrentLocale()).toBe('ko');
     expect(l10n.S.current.cancel).toBe(textOf('ko', 'cancel'));
-    return pending;
   });
 
   test('Traditional and Simplified Chinese are told apart', async () => {

@@ -75,14 +75,14 @@ export class S extends TextAccessorBase {
     return S._current;
   }
 
-  /** Switches the process-wide locale; the effect is complete before the promise is returned. */
-  static load(locale: LocaleInput): Promise<S> {
+  /** Loads the locale's catalogue, then switches the process-wide locale to it. */
+  static async load(locale: LocaleInput): Promise<S> {
     const name = localeNameOf(locale);
-    void initializeMessages(name);
+    await initializeMessages(name);
     setCurrentLocale(name);
     const loaded = new S();
     S._current = loaded;
-    return Promise.resolve(loaded);
+    return loaded;
   }
 
   /** The `S` of a view's localization scope, as read with `use(LocalizationScope)`. */

@@ -1,4 +1,4 @@
-import { toast } from 'sonner';
+import { showToast } from '../widget/app_toast';
 import { GlobalService } from '../controller/global_service';
 import { debugLog } from '../platform/debug_log';
 import type { HostEmbedding } from '../platform/host_embedding';
@@ -44,7 +44,7 @@ export const RouterUtil = {
       navigator.pop();
       return true;
     }
-    if (GlobalService.isDev) toast('dialogPop invoke, but navigator can not pop');
+    if (GlobalService.isDev) showToast('dialogPop invoke, but navigator can not pop');
     debugLog('routerWatcher: dialogPop invoke, but navigator can not pop..');
     return false;
   },

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { catalogueKeys, isParameterisedKey, parameterisedKeys } from './catalogue';
 import type { AnyMessage, MessageLookupByLibrary } from './catalogue';
 import { _deferredLibraries, _findExact } from './messages_all';
@@ -6,6 +6,10 @@ import { _deferredLibraries, _findExact } from './messages_all';
 type CatalogueClass = Record<string, unknown>;
 
 const localeNames = [..._deferredLibraries().keys()];
+
+beforeAll(async () => {
+  for (const load of _deferredLibraries().values()) await load();
+});
 const templateKeys = Object.keys(parameterisedKeys);
 
 function catalogue(name: string): MessageLookupByLibrary {

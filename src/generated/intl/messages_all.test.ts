@@ -122,8 +122,10 @@ describe('registry', () => {
     expect([...(intl.currentMessageLookup()?.availableMessages.keys() ?? [])]).toEqual(['en']);
   });
 
-  test('its effect is complete before the promise is awaited', () => {
-    void intl.initializeMessages('zh_TW');
+  test('the catalogue is registered once its library has loaded', async () => {
+    const pending = intl.initializeMessages('zh_TW');
+    expect(intl.currentMessageLookup()?.localeExists('zh_TW') ?? false).toBe(false);
+    await expect(pending).resolves.toBe(true);
     expect(intl.currentMessageLookup()?.localeExists('zh_TW')).toBe(true);
   });
 
@@ -137,7 +139,9 @@ describe('registry', () => {
     expect(first?.availableMessages.size).toBe(1);
   });
 
-  test('exact lookup compares case and separator; the generated finder goes through the forms', () => {
+  test('exact lookup compares case and separator; the generated finder goes through the forms', async () => {
+    await intl.initializeMessages('ja');
+    await intl.initializeMessages('zh_TW');
     expect(intl._findExact('ZH_tw')).toBeUndefined();
     expect(intl._findExact('zh-TW')).toBeUndefined();
     expect(intl._findGeneratedMessagesFor('zh-TW')).toBe(intl._findExact('zh_TW'));

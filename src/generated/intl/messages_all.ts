@@ -1,11 +1,6 @@
+import { observable, runInAction } from 'mobx';
 import type { MessageArg, MessageLookupByLibrary } from './catalogue';
 import { messages as messagesEn } from './messages_en';
-import { messages as messagesId } from './messages_id';
-import { messages as messagesJa } from './messages_ja';
-import { messages as messagesKo } from './messages_ko';
-import { messages as messagesVi } from './messages_vi';
-import { messages as messagesZh } from './messages_zh';
-import { messages as messagesZhTw } from './messages_zh_TW';
 
 // ---- Locale-name forms -------------------------------------------------------------------------
 
@@ -98,15 +93,16 @@ export function localeNameOf(locale: LocaleInput): string {
 
 // ---- Process-wide current locale and message lookup --------------------------------------------
 
-let currentLocale: string | undefined;
+// Observable, so that every view that reads a text re-renders when the locale switches.
+const currentLocale = observable.box<string | undefined>(undefined, { deep: false });
 
 /** The name every text answers in; unset reads (and stays) as en_US. */
 export function getCurrentLocale(): string {
-  return (currentLocale ??= 'en_US');
+  return currentLocale.get() ?? 'en_US';
 }
 
 export function setCurrentLocale(name: string): void {
-  currentLocale = name;
+  runInAction(() => currentLocale.set(name));
 }
 
 type CatalogueFinder = (localeName: string) => MessageLookupByLibrary | undefined;
@@ -160,30 +156,40 @@ export function messageCall(defaultText: string, key: string, args: readonly Mes
 // ---- Registry of the module's catalogues --------------------------------------------------------
 
 type LibraryLoader = () => Promise<void>;
+type CatalogueGetter = () => MessageLookupByLibrary;
 
-const loadNothing: LibraryLoader = () => Promise.resolve();
+// English is compiled in as every text's default; the other catalogues are loaded on first use, so a
+// start-up carries only the catalogue of its own language.
+const loadedLibraries = new Map<string, CatalogueGetter>([['en', messagesEn]]);
+
+const libraryImports: ReadonlyArray<readonly [string, () => Promise<{ messages: CatalogueGetter }>]> = [
+  ['id', () => import('./messages_id')],
+  ['ja', () => import('./messages_ja')],
+  ['ko', () => import('./messages_ko')],
+  ['vi', () => import('./messages_vi')],
+  ['zh', () => import('./messages_zh')],
+  ['zh_TW', () => import('./messages_zh_TW')],
+];
+
 let deferredLibraries: ReadonlyMap<string, LibraryLoader> | undefined;
 
-// Every catalogue is compiled in; the loaders only mark which names the registry knows.
 export function _deferredLibraries(): ReadonlyMap<string, LibraryLoader> {
-  return (deferredLibraries ??= new Map(
-    ['en', 'id', 'ja', 'ko', 'vi', 'zh', 'zh_TW'].map((n) => [n, loadNothing]),
-  ));
+  return (deferredLibraries ??= new Map<string, LibraryLoader>([
+    ['en', () => Promise.resolve()],
+    ...libraryImports.map(([name, load]): [string, LibraryLoader] => [
+      name,
+      async () => {
+        if (loadedLibraries.has(name)) return;
+        const library = await load();
+        loadedLibraries.set(name, library.messages);
+      },
+    ]),
+  ]));
 }
-
-const exactLibraries: ReadonlyArray<readonly [string, () => MessageLookupByLibrary]> = [
-  ['en', messagesEn],
-  ['id', messagesId],
-  ['ja', messagesJa],
-  ['ko', messagesKo],
-  ['vi', messagesVi],
-  ['zh', messagesZh],
-  ['zh_TW', messagesZhTw],
-];
 
 /** The catalogue of exactly this locale name (case and separator included), built on first request. */
 export function _findExact(localeName: string): MessageLookupByLibrary | undefined {
-  return exactLibraries.find(([name]) => name === localeName)?.[1]();
+  return loadedLibraries.get(localeName)?.();
 }
 
 export function _messagesExistFor(localeName: string): boolean {
@@ -199,13 +205,13 @@ export function _findGeneratedMessagesFor(localeName: string): MessageLookupByLi
   return actual === undefined ? undefined : _findExact(actual);
 }
 
-/** Registers the catalogue that fits `localeName`; false (and nothing registered) when none does. */
-export function initializeMessages(localeName: string): Promise<boolean> {
+/** Loads and registers the catalogue that fits `localeName`; false (and nothing registered) when none does. */
+export async function initializeMessages(localeName: string): Promise<boolean> {
   const libraries = _deferredLibraries();
   const availableLocale = verifiedLocale(localeName, (name) => libraries.has(name));
-  if (availableLocale === undefined) return Promise.resolve(false);
-  void libraries.get(availableLocale)?.();
+  if (availableLocale === undefined) return false;
+  await libraries.get(availableLocale)?.();
   messageLookup ??= new CompositeMessageLookup();
   messageLookup.addLocale(availableLocale, _findGeneratedMessagesFor);
-  return Promise.resolve(true);
+  return true;
 }
