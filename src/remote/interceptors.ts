@@ -13,21 +13,7 @@ import {
 import type { RequestEnvironment } from './request_environment';
 import type { RemoteSettings } from './remote_settings';
 import { responseFromEntry, type CacheOptions } from './response_cache_layer';
-
-const secretKey = /token|secret|password|^sign(ature)?$/i;
-
-/** JSON text for a debug line, with every token-like value hidden. */
-export function redactedJson(value: unknown): string {
-  try {
-    return (
-      JSON.stringify(value, (key, item: unknown) =>
-        key !== '' && secretKey.test(key) && item !== null && typeof item !== 'object' ? '[hidden]' : item,
-      ) ?? String(value)
-    );
-  } catch {
-    return String(value);
-  }
-}
+import { redactedJson } from './secrets';
 
 /**
  * A debug line built only when it is written: the line of a large answer costs real time, and shipped

@@ -205,6 +205,29 @@ describe('ordinary GET requests', () => {
   });
 });
 
+describe('answers that carry a token', () => {
+  test.each([
+    ['a chat token', { imUserName: 'u', imToken: 'secret-1' }],
+    ['stream tokens inside a page', { list: [{ channelName: 'c', streamToken: 'secret-2' }] }],
+    ['a sign-in token', { userId: 1, jwtToken: 'secret-3' }],
+  ])('are never written to disk: %s', async (_title, data) => {
+    const { server, send, storedFiles, folder } = await setUp();
+    server.reply(() => ({ body: envelope(data), headers: { ETag: '"1"' } }));
+    await send();
+    await send({ headers: {} });
+    expect(server.requests).toHaveLength(2);
+    expect(await storedFiles()).toEqual([]);
+    expect(await folder.store.list('')).toEqual([]);
+  });
+
+  test('an empty token field does not keep an answer off the disk', async () => {
+    const { server, send, storedFiles } = await setUp();
+    server.reply(() => ({ body: envelope({ list: [], token: '' }) }));
+    await send();
+    expect(await storedFiles()).toHaveLength(1);
+  });
+});
+
 describe('which answers may be kept', () => {
   const request = new HttpRequest({ method: 'GET', path: 'https://h.test/x' });
   const answer = (headers: Record<string, string[]>, status: number | null = 200): HttpResponse => ({

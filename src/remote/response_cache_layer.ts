@@ -8,6 +8,7 @@ import {
   type CachePriority,
   type FileCacheStore,
 } from './file_cache_store';
+import { carriesSecret } from './secrets';
 import type {
   ErrorOutcome,
   HttpClientError,
@@ -65,6 +66,17 @@ function contentOf(response: HttpResponse): Uint8Array | null {
       return encoder.encode(typeof data === 'string' ? data : JSON.stringify(data));
     case 'bytes':
       return data instanceof Uint8Array ? data : null;
+  }
+}
+
+/** Answers with tokens in them are never written to disk, where they would lie in the clear. */
+function holdsSecret(response: HttpResponse): boolean {
+  const data = response.data;
+  if (typeof data !== 'string') return carriesSecret(data);
+  try {
+    return carriesSecret(JSON.parse(data));
+  } catch {
+    return false;
   }
 }
 
@@ -134,7 +146,7 @@ export class ResponseCacheLayer implements Interceptor {
 
   async onResponse(response: HttpResponse): Promise<ResponseOutcome> {
     const request = response.request;
-    if (request.method === 'GET' && (request.forceCache || isCacheable(response))) {
+    if (request.method === 'GET' && (request.forceCache || isCacheable(response)) && !holdsSecret(response)) {
       try {
         const entry = entryFromResponse(
           response,
