@@ -87,6 +87,28 @@ describe('AppException.create maps every error by the first matching row', () =>
     });
   });
 
+  test('an axios error with an answer is mapped by its status', () => {
+    const response = {
+      data: '',
+      status: 503,
+      statusText: 'Service Unavailable',
+      headers: {},
+      config: {} as never,
+    };
+    const error = new AxiosError(
+      'Request failed with status code 503',
+      AxiosError.ERR_BAD_RESPONSE,
+      undefined,
+      {},
+      response,
+    );
+    expect(AppException.create(error)).toMatchObject({
+      name: 'UnauthorisedException',
+      code: 503,
+      message: retry,
+    });
+  });
+
   test('keeps the kind of client failure so that offline, transport and server errors stay apart', () => {
     expect(AppException.create(kindError('receiveTimeout')).kind).toBe('receiveTimeout');
     expect(AppException.create(kindError('connectionError')).kind).toBe('connectionError');

@@ -204,6 +204,11 @@ describe('transport failures become the client error of their kind', () => {
       new AxiosError('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED'),
       'connectionError',
     ],
+    [
+      'a failed name look-up',
+      new AxiosError('getaddrinfo EAI_AGAIN live-api', 'EAI_AGAIN'),
+      'connectionError',
+    ],
     ['a browser network error', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'connectionError'],
     [
       'an expired certificate',

@@ -208,16 +208,22 @@ export function toHttpClientError(error: unknown, request: HttpRequest | null): 
     // The transport has one time-out for the whole exchange; it mostly runs out waiting for the answer.
     return new HttpClientError('receiveTimeout', error.message, request, null, { cause: error });
   }
-  if (error.response && request) {
-    const response = fromAxiosResponse(error.response, request);
-    return new HttpClientError('badResponse', error.message, request, response, { cause: error });
+  if (error.response) {
+    const origin =
+      request ??
+      new HttpRequest({
+        method: error.config?.method === 'post' ? 'POST' : 'GET',
+        path: error.config?.url ?? '',
+      });
+    const response = fromAxiosResponse(error.response, origin);
+    return new HttpClientError('badResponse', error.message, origin, response, { cause: error });
   }
   if (certificatePattern.test(code) || certificatePattern.test(causeCode)) {
     return new HttpClientError('badCertificate', messageOf(error.cause ?? error), request, null, {
       cause: error,
     });
   }
-  if (code === AxiosError.ERR_NETWORK || code === AxiosError.ECONNABORTED || /^E[A-Z]+$/.test(code)) {
+  if (code === AxiosError.ERR_NETWORK || code === AxiosError.ECONNABORTED || /^E(?!RR_)[A-Z_]+$/.test(code)) {
     const reason = error.cause instanceof Error ? error.cause.message : error.message;
     return new HttpClientError('connectionError', `The connection errored: ${reason}`, request, null, {
       cause: error,
