@@ -3,6 +3,7 @@ import type { AppRoute } from '../platform/navigator/app_route';
 import { page, type RouteSettings } from '../platform/navigator/app_route';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
 import { containerStack } from '../platform/navigator/container_stack';
+import { readViewLargeImageArgs } from '../widget/view_large_image_args';
 import { argumentMap } from './route_args';
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRoute;
@@ -18,6 +19,8 @@ export function lazyPage<P extends object>(
 
 const MyHomePage = lazyPage(() => import('../page/home/my_home_page'));
 const BackgroundPage = lazyPage(() => import('../page/home/background_page'));
+const TestPage = lazyPage(() => import('../page/test/test_page'));
+const ViewLargeImagePage = lazyPage(() => import('../widget/view_large_image_page'));
 
 function noArguments(settings: RouteSettings): void {
   argumentMap(settings.arguments);
@@ -39,6 +42,14 @@ export class QOVRouter {
     background: (settings) => {
       noArguments(settings);
       return page(settings, () => createElement(BackgroundPage));
+    },
+    test: (settings) => {
+      noArguments(settings);
+      return page(settings, () => createElement(TestPage, { text: '' }));
+    },
+    viewLargeImagePage: (settings) => {
+      const args = readViewLargeImageArgs(settings.arguments);
+      return page(settings, () => createElement(ViewLargeImagePage, args));
     },
   };
 

@@ -1,0 +1,199 @@
+import { useDrag } from '@use-gesture/react';
+import { Info } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { themeColors } from '../../common/theme';
+import { GlobalService } from '../../controller/global_service';
+import { S } from '../../generated/l10n';
+import { useController } from '../../platform/navigator/route_context';
+import { QOVPage, RouterUtil } from '../../router/router_util';
+import { BottomDialog } from '../../widget/bottom_dialog';
+import { MyDialog } from '../../widget/my_dialog';
+import { QovAppBar } from '../../widget/qov_app_bar';
+import { APP_BAR_HEIGHT, TestPageController, type Offset } from './test_page_controller';
+import '../home/home.css';
+import './test_page.css';
+
+export interface TestPageProps {
+  /** The app bar's title; the route gives "". */
+  text: string;
+}
+
+function CustomCard() {
+  return (
+    <div
+      className="qov-test-card"
+      data-testid="custom-dialog"
+      style={{ background: themeColors.backgroundSecondary }}
+    >
+      <p>Title</p>
+      <div style={{ height: 10 }} />
+      <p>content</p>
+      <button type="button" className="qov-test-card-cancel" onClick={() => RouterUtil.popDialog()}>
+        {S.current.cancel}
+      </button>
+    </div>
+  );
+}
+
+const dialogs = {
+  bottomDialog: () => void BottomDialog.showAlert(S.current.topUp, S.current.balanceNotEnough),
+  statusDialog: () => MyDialog.showSuccessInfo('Feedback Success'),
+  alertDialog: () =>
+    void MyDialog.showAlert({
+      title: S.current.endLivestreamTips('100'),
+      content: S.current.areYouSureEndLive,
+      confirmText: S.current.endNow,
+      confirmCallback: () => {},
+    }),
+  customDialog: () => void MyDialog.show(() => <CustomCard />, { label: 'Title' }),
+};
+
+function CoinTips() {
+  const [open, setOpen] = useState(false);
+  return (
+    <span className="qov-test-tooltip-anchor">
+      <button
+        type="button"
+        className="qov-test-icon"
+        aria-label={S.current.coinBalanceTips}
+        aria-expanded={open}
+        data-testid="test-coin-tips"
+        onClick={() => setOpen((shown) => !shown)}
+      >
+        <Info size={30} color={themeColors.textColorSecondary} aria-hidden="true" />
+      </button>
+      {open && (
+        <span
+          role="tooltip"
+          className="qov-test-tooltip"
+          data-testid="test-coin-tooltip"
+          onClick={() => setOpen(false)}
+        >
+          <span>{S.current.coinBalanceTips}</span>
+          <span className="qov-test-tooltip-ok">{S.current.gotIt}</span>
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** A box that can be dragged anywhere; it lands where it is let go. */
+const DragBox = observer(function DragBox({
+  controller,
+  statusBarHeight,
+}: {
+  controller: TestPageController;
+  statusBarHeight: () => number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [feedback, setFeedback] = useState<Offset | null>(null);
+  const bind = useDrag(
+    ({ first, last, movement: [mx, my], memo }) => {
+      const start = (first || !memo ? box.current?.getBoundingClientRect() : memo) as DOMRect | undefined;
+      if (!start) return memo as DOMRect | undefined;
+      const at = { x: start.left + mx, y: start.top + my };
+      if (last) {
+        setFeedback(null);
+        controller.dropAt(at, statusBarHeight());
+      } else {
+        setFeedback(at);
+      }
+      return start;
+    },
+    { filterTaps: true },
+  );
+  const { x, y } = controller.dragOffset;
+  return (
+    <>
+      <div
+        ref={box}
+        className="qov-test-drag"
+        data-testid="test-drag-box"
+        style={{ left: x, top: y, visibility: feedback ? 'hidden' : undefined }}
+        {...bind()}
+      >
+        Drag me
+      </div>
+      {feedback && (
+        <div className="qov-test-drag qov-test-drag-feedback" style={{ left: feedback.x, top: feedback.y }}>
+          Dragging
+        </div>
+      )}
+    </>
+  );
+});
+
+/** The developer test page: one button per common dialog and a few switches. */
+const TestPage = observer(function TestPage({ text }: TestPageProps) {
+  const controller = useController(TestPageController, () => new TestPageController());
+  const header = useRef<HTMLDivElement>(null);
+  // Read once when the page is built, as the page shows it.
+  const [themeText] = useState(() => (GlobalService.to().isDarkTheme ? 'Dark Theme' : 'Light Theme'));
+  const statusBarHeight = () =>
+    Math.max(0, (header.current?.offsetHeight ?? APP_BAR_HEIGHT) - APP_BAR_HEIGHT);
+  return (
+    <div
+      className="qov-dev-page"
+      data-testid="test-page"
+      style={{ background: themeColors.backgroundPrimary }}
+    >
+      <div ref={header}>
+        <QovAppBar titleData={text} />
+      </div>
+      <div className="qov-test-stack">
+        <main className="qov-test-wrap">
+          <input
+            className="qov-test-field"
+            placeholder="H5页面Url"
+            aria-label="H5页面Url"
+            data-testid="test-url"
+            value={controller.url}
+            onChange={(event) => controller.setUrl(event.target.value)}
+          />
+          <button type="button" onClick={() => controller.openWebPage()}>
+            用页面打开H5
+          </button>
+          <button type="button" onClick={() => void controller.resetFirstRecharge()}>
+            Reset First Recharge
+          </button>
+          <button type="button" onClick={() => GlobalService.to().switchThemeModel()}>
+            change theme mode
+          </button>
+          <button type="button" onClick={() => void GlobalService.to().switchLanguage('vi')}>
+            change language
+          </button>
+          <span
+            className="qov-test-text"
+            data-testid="test-localized-text"
+            style={{ color: themeColors.textColorPrimary }}
+          >
+            {S.current.cancel}
+          </span>
+          <span data-testid="test-theme-text" style={{ color: themeColors.textColorPrimary }}>
+            {themeText}
+          </span>
+          <button type="button" onClick={() => void QOVPage.openLiveListPage()}>
+            to page list
+          </button>
+          <button type="button" onClick={dialogs.bottomDialog}>
+            bottom dialog
+          </button>
+          <button type="button" onClick={dialogs.statusDialog}>
+            status dialog
+          </button>
+          <button type="button" onClick={dialogs.alertDialog}>
+            alert Dialog
+          </button>
+          <button type="button" onClick={dialogs.customDialog}>
+            custom Dialog
+          </button>
+          <CoinTips />
+        </main>
+        <DragBox controller={controller} statusBarHeight={statusBarHeight} />
+      </div>
+    </div>
+  );
+});
+
+export default TestPage;
