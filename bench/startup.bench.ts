@@ -49,11 +49,11 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.addInitScript(hostScript);
-    const scripts: Buffer[] = [];
+    const scripts: { url: string; body: Buffer }[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') {
         void response.body().then(
-          (body) => scripts.push(body),
+          (body) => scripts.push({ url: response.url(), body }),
           () => undefined,
         );
       }
@@ -69,7 +69,10 @@ try {
     fromStart.push(shown - start);
     if (run === 0) {
       await page.waitForLoadState('networkidle');
-      scriptBytes = scripts.reduce((sum, body) => sum + gzipSync(body).length, 0);
+      scriptBytes = scripts.reduce((sum, { body }) => sum + gzipSync(body).length, 0);
+      if (process.env.BENCH_VERBOSE) {
+        for (const { url, body } of scripts) console.log(`  ${(gzipSync(body).length / 1024).toFixed(1)} KB ${url}`);
+      }
     }
     await context.close();
   }

@@ -1,0 +1,96 @@
+// @vitest-environment node
+// The module's own request chain against the local service, as the module and the host run it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { NodeFileStore } from '../../src/platform/file_store_node';
+import { ApiHttpClient } from '../../src/remote/api_http_client';
+import { AppException } from '../../src/remote/app_exception';
+import type { RemoteSettings } from '../../src/remote/remote_settings';
+import type { RequestEnvironment } from '../../src/remote/request_environment';
+import { _RestClient } from '../../src/remote/rest_client';
+import { startService } from './main';
+import { demoUsers } from './seed';
+import { DEFAULT_SIGN_KEY, urlSign } from './signing';
+
+const ann = demoUsers[0].user;
+let service: { url: string; close(): Promise<void> };
+let cacheDir: string;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+  cacheDir = await mkdtemp(join(tmpdir(), 'qov-cache-'));
+});
+afterAll(async () => {
+  await service.close();
+  await rm(cacheDir, { recursive: true, force: true });
+});
+
+function client({ sign = (u: string, h: string, b?: string) => urlSign(DEFAULT_SIGN_KEY, u, h, b) } = {}) {
+  const environment: RequestEnvironment = {
+    isDev: false,
+    hasAppInfo: true,
+    language: 'en-US',
+    appVersion: '1.0.0',
+    deviceUuid: 'device-a',
+    adid: '',
+    signedInUserId: ann.userId,
+    jwtToken: ann.jwtToken,
+    now: () => Date.now(),
+    traceId: () => crypto.randomUUID(),
+    urlSign: sign,
+  };
+  const settings: RemoteSettings = {
+    liveApiBaseUrl: `${service.url}/live-api/`,
+    accountBaseUrl: `${service.url}/graph/`,
+    webPageBaseUrl: `${service.url}/h5/`,
+    webPageTestBaseUrl: `${service.url}/test-h5/`,
+    unsignedRequestValue: 'nosign0',
+    storePackageName: 'app.qov.android',
+  };
+  const http = new ApiHttpClient({
+    environment,
+    settings,
+    temporaryDirectory: () => Promise.resolve(new NodeFileStore(cacheDir)),
+  });
+  return { http, rest: new _RestClient({ settings, httpClient: () => http.httpClient }) };
+}
+
+describe('the module against the local service', () => {
+  test('a request signed by the host is accepted and read into its record', async () => {
+    const { rest } = client();
+    const coins = await rest.getUserCoinInfo();
+    expect(coins.coins).toBe(demoUsers[0].coins);
+  });
+
+  test('a request whose signature was tampered with is refused as an application error', async () => {
+    const { rest } = client({
+      sign: async (u, h, b) => (await urlSign(DEFAULT_SIGN_KEY, u, h, b)).replace(/.$/, '0'),
+    });
+    const failure = await rest.getUserCoinInfo().catch((error: unknown) => AppException.create(error));
+    expect(failure).toBeInstanceOf(AppException);
+    expect((failure as AppException).code).toBe(403);
+  });
+
+  test('an envelope error reaches the caller with the server code and message', async () => {
+    const { rest } = client();
+    const failure = await rest.getStreamRoom('no-such-room').catch((e: unknown) => AppException.create(e));
+    expect(failure).toBeInstanceOf(AppException);
+    expect((failure as AppException).code).toBe(10405);
+    expect((failure as AppException).message).not.toBe('');
+  });
+
+  test('a cached answer is served with no request reaching the service', async () => {
+    const { http, rest } = client();
+    await http.cacheReady;
+    const first = await rest.getCoinPayTutorialList();
+    await service.close();
+    try {
+      const again = await rest.getCoinPayTutorialList();
+      expect(again).toEqual(first);
+    } finally {
+      service = await startService({ port: 0 });
+    }
+  });
+});
