@@ -5,8 +5,9 @@ import type { CodecValue } from '../platform/bridge/bridge_messages';
 import { MethodChannel } from '../platform/bridge/method_channel';
 import { platformBridge } from '../platform/bridge/platform_bridge';
 import { debugLog } from '../platform/debug_log';
-import type { GiftObject } from '../remote/model';
-import { ShareChannel, UserObject } from '../remote/model';
+import { ShareChannel } from '../remote/model/config';
+import type { GiftObject } from '../remote/model/gift';
+import { UserObject } from '../remote/model/user';
 
 export type ShareTarget =
   | 'facebook'

@@ -1,7 +1,8 @@
 // Deployment settings. Each has the documented value as its default and can be replaced at build time
 // through a VITE_ variable; `npm start` and the tests build in the "localservice" mode, whose file points
 // every address at the local service.
-const env = import.meta.env as Record<string, string | undefined>;
+// Scripts run outside the bundler (benchmarks, the local service) have no build settings.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 export function setting(name: string, fallback: string): string {
   const value = env[`VITE_${name}`];

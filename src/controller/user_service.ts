@@ -7,15 +7,15 @@ import { debugLog } from '../platform/debug_log';
 import { imSettings, ImError, type ImClient, type ImMessage, type ImPresence } from '../platform/im';
 import { loadImClient } from '../platform/im';
 import { registry } from '../platform/registry';
-import {
-  LiveBadge,
-  type CommentBubble,
-  type LiveBannerCampaignListObject,
-  type LiveUserLevel,
-  type ManageObject,
-  type MessageBadgeInfo,
-  type UserCoinObject,
-  type UserObject,
+import { LiveBadge } from '../remote/model/user';
+import type {
+  CommentBubble,
+  LiveBannerCampaignListObject,
+  LiveUserLevel,
+  ManageObject,
+  MessageBadgeInfo,
+  UserCoinObject,
+  UserObject,
 } from '../remote/model';
 import { appException, rest } from '../remote/rest';
 import { GlobalService } from './global_service';

@@ -1,6 +1,8 @@
 // Deployment settings of the instant-messaging port, read when used so that a build's VITE_ values apply.
 import { addressSetting, setting } from '../../common/settings';
-import { IM_HUB_PATH } from './im_wire';
+
+/** Where the local service's hub answers. */
+export const IM_HUB_PATH = '/im';
 
 export const imSettings = {
   /** Application keys of the messaging service account, for the test and the production environment. */

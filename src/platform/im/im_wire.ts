@@ -13,7 +13,7 @@ import {
   type ImTextMessage,
 } from './im_client';
 
-export const IM_HUB_PATH = '/im';
+export { IM_HUB_PATH } from './im_settings';
 
 export const imLimits = {
   /** Bytes of one frame; the hub closes a connection that sends more. */
