@@ -1,0 +1,93 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import './small_views.css';
+
+const SPEED = 50; // logical pixels per second
+const BLANK = 40;
+const DECELERATION_MS = 800;
+
+/** A marquee starts only when the text is wider than the room it has; a text that just fits stays plain. */
+export function needsMarquee(textWidth: number, maxWidth: number): boolean {
+  return textWidth > maxWidth;
+}
+
+/**
+ * One pass moves the text and its blank out of sight: at full speed, then slowing to a stop over the last
+ * 800 ms (covering half the distance full speed would).
+ */
+export function marqueePass(textWidth: number): {
+  distance: number;
+  cruiseDistance: number;
+  durationMs: number;
+  cruiseShare: number;
+} {
+  const distance = textWidth + BLANK;
+  const cruiseDistance = Math.max(0, distance - (SPEED * DECELERATION_MS) / 1000 / 2);
+  const cruiseMs = (cruiseDistance / SPEED) * 1000;
+  const durationMs = cruiseMs + DECELERATION_MS;
+  return { distance, cruiseDistance, durationMs, cruiseShare: cruiseMs / durationMs };
+}
+
+/** One line of text that scrolls sideways as a marquee when it does not fit. */
+export function MarqueeTextView({ text, style }: { text: string; style?: CSSProperties }) {
+  const host = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const [textWidth, setTextWidth] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const measure = () => {
+      const width = probe.current?.getBoundingClientRect().width ?? 0;
+      setTextWidth(needsMarquee(width, element.clientWidth) ? width : null);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text, style]);
+
+  useLayoutEffect(() => {
+    const element = track.current;
+    if (textWidth === null || !element || typeof element.animate !== 'function') return;
+    const pass = marqueePass(textWidth);
+    const animation = element.animate(
+      [
+        { transform: 'translateX(0)', offset: 0, easing: 'linear' },
+        {
+          transform: `translateX(${-pass.cruiseDistance}px)`,
+          offset: pass.cruiseShare,
+          easing: 'ease-out',
+        },
+        { transform: `translateX(${-pass.distance}px)`, offset: 1 },
+      ],
+      { duration: pass.durationMs, iterations: Infinity },
+    );
+    return () => animation.cancel();
+  }, [textWidth]);
+
+  return (
+    <div
+      ref={host}
+      className="qov-marquee"
+      style={style}
+      data-state={textWidth === null ? 'plain' : 'scrolling'}
+    >
+      <span ref={probe} className="qov-marquee-probe" aria-hidden="true">
+        {text}
+      </span>
+      {textWidth === null ? (
+        <span className="qov-marquee-plain">{text}</span>
+      ) : (
+        <div ref={track} className="qov-marquee-track">
+          <span>{text}</span>
+          <span aria-hidden="true" style={{ paddingLeft: BLANK }}>
+            {text}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}
