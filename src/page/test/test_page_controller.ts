@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { toast } from 'sonner';
+import { showToast } from '../../widget/app_toast';
 import { Controller } from '../../platform/controller';
 import { debugLog } from '../../platform/debug_log';
 import { restClient } from '../../remote/rest_client';
@@ -57,7 +57,7 @@ export class TestPageController extends Controller {
   /** Opens the typed address in the module's web page. */
   openWebPage(): void {
     if (this.url === '') {
-      toast('请填写Url');
+      showToast('请填写Url');
       return;
     }
     void RouterUtil.push('webViewPage', { arguments: { url: this.url } });
@@ -71,6 +71,6 @@ export class TestPageController extends Controller {
       debugLog('reset of the first recharge failed', error);
       return;
     }
-    toast('Reset Success', { position: 'top-center' });
+    showToast('Reset Success', { position: 'top-center' });
   }
 }
