@@ -44,7 +44,8 @@ const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefi
 try {
   const afterAnswer: number[] = [];
   const fromStart: number[] = [];
-  let scriptBytes = 0;
+  let firstPageBytes = 0;
+  let totalBytes = 0;
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -69,19 +70,34 @@ try {
     fromStart.push(shown - start);
     if (run === 0) {
       await page.waitForLoadState('networkidle');
-      scriptBytes = scripts.reduce((sum, { body }) => sum + gzipSync(body).length, 0);
-      if (process.env.BENCH_VERBOSE) {
-        for (const { url, body } of scripts) console.log(`  ${(gzipSync(body).length / 1024).toFixed(1)} KB ${url}`);
+      // Scripts the browser asked for before the first page showed, and all of start-up's.
+      const requestedAt = new Map(
+        await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => [entry.name, entry.startTime] as [string, number]),
+        ),
+      );
+      for (const { url, body } of scripts) {
+        const size = gzipSync(body).length;
+        totalBytes += size;
+        if ((requestedAt.get(url) ?? Infinity) < shown) firstPageBytes += size;
+        if (process.env.BENCH_VERBOSE) console.log(`  ${(size / 1024).toFixed(1)} KB ${url}`);
       }
     }
     await context.close();
   }
-  const kb = scriptBytes / 1024;
+
   console.log(
     `first page after the app-information answer: median ${median(afterAnswer).toFixed(1)} ms (budget ${BUDGET_MS} ms)`,
   );
   console.log(`module script start to first page: median ${median(fromStart).toFixed(1)} ms`);
-  console.log(`JavaScript loaded by the first route: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`);
+  console.log(
+    `JavaScript loaded to show the first page: ${(firstPageBytes / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`,
+  );
+  console.log(
+    `JavaScript of the whole start-up, with the server client it loads next: ${(totalBytes / 1024).toFixed(1)} KB gzip`,
+  );
 } finally {
   await browser.close();
   await service.close();

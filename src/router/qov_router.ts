@@ -1,4 +1,5 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement } from 'react';
+import { lazyView, type LazyView } from '../platform/lazy_view';
 import type { AppRoute } from '../platform/navigator/app_route';
 import { page, type RouteSettings } from '../platform/navigator/app_route';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
@@ -8,19 +9,17 @@ import { argumentMap } from './route_args';
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRoute;
 
-/** A page whose code is loaded when the route is first built, so each feature ships in its own chunk. */
-export function lazyPage<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): (props: P) => ReturnType<typeof createElement> {
-  const Page = lazy(load);
-  return (props: P) =>
-    createElement(Suspense, { fallback: null }, createElement(Page as ComponentType<P>, props));
-}
+// Each feature's pages ship in their own chunk.
+const MyHomePage = lazyView(() => import('../page/home/my_home_page'));
+const BackgroundPage = lazyView(() => import('../page/home/background_page'));
+const TestPage = lazyView(() => import('../page/test/test_page'));
+const ViewLargeImagePage = lazyView(() => import('../widget/view_large_image_page'));
 
-const MyHomePage = lazyPage(() => import('../page/home/my_home_page'));
-const BackgroundPage = lazyPage(() => import('../page/home/background_page'));
-const TestPage = lazyPage(() => import('../page/test/test_page'));
-const ViewLargeImagePage = lazyPage(() => import('../widget/view_large_image_page'));
+/** A page route whose code starts loading as the route is built, while the host's container opens. */
+function lazyRoute<P extends object>(settings: RouteSettings, Page: LazyView<P>, props: P): AppRoute {
+  Page.preload().catch(() => undefined);
+  return page(settings, () => createElement(Page, props));
+}
 
 function noArguments(settings: RouteSettings): void {
   argumentMap(settings.arguments);
@@ -38,19 +37,17 @@ export class QOVRouter {
   currentRoute: AppRoute | null = null;
 
   static readonly baseRouterMap: Record<string, RouteBuilder> = {
-    '/': (settings) => page(settings, () => createElement(MyHomePage)),
+    '/': (settings) => lazyRoute(settings, MyHomePage, {}),
     background: (settings) => {
       noArguments(settings);
-      return page(settings, () => createElement(BackgroundPage));
+      return lazyRoute(settings, BackgroundPage, {});
     },
     test: (settings) => {
       noArguments(settings);
-      return page(settings, () => createElement(TestPage, { text: '' }));
+      return lazyRoute(settings, TestPage, { text: '' });
     },
-    viewLargeImagePage: (settings) => {
-      const args = readViewLargeImageArgs(settings.arguments);
-      return page(settings, () => createElement(ViewLargeImagePage, args));
-    },
+    viewLargeImagePage: (settings) =>
+      lazyRoute(settings, ViewLargeImagePage, readViewLargeImageArgs(settings.arguments)),
   };
 
   static routeFactory(settings: RouteSettings, uniqueId: string): AppRoute | null {

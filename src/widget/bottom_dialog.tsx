@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { S } from '../generated/l10n';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
 import type { RouteSettings } from '../platform/navigator/app_route';
-import { usePopupTitleId } from '../platform/navigator/navigator_view';
+import { usePopupTitleId } from '../platform/navigator/popup_title';
 import { useRoute } from '../platform/navigator/route_context';
 import { BottomDialogBackground, safeBottomAtLeast, safeBottomPlus } from './bottom_dialog_background';
 import { closePopup, showPopup } from './popup_route';

@@ -1,7 +1,7 @@
 import { Info, X } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { S } from '../generated/l10n';
-import { usePopupTitleId } from '../platform/navigator/navigator_view';
+import { usePopupTitleId } from '../platform/navigator/popup_title';
 import { RouterUtil } from '../router/router_util';
 import { StringEx } from '../utils/string_ex';
 import './bottom_dialog.css';

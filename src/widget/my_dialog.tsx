@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { S } from '../generated/l10n';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
 import type { RouteSettings } from '../platform/navigator/app_route';
-import { usePopupTitleId } from '../platform/navigator/navigator_view';
+import { usePopupTitleId } from '../platform/navigator/popup_title';
 import { useRoute } from '../platform/navigator/route_context';
 import { RouterUtil } from '../router/router_util';
 import { closePopup, openPopup, showPopup } from './popup_route';

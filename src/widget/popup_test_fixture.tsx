@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { S } from '../generated/l10n';
 import { page } from '../platform/navigator/app_route';
 import { ContainerStack } from '../platform/navigator/container_stack';
-import { ContainerStackView } from '../platform/navigator/navigator_view';
+import { ContainerStackView, preloadPopupLayer } from '../platform/navigator/navigator_view';
 import { registry } from '../platform/registry';
 import { DialogRouterWatcher } from '../router/dialog_router_watcher';
 import { QOVRouter } from '../router/qov_router';
@@ -14,6 +14,7 @@ import { ControllerRouteObserver } from '../router/route_observers';
  */
 export async function showPage(body = <p>page</p>) {
   await S.load({ languageCode: 'en', countryCode: null });
+  await preloadPopupLayer();
   await registry.deleteAll({ force: true });
   const watcher = registry.put(new DialogRouterWatcher([]), { permanent: true });
   const stack = new ContainerStack();
