@@ -1,23 +1,12 @@
 import type { ReactNode } from 'react';
 import { S } from '../generated/l10n';
+import type { ShareTarget } from '../channel/qov_default_channel';
 import type { ShareChannel } from '../remote/model';
 import { assetUrl } from './assets';
 import './share_widget.css';
 
-export type SharePlatform =
-  | 'facebook'
-  | 'facebookStory'
-  | 'instagram'
-  | 'instagramStory'
-  | 'tiktok'
-  | 'messenger'
-  | 'zalo'
-  | 'zaloActivity'
-  | 'telegram'
-  | 'other';
-
-interface ShareTarget {
-  platform: SharePlatform;
+interface ShareTargetView {
+  platform: ShareTarget;
   icon: string;
   label: () => string;
   shown: (channel: ShareChannel | null, hideStoryTargets: boolean) => boolean;
@@ -29,7 +18,7 @@ const onAndNotStory = (flag: keyof ShareChannel) => (channel: ShareChannel | nul
   channel?.[flag] === true && !hideStory;
 
 /** The targets in display order. */
-export const SHARE_TARGETS: readonly ShareTarget[] = [
+export const SHARE_TARGETS: readonly ShareTargetView[] = [
   { platform: 'facebook', icon: 'facebook.svg', label: () => S.current.facebook, shown: on('facebook') },
   {
     platform: 'facebookStory',
@@ -76,13 +65,13 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [
 export function shownTargets(
   channel: ShareChannel | null | undefined,
   hideStoryTargets = false,
-): ShareTarget[] {
+): ShareTargetView[] {
   return SHARE_TARGETS.filter((target) => target.shown(channel ?? null, hideStoryTargets));
 }
 
 export interface ShareWidgetProps {
   shareChannel?: ShareChannel | null;
-  onShare: (platform: SharePlatform) => void;
+  onShare: (platform: ShareTarget) => void;
   leading?: ReactNode;
   /** White labels (the in-room sheet in the dark theme), else 0xFF32323C. */
   isDark?: boolean;
