@@ -36,7 +36,6 @@ export default tseslint.config(
           paths: [
             { name: 'agora-chat', message: 'Use the ImClient port in src/platform/im.' },
             { name: 'agora-rtc-sdk-ng', message: 'Use the RtcEngine port in src/platform/rtc.' },
-            { name: 'axios', message: 'Use the shared HTTP client in src/remote.' },
           ],
           patterns: [{ group: ['**/dev/**', '../dev/*'], message: 'The module never imports the stand-ins.' }],
         },

@@ -1,6 +1,5 @@
 // What the module's request chain costs on top of a bare fetch of the same loopback endpoint, and how fast an
 // answer comes from the disk cache. Run with: npx tsx bench/http_chain.bench.ts
-import axios from 'axios';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -93,47 +92,15 @@ async function main(): Promise<void> {
         responseType: 'json',
       });
 
-    // For reference: axios alone, as the chain uses it, with headers like the chain's.
-    const transport = axios.create({
-      adapter: 'fetch',
-      timeout: 30_000,
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-    });
-    const identity = Object.fromEntries(
-      [
-        'userid',
-        'token',
-        'version',
-        'time',
-        'language',
-        'uuid',
-        'os',
-        'adid',
-        '3g-free',
-        'trace',
-        'sign',
-      ].map((name) => [`x-qov-${name}`, 'value']),
-    );
-    const axiosAlone = () =>
-      transport.request({
-        url: `${settings.liveApiBaseUrl}${path}?channelName=c1&pn=1`,
-        headers: identity,
-        responseType: 'text',
-      });
-
     for (let i = 0; i < warmUp; i++) {
       await bare();
-      await axiosAlone();
       await chain();
     }
-    // Interleaved, so that all three see the same machine state.
+    // Interleaved, so that both see the same machine state.
     const bareTimes: number[] = [];
-    const axiosTimes: number[] = [];
     const chainTimes: number[] = [];
     for (let i = 0; i < rounds; i++) {
       bareTimes.push(await time(bare));
-      axiosTimes.push(await time(axiosAlone));
       chainTimes.push(await time(chain));
     }
 
@@ -156,7 +123,6 @@ async function main(): Promise<void> {
     }
 
     const bareMs = median(bareTimes);
-    const axiosMs = median(axiosTimes);
     const chainMs = median(chainTimes);
     const overPercent = (chainMs / bareMs - 1) * 100;
     const cacheMs = median(cacheTimes);
@@ -169,11 +135,6 @@ async function main(): Promise<void> {
         `${verdict(overPercent <= budgets.chainOverBarePercent)})`,
     );
     console.log(`  chain adds:        ${(chainMs - bareMs).toFixed(3)} ms per request`);
-    console.log(
-      `  of which axios:    ${(axiosMs - bareMs).toFixed(3)} ms (axios alone with the same headers: ` +
-        `${axiosMs.toFixed(3)} ms, ${(axiosMs / bareMs).toFixed(2)} x bare); the chain's own steps: ` +
-        `${(chainMs - axiosMs).toFixed(3)} ms`,
-    );
     console.log(
       `Cache answer, median of ${cacheRounds}: ${cacheMs.toFixed(3)} ms ` +
         `(${(cacheMs / bareMs).toFixed(2)} x a bare request; budget <= ${budgets.cacheAnswerMs} ms: ` +

@@ -24,7 +24,7 @@ function setUp(options: { env?: FakeEnvironment; directory?: () => Promise<FileS
   const env = options.env ?? fakeEnvironment();
   const server = new FakeServer();
   const api = new ApiHttpClient({
-    adapter: server.adapter,
+    fetch: server.fetch,
     environment: env,
     settings: testSettings,
     temporaryDirectory: options.directory ?? noDirectory,

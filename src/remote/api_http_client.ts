@@ -1,9 +1,9 @@
 // The one shared HTTP client of the process and its chain: identity, test servers and signature, the
 // envelope, a debug line per failure, answers from the store, and the response cache once the store exists.
-import type { AxiosAdapter } from 'axios';
 import { v5 as uuidv5 } from 'uuid';
 import { debugLog } from '../platform/debug_log';
 import { getTemporaryDirectory, type FileStore } from '../platform/file_store';
+import type { FetchFunction } from './fetch_transport';
 import { FileCacheStore } from './file_cache_store';
 import { HttpClient, type HttpRequest } from './http_client';
 import { CacheInterceptor, CommonInterceptor, ErrorInterceptor } from './interceptors';
@@ -12,7 +12,8 @@ import { remoteSettings, type RemoteSettings } from './remote_settings';
 import { cacheExpiryMs, ResponseCacheLayer, type CacheOptions } from './response_cache_layer';
 
 export interface ApiHttpClientOptions {
-  adapter?: AxiosAdapter;
+  /** The fetch that carries requests; tests give a fake one. */
+  fetch?: FetchFunction;
   environment?: RequestEnvironment;
   settings?: RemoteSettings;
   temporaryDirectory?: () => Promise<FileStore>;
@@ -56,7 +57,7 @@ export class ApiHttpClient {
   constructor(options: ApiHttpClientOptions = {}) {
     this.env = options.environment ?? hostRequestEnvironment;
     this.temporaryDirectory = options.temporaryDirectory ?? getTemporaryDirectory;
-    this.httpClient = new HttpClient({ adapter: options.adapter, now: () => this.env.now() });
+    this.httpClient = new HttpClient({ fetch: options.fetch, now: () => this.env.now() });
     this.httpClient.add(new CommonInterceptor(this.env, options.settings ?? remoteSettings));
     this.httpClient.add(new ErrorInterceptor());
     this.httpClient.add(

@@ -1,6 +1,6 @@
-import { AxiosError } from 'axios';
 import { describe, expect, test } from 'vitest';
 import { AppException, BadRequestException, UnauthorisedException } from './app_exception';
+import { TransportError } from './fetch_transport';
 import { HttpClientError, HttpRequest, type HttpErrorKind, type HttpResponse } from './http_client';
 import { RecordReadError } from './model';
 
@@ -73,9 +73,9 @@ describe('AppException.create maps every error by the first matching row', () =>
     },
   );
 
-  test('an axios error that did not pass the chain is mapped by its kind too', () => {
-    const timeout = new AxiosError('timeout of 30000ms exceeded', AxiosError.ETIMEDOUT);
-    const refused = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  test('a transport error that did not pass the chain is mapped by its kind too', () => {
+    const timeout = new TransportError('receiveTimeout', 'No answer within 30000 ms');
+    const refused = new TransportError('connectionError', 'The connection errored: Network Error');
     expect(AppException.create(timeout)).toMatchObject({
       name: 'BadRequestException',
       code: -1,
@@ -87,21 +87,9 @@ describe('AppException.create maps every error by the first matching row', () =>
     });
   });
 
-  test('an axios error with an answer is mapped by its status', () => {
-    const response = {
-      data: '',
-      status: 503,
-      statusText: 'Service Unavailable',
-      headers: {},
-      config: {} as never,
-    };
-    const error = new AxiosError(
-      'Request failed with status code 503',
-      AxiosError.ERR_BAD_RESPONSE,
-      undefined,
-      {},
-      response,
-    );
+  test('a transport error with an answer is mapped by its status', () => {
+    const response = { data: '', status: 503, statusText: 'Service Unavailable', headers: {} };
+    const error = new TransportError('badResponse', 'Request failed with status code 503', null, response);
     expect(AppException.create(error)).toMatchObject({
       name: 'UnauthorisedException',
       code: 503,

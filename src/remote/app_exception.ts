@@ -1,6 +1,6 @@
 // The one error that screens and services see for a failed server call: a code and a message for a toast,
 // an analytics event or a decision. Names are set by hand so that minified builds keep them.
-import { AxiosError } from 'axios';
+import { TransportError } from './fetch_transport';
 import { HttpClientError, toHttpClientError, type HttpErrorKind } from './http_client';
 
 const requestFailed = 'Request failed';
@@ -55,7 +55,7 @@ export class UnauthorisedException extends AppException {
 }
 
 function fromError(error: unknown): AppException {
-  if (!(error instanceof HttpClientError) && !(error instanceof AxiosError)) {
+  if (!(error instanceof HttpClientError) && !(error instanceof TransportError)) {
     return new AppException(-1, requestFailed, { cause: error });
   }
   const clientError = toHttpClientError(error, null);

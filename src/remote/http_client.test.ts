@@ -1,4 +1,3 @@
-import { AxiosError, CanceledError } from 'axios';
 import { describe, expect, test } from 'vitest';
 import {
   appendQuery,
@@ -22,7 +21,7 @@ function recorder(name: string, log: string[], overrides: Partial<Interceptor> =
 }
 
 function client(server = new FakeServer()) {
-  return { http: new HttpClient({ adapter: server.adapter }), server };
+  return { http: new HttpClient({ fetch: server.fetch }), server };
 }
 
 const get = {
@@ -185,59 +184,63 @@ describe('headers', () => {
     const form = new FormData();
     await http.request({ ...get, method: 'POST', data: form });
     expect(server.last.body).toBe(form);
+    // fetch writes the multipart type with its boundary; one set here would lack it.
+    expect(headerOf(server.last, 'content-type')).toBeUndefined();
   });
 });
 
+/** A failure of the network under fetch's own "fetch failed", as Node gives it. */
+const fetchFailed = (message: string, code?: string) =>
+  new TypeError('fetch failed', { cause: Object.assign(new Error(message), code ? { code } : {}) });
+
 describe('transport failures become the client error of their kind', () => {
-  const request = new HttpRequest(get);
+  async function failureOf(thrown: Error): Promise<unknown> {
+    const { http, server } = client();
+    server.reply(() => Promise.reject(thrown));
+    return http.request(get).catch((e: unknown) => e);
+  }
 
   test.each([
-    ['a cancellation', new CanceledError('canceled'), 'cancel'],
-    ['a time-out', new AxiosError('timeout of 30000ms exceeded', AxiosError.ETIMEDOUT), 'receiveTimeout'],
-    [
-      'an old-style time-out',
-      new AxiosError('timeout of 1ms exceeded', AxiosError.ECONNABORTED),
-      'receiveTimeout',
-    ],
+    ['a cancellation', new DOMException('This operation was aborted', 'AbortError'), 'cancel'],
     [
       'a refused connection',
-      new AxiosError('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED'),
+      fetchFailed('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED'),
       'connectionError',
     ],
+    ['a failed name look-up', fetchFailed('getaddrinfo EAI_AGAIN live-api', 'EAI_AGAIN'), 'connectionError'],
+    ['a browser network error', new TypeError('Failed to fetch'), 'connectionError'],
+    ['an expired certificate', fetchFailed('certificate has expired', 'CERT_HAS_EXPIRED'), 'badCertificate'],
     [
-      'a failed name look-up',
-      new AxiosError('getaddrinfo EAI_AGAIN live-api', 'EAI_AGAIN'),
-      'connectionError',
+      'a request fetch refuses to send',
+      new TypeError('Request with GET/HEAD method cannot have body.'),
+      'unknown',
     ],
-    ['a browser network error', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'connectionError'],
-    [
-      'an expired certificate',
-      new AxiosError('certificate has expired', 'CERT_HAS_EXPIRED'),
-      'badCertificate',
-    ],
-    ['an unknown axios failure', new AxiosError('bad option', AxiosError.ERR_BAD_OPTION), 'unknown'],
     ['anything else', new TypeError('oops'), 'unknown'],
-  ])('%s', (_title, error, kind) => {
-    expect(toHttpClientError(error, request).kind).toBe(kind);
+  ])('%s', async (_title, thrown, kind) => {
+    const error = await failureOf(thrown);
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect(error).toMatchObject({ kind });
   });
 
-  test('a certificate failure under a network error is still a certificate failure', () => {
-    const error = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
-    error.cause = Object.assign(new Error('unable to verify the first certificate'), {
-      code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-    });
-    expect(toHttpClientError(error, request)).toMatchObject({
+  test('a certificate failure under a network error is still a certificate failure', async () => {
+    const error = await failureOf(
+      fetchFailed('unable to verify the first certificate', 'UNABLE_TO_VERIFY_LEAF_SIGNATURE'),
+    );
+    expect(error).toMatchObject({
       kind: 'badCertificate',
       message: 'unable to verify the first certificate',
     });
   });
 
-  test('a connection error says why the connection failed', () => {
-    const error = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
-    error.cause = new Error('connect ECONNREFUSED 127.0.0.1:9');
-    expect(toHttpClientError(error, request).message).toBe(
+  test('a connection error says why the connection failed', async () => {
+    const error = await failureOf(fetchFailed('connect ECONNREFUSED 127.0.0.1:9'));
+    expect((error as HttpClientError).message).toBe(
       'The connection errored: connect ECONNREFUSED 127.0.0.1:9',
     );
+  });
+
+  test('a failure that did not come from the transport is the catch-all kind', () => {
+    expect(toHttpClientError(new TypeError('oops'), new HttpRequest(get)).kind).toBe('unknown');
   });
 
   test('a status outside 200 to 299 is a bad response that carries the answer', async () => {

@@ -1,7 +1,10 @@
-// The module's HTTP client: one chain of steps of our own, in a fixed order, over axios as the transport.
-// axios's own interceptors are not used: it runs request interceptors in reverse order of registration, and
-// its header store turns every value into text, which would lose the difference between true and "true".
-import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+// The module's HTTP client: one chain of steps of our own, in a fixed order, over a fetch transport.
+import {
+  FetchTransport,
+  TransportError,
+  type FetchFunction,
+  type TransportResponse,
+} from './fetch_transport';
 
 export type HttpMethod = 'GET' | 'POST';
 /** How the body of the answer is handed back: decoded JSON, the text as received, or the raw bytes. */
@@ -182,67 +185,29 @@ export class HttpClientError extends Error {
   }
 }
 
-// Node's reasons for a certificate that fails validation.
-const certificatePattern = /CERT|UNABLE_TO_(GET|VERIFY)|ERR_TLS|SELF_SIGNED/;
-
-function codeOf(value: unknown): string {
-  return typeof value === 'object' && value !== null && 'code' in value ? String(value.code) : '';
-}
-
-function messageOf(value: unknown): string {
-  return value instanceof Error ? value.message : String(value);
-}
-
-/** Turns whatever the transport threw into the client's error. */
+/** Turns whatever the transport or a step threw into the client's error. */
 export function toHttpClientError(error: unknown, request: HttpRequest | null): HttpClientError {
   if (error instanceof HttpClientError) return error;
-  if (!(error instanceof AxiosError)) {
-    return new HttpClientError('unknown', messageOf(error), request, null, { cause: error });
-  }
-  const code = error.code ?? '';
-  const causeCode = codeOf(error.cause);
-  if (axios.isCancel(error) || code === AxiosError.ERR_CANCELED) {
-    return new HttpClientError('cancel', error.message, request, null, { cause: error });
-  }
-  if (code === AxiosError.ETIMEDOUT || (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
-    // The transport has one time-out for the whole exchange; it mostly runs out waiting for the answer.
-    return new HttpClientError('receiveTimeout', error.message, request, null, { cause: error });
+  if (!(error instanceof TransportError)) {
+    const message = error instanceof Error ? error.message : String(error);
+    return new HttpClientError('unknown', message, request, null, { cause: error });
   }
   if (error.response) {
     const origin =
       request ??
       new HttpRequest({
-        method: error.config?.method === 'post' ? 'POST' : 'GET',
-        path: error.config?.url ?? '',
+        method: error.request?.method === 'POST' ? 'POST' : 'GET',
+        path: error.request?.url ?? '',
       });
-    const response = fromAxiosResponse(error.response, origin);
+    const response = fromTransportResponse(error.response, origin);
     return new HttpClientError('badResponse', error.message, origin, response, { cause: error });
   }
-  if (certificatePattern.test(code) || certificatePattern.test(causeCode)) {
-    return new HttpClientError('badCertificate', messageOf(error.cause ?? error), request, null, {
-      cause: error,
-    });
-  }
-  if (code === AxiosError.ERR_NETWORK || code === AxiosError.ECONNABORTED || /^E(?!RR_)[A-Z_]+$/.test(code)) {
-    const reason = error.cause instanceof Error ? error.cause.message : error.message;
-    return new HttpClientError('connectionError', `The connection errored: ${reason}`, request, null, {
-      cause: error,
-    });
-  }
-  return new HttpClientError('unknown', error.message, request, null, { cause: error });
+  return new HttpClientError(error.kind, error.message, request, null, { cause: error });
 }
 
-function fromAxiosResponse(response: AxiosResponse<unknown>, request: HttpRequest): HttpResponse {
-  const headers: Record<string, string[]> = {};
-  const source = response.headers as Record<string, unknown> & { toJSON?: () => Record<string, unknown> };
-  const plain = typeof source.toJSON === 'function' ? source.toJSON() : source;
-  for (const [name, value] of Object.entries(plain)) {
-    if (value === null || value === undefined) continue;
-    headers[name.toLowerCase()] = Array.isArray(value) ? value.map(headerText) : [headerText(value)];
-  }
-  const raw = response.data;
-  const data = raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
-  return { request, status: response.status, statusMessage: response.statusText || null, headers, data };
+function fromTransportResponse(response: TransportResponse, request: HttpRequest): HttpResponse {
+  const { status, statusText, headers, data } = response;
+  return { request, status, statusMessage: statusText || null, headers, data };
 }
 
 export type RequestOutcome = { next: HttpRequest } | { resolve: HttpResponse } | { reject: HttpClientError };
@@ -261,26 +226,19 @@ export interface Interceptor {
 }
 
 export interface HttpClientOptions {
-  /** The axios adapter that carries requests; tests give a fake one. */
-  adapter?: AxiosAdapter;
+  /** The fetch that carries requests; tests give a fake one. */
+  fetch?: FetchFunction;
   now?: () => number;
 }
 
 export class HttpClient {
   private readonly steps: Interceptor[] = [];
-  private readonly transport: AxiosInstance;
+  private readonly transport: FetchTransport;
   private readonly now: () => number;
 
   constructor(options: HttpClientOptions = {}) {
     this.now = options.now ?? Date.now;
-    this.transport = axios.create({
-      adapter: options.adapter ?? ['fetch', 'xhr', 'http'],
-      validateStatus: (status) => status >= 200 && status < 300,
-      transitional: { clarifyTimeoutError: true },
-      // Bodies leave and arrive as they are: the chain encodes and decodes them itself.
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-    });
+    this.transport = new FetchTransport(options.fetch);
   }
 
   /** Adds a step after the existing ones. */
@@ -337,23 +295,24 @@ export class HttpClient {
 
   private async send(request: HttpRequest): Promise<HttpResponse> {
     const headers = request.headers.toWire();
-    let data: string | FormData | undefined;
+    let body: string | FormData | undefined;
     if (isJsonBody(request.data)) {
-      data = JSON.stringify(request.data);
+      body = JSON.stringify(request.data);
       if (!request.headers.has('content-type')) headers['content-type'] = 'application/json; charset=utf-8';
     } else {
-      data = request.data;
+      // A form leaves without a content type: fetch writes it, with the boundary.
+      body = request.data;
     }
     request.sentAt = new Date(this.now());
-    const response = await this.transport.request<unknown>({
+    const response = await this.transport.send({
       url: request.uri,
       method: request.method,
       headers,
-      data,
-      responseType: request.responseType === 'bytes' ? 'arraybuffer' : 'text',
-      timeout: request.timeoutMs,
+      body,
+      responseType: request.responseType === 'bytes' ? 'bytes' : 'text',
+      timeoutMs: request.timeoutMs,
       signal: request.signal,
     });
-    return fromAxiosResponse(response, request);
+    return fromTransportResponse(response, request);
   }
 }

@@ -1,10 +1,10 @@
-// Test equipment for the HTTP client: an environment whose values the test sets, and an axios adapter that
-// plays the server and records what reached it. Imported by tests and the benchmark only.
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+// Test equipment for the HTTP client: an environment whose values the test sets, and a fetch that plays the
+// server and records what reached it. Imported by tests and the benchmark only.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileStore } from '../platform/file_store_node';
+import type { FetchFunction } from './fetch_transport';
 import type { RemoteSettings } from './remote_settings';
 import type { RequestEnvironment } from './request_environment';
 
@@ -65,7 +65,7 @@ export interface ReceivedRequest {
 export interface FakeReply {
   status?: number;
   statusText?: string;
-  /** An object or list goes out as JSON text; a text as it is. */
+  /** An object or list goes out as JSON text; a text, bytes or a stream as they are. */
   body?: unknown;
   headers?: Record<string, string>;
 }
@@ -79,36 +79,69 @@ export const envelope = (data?: unknown, code: unknown = 0, msg?: unknown): Reco
   return body;
 };
 
-/** An axios adapter that answers every request from a handler, with the real adapters' status check. */
+/** Settles with the work, or fails with the signal's reason once it aborts, as fetch does. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason as Error);
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    void work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/** A body stream that fails with the signal's reason once it aborts, as a fetched body does. */
+function abortableStream(
+  source: ReadableStream<Uint8Array>,
+  signal: AbortSignal,
+): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      signal.addEventListener('abort', () => controller.error(signal.reason), { once: true });
+    },
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+  });
+}
+
+function bodyOf(body: unknown, signal: AbortSignal | null | undefined): BodyInit | null {
+  if (body instanceof ReadableStream) {
+    const stream = body as ReadableStream<Uint8Array>;
+    return signal ? abortableStream(stream, signal) : stream;
+  }
+  if (typeof body === 'string' || body instanceof ArrayBuffer) return body;
+  return JSON.stringify(body) ?? null;
+}
+
+/** A fetch that answers every request from a handler, and honours the request's signal as fetch does. */
 export class FakeServer {
   readonly requests: ReceivedRequest[] = [];
   handler: FakeHandler = () => ({ body: envelope() });
 
-  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;
+  readonly fetch: FetchFunction = async (input, init) => {
     const request: ReceivedRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      headers,
-      body: config.data,
+      method: init.method ?? 'GET',
+      url: input,
+      // The transport gives a plain record, so the names arrive as they were written.
+      headers: { ...(init.headers as Record<string, string> | undefined) },
+      body: init.body ?? undefined,
     };
     this.requests.push(request);
-    const reply = await this.handler(request);
+    const signal = init.signal;
+    const reply = await untilAborted(
+      Promise.resolve().then(() => this.handler(request)),
+      signal,
+    );
     const status = reply.status ?? 200;
-    const body = reply.body;
-    const response = {
-      data: typeof body === 'string' || body instanceof ArrayBuffer ? body : JSON.stringify(body),
+    return new Response(bodyOf(reply.body, signal), {
       status,
       statusText: reply.statusText ?? (status === 200 ? 'OK' : ''),
-      headers: AxiosHeaders.from(reply.headers ?? {}),
-      config,
-      request: {},
-    };
-    if (config.validateStatus && !config.validateStatus(status)) {
-      const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-      throw new AxiosError(`Request failed with status code ${status}`, code, config, {}, response);
-    }
-    return response;
+      headers: reply.headers,
+    });
   };
 
   reply(handler: FakeHandler): this {

@@ -1,4 +1,3 @@
-import { AxiosError, CanceledError } from 'axios';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ApiHttpClient } from './api_http_client';
 import { HttpRequest, type HttpRequestInit, type HttpResponse } from './http_client';
@@ -32,7 +31,7 @@ async function setUp(env: FakeEnvironment = fakeEnvironment()) {
   cleanups.push(folder.remove);
   const server = new FakeServer();
   const api = new ApiHttpClient({
-    adapter: server.adapter,
+    fetch: server.fetch,
     environment: env,
     settings: testSettings,
     temporaryDirectory: () => Promise.resolve(folder.store),
@@ -167,7 +166,7 @@ describe('ordinary GET requests', () => {
   });
 
   test.each<[string, FakeHandler]>([
-    ['a transport failure', () => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK))],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an envelope code', () => ({ body: { code: 5, msg: 'x' } })],
     ['status 401', () => ({ status: 401, body: '' })],
   ])('%s is answered from the store', async (_title, failing) => {
@@ -182,7 +181,7 @@ describe('ordinary GET requests', () => {
     const { server, send } = await setUp();
     server.reply(() => ({ body: envelope({ v: 1 }), headers: { ETag: 'x' } }));
     await send(plain);
-    server.reply(() => Promise.reject(new CanceledError('canceled')));
+    server.reply(() => Promise.reject(new DOMException('This operation was aborted', 'AbortError')));
     await expect(send(plain)).rejects.toMatchObject({ kind: 'cancel' });
   });
 

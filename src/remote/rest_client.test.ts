@@ -32,7 +32,7 @@ function setUp() {
   // Unsigned, so that addresses carry no timestamp.
   const env = fakeEnvironment({ hasAppInfo: false });
   const api = new ApiHttpClient({
-    adapter: server.adapter,
+    fetch: server.fetch,
     environment: env,
     settings: testSettings,
     temporaryDirectory: () => Promise.reject(new Error('no cache here')),
@@ -270,7 +270,7 @@ describe('requests', () => {
   test('the REST client holds the production live-API base; the test flag moves it per request', async () => {
     const server = new FakeServer();
     const api = new ApiHttpClient({
-      adapter: server.adapter,
+      fetch: server.fetch,
       environment: fakeEnvironment({ isDev: true, hasAppInfo: false }),
       settings: testSettings,
       temporaryDirectory: () => Promise.reject(new Error('none')),
