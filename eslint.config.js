@@ -37,14 +37,17 @@ export default tseslint.config(
             { name: 'agora-chat', message: 'Use the ImClient port in src/platform/im.' },
             { name: 'agora-rtc-sdk-ng', message: 'Use the RtcEngine port in src/platform/rtc.' },
           ],
-          patterns: [{ group: ['**/dev/**', '../dev/*'], message: 'The module never imports the stand-ins.' }],
+          patterns: [
+            { group: ['**/dev/**', '../dev/*'], message: 'The module never imports the stand-ins.' },
+          ],
         },
       ],
     },
   },
   {
-    files: ['src/remote/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    // Playwright fixtures hand over their value through a callback named `use`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -66,7 +66,8 @@ describe('the module against the local service', () => {
 
   test('a request whose signature was tampered with is refused as an application error', async () => {
     const { rest } = client({
-      sign: async (u, h, b) => (await urlSign(DEFAULT_SIGN_KEY, u, h, b)).replace(/.$/, '0'),
+      sign: async (u, h, b) =>
+        (await urlSign(DEFAULT_SIGN_KEY, u, h, b)).replace(/.$/, (last) => (last === '0' ? '1' : '0')),
     });
     const failure = await rest.getUserCoinInfo().catch((error: unknown) => AppException.create(error));
     expect(failure).toBeInstanceOf(AppException);
