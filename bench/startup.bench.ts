@@ -60,7 +60,20 @@ try {
       }
     });
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => performance.getEntriesByName('qov-first-page').length > 0);
+    try {
+      await page.waitForFunction(() => performance.getEntriesByName('qov-first-page').length > 0, null, {
+        timeout: 10_000,
+      });
+    } catch (error) {
+      const state = await page.evaluate(() => ({
+        body: document.body.innerHTML.slice(0, 400),
+        entries: performance
+          .getEntries()
+          .map((e) => `${e.name.replace(/.*\//, '')}@${Math.round(e.startTime)}`),
+      }));
+      console.error(`run ${run}: no first page`, state);
+      throw error;
+    }
     const [start, answered, shown] = await page.evaluate(() =>
       ['qov-module-start', 'qov-app-info-answered', 'qov-first-page'].map(
         (name) => performance.getEntriesByName(name)[0].startTime,
@@ -78,11 +91,18 @@ try {
             .map((entry) => [entry.name, entry.startTime] as [string, number]),
         ),
       );
+      if (process.env.BENCH_VERBOSE) {
+        console.log(
+          `  run 0: start ${start.toFixed(0)}, answered ${answered.toFixed(0)}, shown ${shown.toFixed(0)} ms`,
+        );
+      }
       for (const { url, body } of scripts) {
         const size = gzipSync(body).length;
         totalBytes += size;
         if ((requestedAt.get(url) ?? Infinity) < shown) firstPageBytes += size;
-        if (process.env.BENCH_VERBOSE) console.log(`  ${(size / 1024).toFixed(1)} KB ${url}`);
+        if (process.env.BENCH_VERBOSE) {
+          console.log(`  ${(size / 1024).toFixed(1)} KB at ${requestedAt.get(url)?.toFixed(0)} ms ${url}`);
+        }
       }
     }
     await context.close();

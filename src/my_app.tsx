@@ -5,6 +5,7 @@ import { AppTheme, themeVariables } from './common/theme';
 import { extraLocaleDelegates, GlobalService, setReassemble } from './controller/global_service';
 import { localeFromValue } from './controller/locale_tag';
 import { LocalizationScope, S, type AppLocale } from './generated/l10n';
+import { markAppShown } from './platform/app_shown';
 import { debugLog } from './platform/debug_log';
 import { containerStack } from './platform/navigator/container_stack';
 import { ContainerStackView } from './platform/navigator/navigator_view';
@@ -57,6 +58,10 @@ const AppBuilder = observer(function AppBuilder({ generation }: { generation: nu
       current = false;
     };
   }, [locale]);
+  const ready = locale !== null && texts !== null;
+  useEffect(() => {
+    if (ready) markAppShown();
+  }, [ready]);
   if (!locale || !texts) return <div style={{ width: 0, height: 0 }} data-testid="app-empty" />;
   const theme = dark ? AppTheme.dark : AppTheme.light;
   const lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { QovDefaultChannel } from '../channel/qov_default_channel';
 import { eventBus, ImMultiDeviceLoginEvent, QovLoginEvent } from '../common/event_bus';
 import { SpUtil } from '../common/sp_util';
+import { markAppShown } from '../platform/app_shown';
 import { memoryBridgePair } from '../platform/bridge/bridge_transport';
 import type { CallMessage, CodecValue } from '../platform/bridge/bridge_messages';
 import { installBridgeTransport } from '../platform/bridge/platform_bridge';
@@ -102,6 +103,7 @@ beforeEach(async () => {
   rest.getUserCoinInfo.mockResolvedValue({ coins: 12, diamonds: 100 });
   rest.getLiveStreamConfigInit.mockResolvedValue({});
   GlobalService.deviceUuid = 'device-a';
+  markAppShown();
 });
 
 afterEach(async () => {

@@ -4,6 +4,7 @@ import { eventBus, ImMultiDeviceLoginEvent, QovLoginEvent } from '../common/even
 import { Controller } from '../platform/controller';
 import { crashReporter } from '../platform/crash_reporter';
 import { debugLog } from '../platform/debug_log';
+import { whenAppShown } from '../platform/app_shown';
 import { imSettings, ImError, type ImClient, type ImMessage, type ImPresence } from '../platform/im';
 import { loadImClient } from '../platform/im';
 import { registry } from '../platform/registry';
@@ -109,17 +110,13 @@ export class UserService extends Controller {
       eventBus.fire(new QovLoginEvent());
       crashReporter.setUserIdentifier(String(this.userObject?.userId));
     }
+    await GlobalService.to().getAppInfo();
     // The balance request carries the user's token: it waits for the app information so that it goes to
-    // the servers of the host's environment, never to the test servers by default.
-    const appInfo = GlobalService.to().getAppInfo();
-    if (signedIn)
-      void appInfo.then(
-        () => this.getUserCoinInfo(),
-        () => undefined,
-      );
-    await appInfo;
-    const config = await this.fetchConfig();
-    this.configInfo = config;
+    // the servers of the host's environment, never to the test servers by default. Both requests wait for
+    // the first page to be shown, which then need not wait for the server client's code.
+    await whenAppShown();
+    if (signedIn) void this.getUserCoinInfo();
+    this.configInfo = await this.fetchConfig();
   }
 
   checkQovLogin({

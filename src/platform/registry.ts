@@ -1,4 +1,5 @@
 import { debugLog } from './debug_log';
+import { afterNextFrame } from './frame';
 import type { Controller } from './controller';
 
 /** A class registered by its explicit key, or a bare key for look-ups of controllers owned elsewhere. */
@@ -23,15 +24,6 @@ interface Entry {
 
 export class RegistryMissError extends Error {
   override name = 'RegistryMissError';
-}
-
-/** Schedules the ready step after the next committed frame. */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
-    requestAnimationFrame(() => setTimeout(fn, 0));
-  } else {
-    setTimeout(fn, 0);
-  }
 }
 
 const keyOf = (key: Key<Controller>): string => (typeof key === 'string' ? key : key.registryKey);
