@@ -5,7 +5,7 @@ import { GlobalService } from './controller/global_service';
 import { UserService } from './controller/user_service';
 import { MyApp } from './my_app';
 import { platformBridge } from './platform/bridge/platform_bridge';
-import { crashReporter } from './platform/crash_reporter';
+import { crashReporter, setCrashReporter } from './platform/crash_reporter';
 import { silenceDebugLog } from './platform/debug_log';
 import { HostEmbedding } from './platform/host_embedding';
 import { containerStack } from './platform/navigator/container_stack';
@@ -13,13 +13,18 @@ import { registry, setUncaughtReporter } from './platform/registry';
 import { DialogRouterWatcher } from './router/dialog_router_watcher';
 import { QOVRouter } from './router/qov_router';
 import { AppLifecycleObserver } from './router/route_observers';
-import { setHostEmbedding } from './router/router_util';
+import { RouterUtil, setHostEmbedding } from './router/router_util';
 import { customEasyLoading } from './widget/loading_overlay';
 import { browserImageCompressor } from './platform/image_compression';
 import { setImageCompressor } from './utils/image_compressor';
 
 /** Crash reporting: collection on, and uncaught failures recorded as non-fatal. */
 export async function initFirebase(): Promise<void> {
+  const dsn = setting('CRASH_REPORT_DSN', '');
+  if (dsn !== '') {
+    const { SentryCrashReporter } = await import('./platform/sentry_crash_reporter');
+    setCrashReporter(new SentryCrashReporter(dsn));
+  }
   await crashReporter.initialize();
   await crashReporter.setCollectionEnabled(true);
   window.addEventListener('error', (event) =>
@@ -62,13 +67,16 @@ export async function appInit(rootElement: HTMLElement): Promise<void> {
 
 declare global {
   interface Window {
-    __qovDebug?: { registryKeys(): string[] };
+    __qovDebug?: { registryKeys(): string[]; popDialogWithName(name: string): void };
   }
 }
 
-/** Lets the browser tests of the local-service build see what the registry holds. */
+/** Lets the browser tests of the local-service build see what the registry holds and close pop-ups by name. */
 function exposeDebugHooks(): void {
-  window.__qovDebug = { registryKeys: () => registry.keys() };
+  window.__qovDebug = {
+    registryKeys: () => registry.keys(),
+    popDialogWithName: (name) => RouterUtil.popDialogWithName(name),
+  };
 }
 
 function setStatusBarTransparent(): void {

@@ -49,4 +49,17 @@ export class LocalCrashReporter implements CrashReporter {
   }
 }
 
-export const crashReporter: CrashReporter & { records?: CrashRecord[] } = new LocalCrashReporter();
+let reporter: CrashReporter = new LocalCrashReporter();
+
+/** Start-up picks the reporter: the Sentry project of the DSN setting, else the local recorder. */
+export function setCrashReporter(next: CrashReporter): void {
+  reporter = next;
+}
+
+/** The reporter in force; every call goes to whichever start-up chose. */
+export const crashReporter: CrashReporter = {
+  initialize: () => reporter.initialize(),
+  setCollectionEnabled: (enabled) => reporter.setCollectionEnabled(enabled),
+  setUserIdentifier: (userId) => reporter.setUserIdentifier(userId),
+  recordError: (error, context) => reporter.recordError(error, context),
+};
