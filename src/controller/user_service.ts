@@ -5,6 +5,7 @@ import { Controller } from '../platform/controller';
 import { crashReporter } from '../platform/crash_reporter';
 import { debugLog } from '../platform/debug_log';
 import { whenAppShown } from '../platform/app_shown';
+import { nextFrame } from '../platform/frame';
 import { imSettings, ImError, type ImClient, type ImMessage, type ImPresence } from '../platform/im';
 import { loadImClient } from '../platform/im';
 import { registry } from '../platform/registry';
@@ -113,8 +114,9 @@ export class UserService extends Controller {
     await GlobalService.to().getAppInfo();
     // The balance request carries the user's token: it waits for the app information so that it goes to
     // the servers of the host's environment, never to the test servers by default. Both requests wait for
-    // the first page to be shown, which then need not wait for the server client's code.
+    // the first page to be drawn, which then need not wait for the server client's code.
     await whenAppShown();
+    await nextFrame();
     if (signedIn) void this.getUserCoinInfo();
     this.configInfo = await this.fetchConfig();
   }
