@@ -22,3 +22,23 @@ export async function requestMediaPermissions(kinds: readonly MediaPermission[])
 export function isOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
+
+/** How much of the layout the on-screen keyboard covers at the bottom, from the visual viewport. */
+export function keyboardInset(): number {
+  const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (!viewport) return 0;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+/** Calls the listener as the keyboard opens and closes; gives the function that stops it. */
+export function onKeyboardInsetChange(listener: (inset: number) => void): () => void {
+  const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (!viewport) return () => undefined;
+  const update = () => listener(keyboardInset());
+  viewport.addEventListener('resize', update);
+  viewport.addEventListener('scroll', update);
+  return () => {
+    viewport.removeEventListener('resize', update);
+    viewport.removeEventListener('scroll', update);
+  };
+}
