@@ -2,18 +2,14 @@
 // initialisation, so that its code stays out of the first page's bundle. One SDK handler feeds the port's
 // handler table; every value the SDK hands over is read through the port's readers before anyone sees it.
 import type { AgoraChat } from 'agora-chat';
-import { ImHandlerTable } from './im_handlers';
+import { ImClientHandlers } from './im_handlers';
 import {
   ImError,
   ImErrorCode,
   type ImAttributeMap,
   type ImClient,
-  type ImConnectionHandler,
   type ImMessage,
-  type ImMessageHandler,
-  type ImMultiDeviceHandler,
   type ImPresence,
-  type ImPresenceHandler,
   type ImTextMap,
 } from './im_client';
 import { readMessage, readPresence } from './im_wire';
@@ -73,16 +69,16 @@ interface Ready {
   connection: AgoraChatConnection;
 }
 
-export class AgoraImClient implements ImClient {
-  private readonly handlers = new ImHandlerTable();
+export class AgoraImClient extends ImClientHandlers implements ImClient {
   private initialising: Promise<Ready> | null = null;
   private ready: Ready | null = null;
   private signingIn: Promise<void> | null = null;
   private userName: string | null = null;
   private otherDeviceReported = false;
-  private closed = false;
 
-  constructor(private readonly load: AgoraChatLoader = loadAgoraChat) {}
+  constructor(private readonly load: AgoraChatLoader = loadAgoraChat) {
+    super();
+  }
 
   async init(appKey: string): Promise<void> {
     this.assertOpen();
@@ -128,31 +124,6 @@ export class AgoraImClient implements ImClient {
     this.userName = null;
     this.ready?.connection.close();
     return Promise.resolve();
-  }
-
-  addConnectionHandler(id: string, handler: ImConnectionHandler): () => void {
-    this.assertOpen();
-    return this.handlers.add('connection', id, handler);
-  }
-
-  addMultiDeviceHandler(id: string, handler: ImMultiDeviceHandler): () => void {
-    this.assertOpen();
-    return this.handlers.add('multiDevice', id, handler);
-  }
-
-  addMessageHandler(id: string, handler: ImMessageHandler): () => void {
-    this.assertOpen();
-    return this.handlers.add('message', id, handler);
-  }
-
-  addPresenceHandler(id: string, handler: ImPresenceHandler): () => void {
-    this.assertOpen();
-    return this.handlers.add('presence', id, handler);
-  }
-
-  removeHandler(id: string): void {
-    this.assertOpen();
-    this.handlers.remove(id);
   }
 
   publishPresence(description: string): Promise<void> {
@@ -209,10 +180,6 @@ export class AgoraImClient implements ImClient {
     const connection = this.ready?.connection;
     connection?.removeEventHandler(SDK_HANDLER_ID);
     connection?.close();
-  }
-
-  private assertOpen(): void {
-    if (this.closed) throw new Error('ImClient used after close');
   }
 
   private async start(appKey: string): Promise<Ready> {

@@ -57,3 +57,38 @@ export class ImHandlerTable {
     }
   }
 }
+
+/** What both adapters share: the handler table and the use-after-close guard. */
+export abstract class ImClientHandlers {
+  protected readonly handlers = new ImHandlerTable();
+  protected closed = false;
+
+  addConnectionHandler(id: string, handler: ImConnectionHandler): () => void {
+    this.assertOpen();
+    return this.handlers.add('connection', id, handler);
+  }
+
+  addMultiDeviceHandler(id: string, handler: ImMultiDeviceHandler): () => void {
+    this.assertOpen();
+    return this.handlers.add('multiDevice', id, handler);
+  }
+
+  addMessageHandler(id: string, handler: ImMessageHandler): () => void {
+    this.assertOpen();
+    return this.handlers.add('message', id, handler);
+  }
+
+  addPresenceHandler(id: string, handler: ImPresenceHandler): () => void {
+    this.assertOpen();
+    return this.handlers.add('presence', id, handler);
+  }
+
+  removeHandler(id: string): void {
+    this.assertOpen();
+    this.handlers.remove(id);
+  }
+
+  protected assertOpen(): void {
+    if (this.closed) throw new Error('ImClient used after close');
+  }
+}

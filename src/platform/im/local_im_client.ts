@@ -2,18 +2,8 @@
 // Like the cloud SDK it signs in again and rejoins its chat rooms after the connection drops.
 import { debugLog } from '../debug_log';
 import { Timers } from '../timers';
-import { ImHandlerTable } from './im_handlers';
-import {
-  ImError,
-  ImErrorCode,
-  type ImAttributeMap,
-  type ImClient,
-  type ImConnectionHandler,
-  type ImMessageHandler,
-  type ImMultiDeviceHandler,
-  type ImPresenceHandler,
-  type ImTextMap,
-} from './im_client';
+import { ImClientHandlers } from './im_handlers';
+import { ImError, ImErrorCode, type ImAttributeMap, type ImClient, type ImTextMap } from './im_client';
 import { imSettings } from './im_settings';
 import { readServerFrame, type ImRequest } from './im_wire';
 
@@ -74,15 +64,13 @@ interface Session {
 
 const notSignedIn = () => new ImError(ImErrorCode.notSignedIn, 'not signed in');
 
-export class LocalImClient implements ImClient {
-  private readonly handlers = new ImHandlerTable();
+export class LocalImClient extends ImClientHandlers implements ImClient {
   private readonly timers = new Timers();
   private readonly address: string;
   private readonly transport: ImTransportFactory;
   private readonly deviceName: string;
   private readonly reconnectDelaysMs: readonly number[];
   private initialised = false;
-  private closed = false;
   private link: Link | null = null;
   private nextId = 1;
   // Kept in memory only, to sign in again after the connection drops; never logged.
@@ -92,6 +80,7 @@ export class LocalImClient implements ImClient {
   private readonly rooms = new Set<string>();
 
   constructor(options: LocalImClientOptions = {}) {
+    super();
     this.address = options.address ?? imSettings.localHubAddress;
     this.transport = options.transport ?? webSocketTransport;
     this.deviceName = options.deviceName ?? 'web';
@@ -135,31 +124,6 @@ export class LocalImClient implements ImClient {
     if (wasConnected) this.handlers.emit('connection', { type: 'disconnected' });
   }
 
-  addConnectionHandler(id: string, handler: ImConnectionHandler): () => void {
-    this.assertOpen();
-    return this.handlers.add('connection', id, handler);
-  }
-
-  addMultiDeviceHandler(id: string, handler: ImMultiDeviceHandler): () => void {
-    this.assertOpen();
-    return this.handlers.add('multiDevice', id, handler);
-  }
-
-  addMessageHandler(id: string, handler: ImMessageHandler): () => void {
-    this.assertOpen();
-    return this.handlers.add('message', id, handler);
-  }
-
-  addPresenceHandler(id: string, handler: ImPresenceHandler): () => void {
-    this.assertOpen();
-    return this.handlers.add('presence', id, handler);
-  }
-
-  removeHandler(id: string): void {
-    this.assertOpen();
-    this.handlers.remove(id);
-  }
-
   async publishPresence(description: string): Promise<void> {
     await this.signedInRequest({ type: 'publishPresence', description });
   }
@@ -195,10 +159,6 @@ export class LocalImClient implements ImClient {
     this.connected = false;
     this.rooms.clear();
     this.dropLink(new ImError(ImErrorCode.general, 'client closed'));
-  }
-
-  private assertOpen(): void {
-    if (this.closed) throw new Error('ImClient used after close');
   }
 
   private async signedInRequest(request: ImRequest): Promise<void> {
