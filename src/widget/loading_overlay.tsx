@@ -15,14 +15,15 @@ export interface LoadingOverlayConfig {
 
 /** The loading overlay that pages show over themselves during a blocking step. */
 class LoadingOverlayStore {
+  // The overlay's own defaults, before start-up configures it.
   config: LoadingOverlayConfig = {
     indicator: 'fadingCircle',
     style: 'dark',
-    maskColor: 'rgba(0, 0, 0, 0.5)',
-    indicatorSize: 45,
-    radius: 10,
+    maskColor: 'transparent',
+    indicatorSize: 40,
+    radius: 5,
     userInteractions: true,
-    dismissOnTap: true,
+    dismissOnTap: false,
   };
   status: string | null = null;
   visible = false;
