@@ -15,6 +15,7 @@ export default defineConfig({
       input: {
         module: resolve(root, 'index.html'),
         host: resolve(root, 'dev/host/index.html'),
+        harness: resolve(root, 'dev/harness/index.html'),
       },
     },
   },

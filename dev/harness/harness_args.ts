@@ -1,0 +1,72 @@
+// What the address hash asks the harness to show, e.g. "#view=date&min=2023-05&initial=2019-03-10".
+
+export type HarnessView = 'status' | 'name' | 'date';
+export type HarnessStatus = 'loading' | 'empty' | 'error' | 'content';
+
+export interface StatusArgs {
+  view: 'status';
+  state: HarnessStatus;
+  /** The error's message; "-1" is the no-network one. */
+  message: string | null;
+}
+
+export interface NameArgs {
+  view: 'name';
+  current: string;
+}
+
+export interface DateArgs {
+  view: 'date';
+  min: Date;
+  max: Date;
+  initial: Date;
+}
+
+export type HarnessArgs = StatusArgs | NameArgs | DateArgs;
+
+const statuses: readonly HarnessStatus[] = ['loading', 'empty', 'error', 'content'];
+const LOCAL_DATE = /^(\d{4})-(\d{2})(?:-(\d{2}))?(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * "now", or a local date and time "YYYY-MM[-DD][THH:MM[:SS]]"; read by hand because `Date` takes a bare
+ * "YYYY-MM-DD" as UTC. Anything else gives null.
+ */
+export function parseLocalDate(text: string | null, now: Date): Date | null {
+  if (text === 'now') return now;
+  const match = text === null ? null : LOCAL_DATE.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
+  if (month < 1 || month > 12) return null;
+  return new Date(year, month - 1, day || 1, hour, minute, second);
+}
+
+/** The month filter's default: from the first of the same month two years back to now, starting now. */
+export function readArgs(hash: string, now = new Date()): HarnessArgs {
+  const params = new URLSearchParams(hash.replace(/^#/, ''));
+  const view = params.get('view');
+  if (view === 'name') return { view, current: params.get('current') ?? '' };
+  if (view === 'date') {
+    return {
+      view,
+      min: parseLocalDate(params.get('min'), now) ?? new Date(now.getFullYear() - 2, now.getMonth(), 1),
+      max: parseLocalDate(params.get('max'), now) ?? now,
+      initial: parseLocalDate(params.get('initial'), now) ?? now,
+    };
+  }
+  const state = params.get('state') as HarnessStatus | null;
+  return {
+    view: 'status',
+    state: state !== null && statuses.includes(state) ? state : 'loading',
+    message: params.get('message'),
+  };
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** A date as local "YYYY-MM-DD HH:MM:SS", which is how the result and the range are shown. */
+export function formatLocal(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}

@@ -1,0 +1,198 @@
+// Test equipment: the common views that no module page shows yet, each alone on one page, on the module's
+// own platform (registry, page containers, pop-up routes, texts). The address hash picks the view.
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppTheme, themeVariables } from '../../src/common/theme';
+import { SpUtil } from '../../src/common/sp_util';
+import { GlobalService } from '../../src/controller/global_service';
+import { LocalizationScope, S } from '../../src/generated/l10n';
+import { openKvBox, memoryStorage } from '../../src/platform/kv_store';
+import { page } from '../../src/platform/navigator/app_route';
+import { containerStack } from '../../src/platform/navigator/container_stack';
+import { ContainerStackView } from '../../src/platform/navigator/navigator_view';
+import { useController } from '../../src/platform/navigator/route_context';
+import { registry } from '../../src/platform/registry';
+import { DialogRouterWatcher } from '../../src/router/dialog_router_watcher';
+import { AppLifecycleObserver, ControllerRouteObserver } from '../../src/router/route_observers';
+import { BottomDialog } from '../../src/widget/bottom_dialog';
+import { MyDatePicker } from '../../src/widget/my_date_picker';
+import { ControllerExt, GetStatusView, LoadStatus, StatusController } from '../../src/widget/status_view';
+import { UpdateNamePopup } from '../../src/widget/update_name_popup';
+import { formatLocal, readArgs } from './harness_args';
+import type { DateArgs, HarnessArgs, HarnessStatus, NameArgs, StatusArgs } from './harness_args';
+import '@fontsource/lexend/400.css';
+import '@fontsource/lexend/500.css';
+import '@fontsource/lexend/700.css';
+import '../../src/my_app.css';
+
+const ROOMS = ['Room A', 'Room B'];
+
+/** A list controller whose loads the page's buttons finish; it counts the reloads that retry asks for. */
+class HarnessListController extends StatusController<string[]> {
+  static override readonly registryKey = 'HarnessListController';
+  reloads = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, { reloads: observable, reload: action });
+  }
+
+  reload(): void {
+    this.reloads++;
+    this.change(null, LoadStatus.loading);
+  }
+
+  /** Ends the running load the way list controllers do; a failure carries the connectivity check. */
+  async finish(outcome: HarnessStatus): Promise<void> {
+    if (outcome === 'loading') this.change(null, LoadStatus.loading);
+    else if (outcome === 'empty') this.change([], LoadStatus.empty);
+    else if (outcome === 'content') this.change(ROOMS, LoadStatus.success);
+    else this.change(null, LoadStatus.error(await ControllerExt.checkErrorMessage()));
+  }
+}
+
+function startStatus({ state, message }: StatusArgs): LoadStatus {
+  if (state === 'error') return LoadStatus.error(message);
+  if (state === 'content') return LoadStatus.success;
+  return state === 'empty' ? LoadStatus.empty : LoadStatus.loading;
+}
+
+const StatusHarness = observer(function StatusHarness({ args }: { args: StatusArgs }) {
+  const controller = useController(HarnessListController, () => {
+    const created = new HarnessListController();
+    created.change(args.state === 'content' ? ROOMS : null, startStatus(args));
+    return created;
+  });
+  return (
+    <>
+      <div className="harness-row">
+        {(['loading', 'empty', 'error', 'content'] as const).map((outcome) => (
+          <button
+            key={outcome}
+            type="button"
+            data-testid={`status-set-${outcome}`}
+            onClick={() => void controller.finish(outcome)}
+          >
+            {outcome}
+          </button>
+        ))}
+      </div>
+      <p>
+        Reloads: <output data-testid="status-reloads">{controller.reloads}</output>
+      </p>
+      <div className="harness-status" data-testid="status-area">
+        <GetStatusView
+          controller={HarnessListController}
+          retry={() => controller.reload()}
+          content={(rooms) => (
+            <ul data-testid="status-content">
+              {rooms?.map((room) => (
+                <li key={room}>{room}</li>
+              ))}
+            </ul>
+          )}
+        />
+      </div>
+    </>
+  );
+});
+
+function NameHarness({ args }: { args: NameArgs }) {
+  const [handed, setHanded] = useState<string[]>([]);
+  const open = () =>
+    void BottomDialog.showSheet(
+      <UpdateNamePopup currentName={args.current} onUpdate={(name) => setHanded((all) => [...all, name])} />,
+    );
+  return (
+    <>
+      <p>
+        Current name: <output data-testid="name-current">{args.current}</output>
+      </p>
+      <button type="button" data-testid="name-open" onClick={open}>
+        Change name
+      </button>
+      {/* Quoted, so that blanks at either end show. */}
+      <p>Handed over:</p>
+      <ol data-testid="name-handed">
+        {handed.map((name, i) => (
+          <li key={i}>{JSON.stringify(name)}</li>
+        ))}
+      </ol>
+    </>
+  );
+}
+
+function DateHarness({ args }: { args: DateArgs }) {
+  const [confirmed, setConfirmed] = useState<Date[]>([]);
+  const open = () =>
+    void BottomDialog.showSheet(
+      <MyDatePicker
+        minDate={args.min}
+        maxDate={args.max}
+        initialDate={args.initial}
+        onConfirm={(date) => setConfirmed((all) => [...all, date])}
+      />,
+    );
+  return (
+    <>
+      <p data-testid="date-range">
+        {formatLocal(args.min)} to {formatLocal(args.max)}, starting {formatLocal(args.initial)}
+      </p>
+      <button type="button" data-testid="date-open" onClick={open}>
+        Choose month
+      </button>
+      <p>Confirmed:</p>
+      <ol data-testid="date-confirmed">
+        {confirmed.map((date, i) => (
+          <li key={i}>{formatLocal(date)}</li>
+        ))}
+      </ol>
+    </>
+  );
+}
+
+function HarnessPage({ args }: { args: HarnessArgs }) {
+  return (
+    <main className="harness-page" data-testid={`harness-${args.view}`}>
+      {args.view === 'status' && <StatusHarness args={args} />}
+      {args.view === 'name' && <NameHarness args={args} />}
+      {args.view === 'date' && <DateHarness args={args} />}
+    </main>
+  );
+}
+
+const style = `
+.harness-page { padding: 12px; height: 100%; box-sizing: border-box; display: flex; flex-direction: column; }
+.harness-row { display: flex; gap: 6px; flex-wrap: wrap; }
+.harness-status { flex: 1; display: flex; flex-direction: column; min-height: 0; }
+`;
+
+// The start-up of the module, as far as these views need it: preferences, the permanent services, the
+// page containers with their route observers, and the English texts.
+async function boot(rootElement: HTMLElement): Promise<void> {
+  const args = readArgs(location.hash);
+  await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
+  registry.put(new GlobalService(), { permanent: true });
+  registry.put(new DialogRouterWatcher([]), { permanent: true });
+  containerStack.setRouteFactory((settings) =>
+    settings.name === 'harness' ? page(settings, () => <HarnessPage args={args} />) : null,
+  );
+  containerStack.setNavigatorObservers([new ControllerRouteObserver()]);
+  containerStack.addVisibilityObserver(new AppLifecycleObserver());
+  const texts = await S.load({ languageCode: 'en', countryCode: null });
+  containerStack.open('harness', { name: 'harness', arguments: null });
+  createRoot(rootElement).render(
+    <LocalizationScope.Provider value={texts}>
+      <style>{style}</style>
+      <div className="qov-app" data-theme="light" lang="en" style={themeVariables(AppTheme.light)}>
+        <ContainerStackView stack={containerStack} />
+      </div>
+    </LocalizationScope.Provider>,
+  );
+}
+
+boot(document.getElementById('root')!).catch((error: unknown) => {
+  document.body.textContent = `The harness cannot start: ${error instanceof Error ? error.message : String(error)}`;
+});
