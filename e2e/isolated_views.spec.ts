@@ -404,6 +404,21 @@ test.describe('the date picker', () => {
     await expect(confirmed).toHaveText(['2024-02-01 00:00:00']);
   });
 
+  test('presses that come while the wheel is still moving each step on from where it is going', async ({
+    page,
+  }) => {
+    const { months: monthWheel, confirm, confirmed } = await openPicker(page);
+    await restsOn(monthWheel, 'May');
+    await monthWheel.focus();
+    await monthWheel.press('ArrowUp');
+    await monthWheel.press('ArrowUp');
+    await monthWheel.press('ArrowUp');
+    await restsOn(monthWheel, 'February');
+    await confirm.click();
+    await sheetGone(page);
+    await expect(confirmed).toHaveText(['2025-02-01 00:00:00']);
+  });
+
   test('scrolling the month wheel by the mouse wheel picks the month it comes to rest on', async ({
     page,
   }) => {

@@ -35,18 +35,27 @@ function Wheel({ mode, count, start, itemHeight, title, onChange, label }: Wheel
     setCentre(clamped);
     onChange(clamped);
   };
+  // Where a scroll the wheel started itself is going: the positions it passes on the way are not choices,
+  // and a key pressed meanwhile steps on from there.
+  const target = useRef<number | null>(null);
   const moveTo = (index: number) => {
-    choose(index);
-    list.current?.scrollTo?.({
-      top: Math.min(Math.max(index, 0), count - 1) * itemHeight,
-      behavior: 'smooth',
-    });
+    const clamped = Math.min(Math.max(index, 0), count - 1);
+    choose(clamped);
+    target.current = clamped;
+    list.current?.scrollTo?.({ top: clamped * itemHeight, behavior: 'smooth' });
+  };
+  const onScroll = (top: number) => {
+    if (target.current !== null) {
+      if (Math.abs(top - target.current * itemHeight) > 1) return;
+      target.current = null;
+    }
+    choose(Math.round(top / itemHeight));
   };
   const onKeyDown = (event: ReactKeyboardEvent) => {
     const step = { ArrowUp: -1, ArrowDown: 1, PageUp: -3, PageDown: 3 }[event.key];
     if (step === undefined) return;
     event.preventDefault();
-    moveTo(centre + step);
+    moveTo((target.current ?? centre) + step);
   };
   const id = `qov-wheel-${mode}`;
   const pad = (WHEEL_HEIGHT - itemHeight) / 2;
@@ -61,7 +70,10 @@ function Wheel({ mode, count, start, itemHeight, title, onChange, label }: Wheel
       aria-label={label}
       aria-activedescendant={count > 0 ? `${id}-${centre}` : undefined}
       style={{ height: WHEEL_HEIGHT, paddingBlock: pad, scrollPaddingBlock: pad }}
-      onScroll={(event) => choose(Math.round(event.currentTarget.scrollTop / itemHeight))}
+      onScroll={(event) => onScroll(event.currentTarget.scrollTop)}
+      // A user's own scroll or drag takes over from one the wheel started.
+      onPointerDown={() => (target.current = null)}
+      onWheel={() => (target.current = null)}
       onKeyDown={onKeyDown}
     >
       {Array.from({ length: count }, (_, i) => (
