@@ -11,7 +11,14 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // The messaging SDK is one lazily loaded chunk of its own, larger than the default warning size.
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
+      onwarn(warning, warn) {
+        // The messaging SDK's own code uses eval; it is not ours to change.
+        if (warning.code === 'EVAL' && (warning.id ?? '').includes('agora-chat')) return;
+        warn(warning);
+      },
       input: {
         module: resolve(root, 'index.html'),
         host: resolve(root, 'dev/host/index.html'),
