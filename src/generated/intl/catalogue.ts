@@ -578,6 +578,9 @@ export type PlainKey = Exclude<MessageKey, ParameterisedKey>;
 /** What a template receives: callers pass texts or integers, written in their plain text form. */
 export type MessageArg = string | number;
 
+/** The `idNumber` text is the same in every locale: one routine serves all seven catalogues. */
+export const idNumber = (id: MessageArg): string => `ID: ${id}`;
+
 declare const plainBrand: unique symbol;
 
 /** A fixed text wrapped as an entry; only `simpleMessage` makes one. */

@@ -1,4 +1,4 @@
-import { MessageLookupByLibrary, simpleMessage } from './catalogue';
+import { idNumber, MessageLookupByLibrary, simpleMessage } from './catalogue';
 import type { CatalogueMessages, MessageArg } from './catalogue';
 
 // English texts are also every accessor's default, so they are kept exactly as shown on screen:
@@ -25,7 +25,7 @@ export class MessageLookup extends MessageLookupByLibrary {
   static m13 = (name: MessageArg) => `${name} has declined to join`;
   static m14 = (name: MessageArg) => `${name} has joined the connect with you`;
   static m15 = (count: MessageArg) => `Help the host to get a ${count}-win streak`;
-  static m16 = (id: MessageArg) => `ID: ${id}`;
+  static m16 = idNumber;
   static m17 = (time: MessageArg) => `LIVE time: ${time}`;
   static m18 = (count: MessageArg) => `This is ${count} time for livestreaming`;
   static m19 = (count: MessageArg) => `${count} coins`;

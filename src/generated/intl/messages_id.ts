@@ -1,4 +1,4 @@
-import { MessageLookupByLibrary, simpleMessage } from './catalogue';
+import { idNumber, MessageLookupByLibrary, simpleMessage } from './catalogue';
 import type { CatalogueMessages, MessageArg } from './catalogue';
 
 // Indonesian texts. A template only joins text and arguments; the user is addressed as "Anda"
@@ -26,7 +26,7 @@ export class MessageLookup extends MessageLookupByLibrary {
   static m13 = (name: MessageArg) => `${name} telah menolak untuk bergabung`;
   static m14 = (name: MessageArg) => `${name} telah bergabung dengan koneksi bersama Anda`;
   static m15 = (count: MessageArg) => `Bantu host untuk mendapatkan ${count}-kemenangan berturut-turut`;
-  static m16 = (id: MessageArg) => `ID: ${id}`;
+  static m16 = idNumber;
   static m17 = (time: MessageArg) => `Waktu LIVE: ${time}`;
   static m18 = (count: MessageArg) => `Ini adalah ${count} kali untuk siaran langsung`;
   static m19 = (count: MessageArg) => `${count} koin`;

@@ -1,4 +1,4 @@
-import { MessageLookupByLibrary, simpleMessage } from './catalogue';
+import { idNumber, MessageLookupByLibrary, simpleMessage } from './catalogue';
 import type { CatalogueMessages, MessageArg } from './catalogue';
 
 // Japanese texts. A template only joins text and arguments: the name comes first where Japanese
@@ -25,7 +25,7 @@ export class MessageLookup extends MessageLookupByLibrary {
   static m13 = (name: MessageArg) => `${name} は参加を辞退しました`;
   static m14 = (name: MessageArg) => `${name}があなたとの接続に参加しました`;
   static m15 = (count: MessageArg) => `ホストが ${count} 連勝するのを助ける`;
-  static m16 = (id: MessageArg) => `ID: ${id}`;
+  static m16 = idNumber;
   static m17 = (time: MessageArg) => `ライブ時間: ${time}`;
   static m18 = (count: MessageArg) => `これは${count}回目のライブストリーミングです`;
   static m19 = (count: MessageArg) => `コイン${count}枚`;

@@ -1,4 +1,4 @@
-import { MessageLookupByLibrary, simpleMessage } from './catalogue';
+import { idNumber, MessageLookupByLibrary, simpleMessage } from './catalogue';
 import type { CatalogueMessages, MessageArg } from './catalogue';
 
 // Korean texts. A template only joins text and arguments, so a particle after a name is fixed
@@ -27,7 +27,7 @@ export class MessageLookup extends MessageLookupByLibrary {
   static m13 = (name: MessageArg) => `${name}이 참여를 거부했습니다`;
   static m14 = (name: MessageArg) => `${name}이(가) 당신과의 연결에 참여했습니다`;
   static m15 = (count: MessageArg) => `호스트가 ${count} 연승을 달성하도록 도와주세요`;
-  static m16 = (id: MessageArg) => `ID: ${id}`;
+  static m16 = idNumber;
   static m17 = (time: MessageArg) => `라이브 시간: ${time}`;
   static m18 = (count: MessageArg) => `이것은 ${count}번째 라이브 스트리밍입니다.`;
   static m19 = (count: MessageArg) => `${count} 코인`;

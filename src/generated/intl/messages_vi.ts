@@ -1,6 +1,6 @@
 // Vietnamese texts, kept exactly as shown on screen (outer blanks and line breaks included), so
 // nothing may trim or re-punctuate them. Some words stay English on purpose: LIVE, livestream, fan, combo, mic.
-import { MessageLookupByLibrary, simpleMessage } from './catalogue';
+import { idNumber, MessageLookupByLibrary, simpleMessage } from './catalogue';
 import type { CatalogueMessages, MessageArg } from './catalogue';
 
 export class MessageLookup extends MessageLookupByLibrary {
@@ -25,7 +25,7 @@ export class MessageLookup extends MessageLookupByLibrary {
   static m13 = (name: MessageArg) => `${name} từ chối tham gia`;
   static m14 = (name: MessageArg) => `${name} đã tham gia nối mic với bạn`;
   static m15 = (count: MessageArg) => `Giúp chủ phòng có chuỗi ${count} trận thắng`;
-  static m16 = (id: MessageArg) => `ID: ${id}`;
+  static m16 = idNumber;
   static m17 = (time: MessageArg) => `Thời gian LIVE: ${time}`;
   static m18 = (count: MessageArg) => `Đây là lần LIVE thứ ${count}`;
   static m19 = (count: MessageArg) => `${count} Xu`;

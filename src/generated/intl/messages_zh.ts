@@ -1,6 +1,6 @@
 // Simplified Chinese texts. A battle is "PK" here; texts are kept exactly as shown on screen
 // (outer blanks and line breaks included), so nothing may trim or re-punctuate them.
-import { MessageLookupByLibrary, simpleMessage } from './catalogue';
+import { idNumber, MessageLookupByLibrary, simpleMessage } from './catalogue';
 import type { CatalogueMessages, MessageArg } from './catalogue';
 
 export class MessageLookup extends MessageLookupByLibrary {
@@ -23,7 +23,7 @@ export class MessageLookup extends MessageLookupByLibrary {
   static m13 = (name: MessageArg) => `${name} 拒绝加入`;
   static m14 = (name: MessageArg) => `${name}已加入与您的连接`;
   static m15 = (count: MessageArg) => `帮助主播取得${count}-连胜`;
-  static m16 = (id: MessageArg) => `ID: ${id}`;
+  static m16 = idNumber;
   static m17 = (time: MessageArg) => `直播时间: ${time}`;
   static m18 = (count: MessageArg) => `这是第${count}次直播`;
   static m19 = (count: MessageArg) => `${count} 金币`;

@@ -1,6 +1,6 @@
 // Traditional Chinese texts. A battle is "PK" here; texts are kept exactly as shown on screen
 // (outer blanks and line breaks included), so nothing may trim or re-punctuate them.
-import { MessageLookupByLibrary, simpleMessage } from './catalogue';
+import { idNumber, MessageLookupByLibrary, simpleMessage } from './catalogue';
 import type { CatalogueMessages, MessageArg } from './catalogue';
 
 export class MessageLookup extends MessageLookupByLibrary {
@@ -23,7 +23,7 @@ export class MessageLookup extends MessageLookupByLibrary {
   static m13 = (name: MessageArg) => `${name} 拒絕加入`;
   static m14 = (name: MessageArg) => `${name}已加入與您的連接`;
   static m15 = (count: MessageArg) => `幫助主播取得 ${count}-連勝`;
-  static m16 = (id: MessageArg) => `ID: ${id}`;
+  static m16 = idNumber;
   static m17 = (time: MessageArg) => `直播時間: ${time}`;
   static m18 = (count: MessageArg) => `這是第${count}次直播`;
   static m19 = (count: MessageArg) => `${count} 金幣`;
