@@ -78,7 +78,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
 async function main(): Promise<void> {
   const port = readPort(process.argv.slice(2));
-  const distDir = DEFAULT_DIST_DIR;
+  // Another build folder lets parallel browser runs each serve their own build.
+  const distDir = process.env.QOV_DIST_DIR ? resolve(process.env.QOV_DIST_DIR) : DEFAULT_DIST_DIR;
   if (!existsSync(resolve(distDir, 'index.html'))) {
     console.warn(`The module is not built (${distDir} has no index.html): run "npm run build" first.`);
   }
