@@ -4,6 +4,7 @@ import { UserService } from '../controller/user_service';
 import type { CodecValue } from '../platform/bridge/bridge_messages';
 import { MethodChannel } from '../platform/bridge/method_channel';
 import { platformBridge } from '../platform/bridge/platform_bridge';
+import { crashReporter } from '../platform/crash_reporter';
 import { debugLog } from '../platform/debug_log';
 import { ShareChannel } from '../remote/model/config';
 import type { GiftObject } from '../remote/model/gift';
@@ -42,6 +43,11 @@ function decodeObject(text: string): Record<string, unknown> {
     throw new HostArgumentError('expected a JSON object');
   }
   return value as Record<string, unknown>;
+}
+
+/** Service steps started without waiting answer the host at once; their failures go to the crash reporter. */
+function reportFailure(step: Promise<void>, context: string): void {
+  step.catch((error: unknown) => crashReporter.recordError(error, context));
 }
 
 /** The request text the host reads: "method" first, then the compact "params" object when there is one. */
@@ -223,7 +229,7 @@ export class QovDefaultChannel {
     switch (method) {
       case 'onUserLogin': {
         const user = UserObject.fromJson(decodeObject(requireText(method, args)));
-        void UserService.to().onQovLogin(user);
+        reportFailure(UserService.to().onQovLogin(user), 'host login');
         break;
       }
       case 'onUserLogout':
@@ -234,7 +240,7 @@ export class QovDefaultChannel {
         break;
       case 'onLanguageChanged': {
         const tag = requireText(method, args);
-        void GlobalService.to().switchLanguage(tag);
+        reportFailure(GlobalService.to().switchLanguage(tag), 'language switch');
         break;
       }
       case 'onThemeChanged':

@@ -7,6 +7,7 @@ import { memoryBridgePair } from '../platform/bridge/bridge_transport';
 import type { CallMessage, CodecValue } from '../platform/bridge/bridge_messages';
 import { installBridgeTransport } from '../platform/bridge/platform_bridge';
 import { Controller } from '../platform/controller';
+import { onDebugLine } from '../platform/debug_log';
 import { memoryStorage, openKvBox } from '../platform/kv_store';
 import { registry } from '../platform/registry';
 import { GlobalService, setReassemble } from './global_service';
@@ -76,15 +77,60 @@ describe('app information', () => {
     expect(GlobalService.adid).toBe('');
   });
 
-  test('a value of the wrong kind stops at its step: earlier values stay set, later ones unchanged', async () => {
-    hostAnswering(
-      JSON.stringify({ uuid: 'dev-2', language: 'ko', theme: 'dark', isDev: 'false', adid: 'ad' }),
-    );
-    await expect(global.getAppInfo()).rejects.toThrow(TypeError);
-    expect(GlobalService.language).toBe('ko');
-    expect(global.isDarkTheme).toBe(true);
-    expect(GlobalService.isDev).toBe(true);
-    expect(GlobalService.adid).toBe('');
+  const full = { uuid: 'dev-1', language: 'vi', theme: 'dark', isDev: false, adid: 'ad-1' };
+  const applied = () => ({
+    uuid: GlobalService.deviceUuid,
+    language: GlobalService.language,
+    theme: global.isDarkTheme ? 'dark' : 'light',
+    isDev: GlobalService.isDev,
+    adid: GlobalService.adid,
+  });
+  test.each<[keyof typeof full, unknown, string | boolean]>([
+    ['uuid', 7, 'stored'],
+    ['uuid', { id: 'x' }, 'stored'],
+    ['language', 5, 'en-US'],
+    ['language', ['ja-JP'], 'en-US'],
+    ['theme', true, 'light'],
+    ['theme', { mode: 'dark' }, 'light'],
+    ['isDev', 'false', true],
+    ['isDev', 0, true],
+    ['adid', 7, ''],
+    ['adid', false, ''],
+  ])('"%s": %j takes the default of an absent key, with a debug line', async (key, wrong, fallback) => {
+    const lines: string[] = [];
+    const stop = onDebugLine((line) => lines.push(line));
+    hostAnswering(JSON.stringify({ ...full, [key]: wrong }));
+    await global.getAppInfo();
+    stop();
+    const expected = {
+      ...full,
+      theme: 'dark',
+      [key]: fallback === 'stored' ? SpUtil.instance.getString('devicesId') : fallback,
+    };
+    expect(applied()).toEqual(expected);
+    expect(GlobalService.hasAppInfo).toBe(true);
+    expect(GlobalService.appVersion).not.toBe('');
+    expect(lines.some((line) => line.includes(`"${key}"`))).toBe(true);
+  });
+
+  test('null values count as absent', async () => {
+    hostAnswering(JSON.stringify({ uuid: null, language: null, theme: null, isDev: null, adid: null }));
+    await global.getAppInfo();
+    expect(applied()).toEqual({
+      uuid: SpUtil.instance.getString('devicesId'),
+      language: 'en-US',
+      theme: 'light',
+      isDev: true,
+      adid: '',
+    });
+  });
+
+  test('without a stored device identifier a new one is made and kept', async () => {
+    await SpUtil.instance.remove('devicesId');
+    hostAnswering('{}');
+    await global.getAppInfo();
+    expect(GlobalService.deviceUuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(SpUtil.instance.getString('devicesId')).toBe(GlobalService.deviceUuid);
   });
 
   test('a second start keeps the stored device identifier', async () => {
@@ -96,10 +142,16 @@ describe('app information', () => {
 });
 
 describe('language switch', () => {
+  async function answered() {
+    hostAnswering('{}');
+    await global.getAppInfo();
+  }
+
   test.each([
     ['en-US', 'en_US'],
     ['ja-JP', 'ja_JP'],
   ])('%s loads the texts of that locale and reassembles the app', async (tag, localeName) => {
+    await answered();
     const reassemble = vi.fn(() => Promise.resolve());
     setReassemble(reassemble);
     await global.switchLanguage(tag);
@@ -109,12 +161,27 @@ describe('language switch', () => {
   });
 
   test('zh_TW has no "-": the value is set and the app reassembled, the texts are not switched', async () => {
+    await answered();
     await S.load({ languageCode: 'ko' });
     const reassemble = vi.fn(() => Promise.resolve());
     setReassemble(reassemble);
     await global.switchLanguage('zh_TW');
     expect(GlobalService.language).toBe('zh_TW');
     expect(getCurrentLocale()).toBe('ko');
+    expect(reassemble).toHaveBeenCalledTimes(1);
+  });
+
+  test('a switch before the app information is answered draws nothing, then applies after the answer', async () => {
+    const reassemble = vi.fn(() => Promise.resolve());
+    setReassemble(reassemble);
+    await global.switchLanguage('vi-VN');
+    await global.switchLanguage('ko-KR');
+    expect(GlobalService.language).toBe('');
+    expect(reassemble).not.toHaveBeenCalled();
+    hostAnswering(JSON.stringify({ language: 'en-US' }));
+    await global.getAppInfo();
+    await vi.waitFor(() => expect(getCurrentLocale()).toBe('ko_KR'));
+    expect(GlobalService.language).toBe('ko-KR');
     expect(reassemble).toHaveBeenCalledTimes(1);
   });
 });

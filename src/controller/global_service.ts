@@ -4,6 +4,7 @@ import { QovDefaultChannel } from '../channel/qov_default_channel';
 import { setting } from '../common/settings';
 import { SpUtil } from '../common/sp_util';
 import { Controller } from '../platform/controller';
+import { crashReporter } from '../platform/crash_reporter';
 import { debugLog } from '../platform/debug_log';
 import { registry } from '../platform/registry';
 import { appLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
@@ -24,10 +25,19 @@ export const extraLocaleDelegates: LocaleDelegate[] = [];
 
 const DEVICE_ID_KEY = 'devicesId';
 
-function requireKind<T>(map: Record<string, unknown>, key: string, kind: string, fallback: T): T {
-  if (!(key in map) || map[key] === null || map[key] === undefined) return fallback;
-  if (typeof map[key] !== kind) throw new TypeError(`app information "${key}" is not a ${kind}`);
-  return map[key] as T;
+type Kind = 'string' | 'boolean';
+type KindOf<K extends Kind> = K extends 'string' ? string : boolean;
+
+/**
+ * A value of the host's app information when it has its kind. An absent or null value, or one of another
+ * kind (with a debug line), gives null, so the caller takes the default of an absent key and start-up goes on.
+ */
+function valueOfKind<K extends Kind>(map: Record<string, unknown>, key: string, kind: K): KindOf<K> | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === kind) return value as KindOf<K>;
+  debugLog(`app information "${key}" is not a ${kind}; its default is used`);
+  return null;
 }
 
 /** What the host app tells the module about the app and the device, and the engine's shutdown. */
@@ -43,6 +53,8 @@ export class GlobalService extends Controller {
   static isDev = true;
 
   isDarkTheme = false;
+  private appInfoAnswered = false;
+  private heldLanguage: string | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
 
   constructor() {
@@ -60,7 +72,11 @@ export class GlobalService extends Controller {
 
   override onInit(): void {
     const prefs = SpUtil.instance;
-    if (!prefs.hasKey(DEVICE_ID_KEY)) void prefs.setBool(DEVICE_ID_KEY, uuidv4());
+    if (!prefs.hasKey(DEVICE_ID_KEY)) {
+      prefs
+        .setBool(DEVICE_ID_KEY, uuidv4())
+        .catch((error: unknown) => debugLog('devicesId not stored', error));
+    }
     this.unsubscribeLifecycle = appLifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
   }
 
@@ -68,25 +84,43 @@ export class GlobalService extends Controller {
     this.unsubscribeLifecycle?.();
   }
 
-  /** Applies the host's app information; a value of the wrong kind stops at that step. */
+  /** Applies the host's app information; a value of the wrong kind takes the default of an absent one. */
   async getAppInfo(): Promise<void> {
     const map = await QovDefaultChannel.getDevicesInfo();
     GlobalService.hasAppInfo = Object.keys(map).length > 0;
-    const uuid = requireKind<string | null>(map, 'uuid', 'string', null);
-    GlobalService.deviceUuid = uuid ?? requireText(SpUtil.instance.getString(DEVICE_ID_KEY));
-    runInAction(() => GlobalService.languageRx.set(requireKind(map, 'language', 'string', 'en-US')));
-    runInAction(() => (this.isDarkTheme = map.theme === 'dark'));
-    GlobalService.isDev = requireKind(map, 'isDev', 'boolean', true);
-    GlobalService.adid = requireKind(map, 'adid', 'string', '');
+    GlobalService.deviceUuid = valueOfKind(map, 'uuid', 'string') ?? storedDeviceId();
+    runInAction(() => GlobalService.languageRx.set(valueOfKind(map, 'language', 'string') ?? 'en-US'));
+    runInAction(() => (this.isDarkTheme = valueOfKind(map, 'theme', 'string') === 'dark'));
+    GlobalService.isDev = valueOfKind(map, 'isDev', 'boolean') ?? true;
+    GlobalService.adid = valueOfKind(map, 'adid', 'string') ?? '';
     const info = packageInfo();
     GlobalService.appVersion = info.version;
     GlobalService.appBuildNumber = info.buildNumber;
+    this.appInfoAnswered = true;
+    // The host changed its language while its answer was on the way: that call is its latest word.
+    const held = this.heldLanguage;
+    this.heldLanguage = null;
+    if (held !== null) {
+      this.switchLanguage(held).catch((error: unknown) =>
+        crashReporter.recordError(error, 'language switch'),
+      );
+    }
   }
 
+  /**
+   * Applies a new language. Before the app information is answered the module shows nothing, so a switch
+   * that comes earlier is held and applied right after the answer.
+   */
   async switchLanguage(tag: string): Promise<void> {
+    if (!this.appInfoAnswered) {
+      this.heldLanguage = tag;
+      debugLog(`language ${tag} held until the app information is answered`);
+      return;
+    }
     runInAction(() => GlobalService.languageRx.set(tag));
     const locale = localeFromValue(tag, ['-']);
     if (S.delegate.isSupported(locale) && extraLocaleDelegates.every((d) => d.isSupported(locale))) {
+      // S.load settles on its own (a failed download keeps the texts on screen and is logged).
       void S.load(locale);
       extraLocaleDelegates.forEach((d) => d.load(locale));
     } else {
@@ -123,9 +157,20 @@ export class GlobalService extends Controller {
   }
 }
 
-function requireText(value: string | null): string {
-  if (value === null) throw new TypeError('no device identifier');
-  return value;
+/** The fallback device identifier; made again when the stored one is missing or unreadable. */
+function storedDeviceId(): string {
+  try {
+    const stored = SpUtil.instance.getString(DEVICE_ID_KEY);
+    if (stored !== null) return stored;
+  } catch (error) {
+    debugLog('stored device identifier unreadable', error);
+  }
+  debugLog('no stored device identifier; a new one is made');
+  const made = uuidv4();
+  SpUtil.instance
+    .setBool(DEVICE_ID_KEY, made)
+    .catch((error: unknown) => debugLog('devicesId not stored', error));
+  return made;
 }
 
 /** The host app's package information; a web host gives it as build settings. */

@@ -14,6 +14,7 @@ import type {
   ImPresenceHandler,
 } from '../platform/im/im_client';
 import { ImError } from '../platform/im/im_client';
+import { crashReporter } from '../platform/crash_reporter';
 import { memoryStorage, openKvBox } from '../platform/kv_store';
 import { registry } from '../platform/registry';
 import { GlobalService } from './global_service';
@@ -151,6 +152,14 @@ describe('start-up', () => {
     expect(rest.getUserCoinInfo).not.toHaveBeenCalled();
     expect(logins).toHaveLength(0);
   });
+  test('app information of the wrong kind takes the defaults and start-up goes on to the configuration', async () => {
+    host({ getUserInfo: '{"userId": 5}', getAppInfo: '{"uuid": 7, "language": 5, "isDev": "false"}' });
+    await service.onReady();
+    expect(rest.getLiveStreamConfigInit).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(rest.getUserCoinInfo).toHaveBeenCalledTimes(1));
+    expect([GlobalService.language, GlobalService.isDev]).toEqual(['en-US', true]);
+    expect(GlobalService.deviceUuid).toBe(SpUtil.instance.getString('devicesId'));
+  });
 });
 
 describe('sign-in with the host', () => {
@@ -186,6 +195,36 @@ describe('sign-in with the host', () => {
     service.onQovLogout();
     expect(service.userObject).toBeNull();
     expect(service.coins).toBe(40);
+  });
+  describe('a messaging sign-out that fails goes to the crash reporter', () => {
+    test('within the host logout, which still signs the module out', async () => {
+      const record = vi.spyOn(crashReporter, 'recordError').mockImplementation(() => undefined);
+      host({});
+      await service.checkImLogin();
+      im.logout.mockRejectedValueOnce(new ImError(300, 'server not reachable'));
+      service.onQovLogout();
+      expect([service.userObject, service.imLoggedIn]).toEqual([null, false]);
+      await vi.waitFor(() => expect(record).toHaveBeenCalledTimes(1));
+      expect(record.mock.calls[0][0]).toBeInstanceOf(ImError);
+    });
+
+    test('within a host login made through the channel, whose call still succeeds', async () => {
+      const record = vi.spyOn(crashReporter, 'recordError').mockImplementation(() => undefined);
+      host({});
+      class StartedUserService extends UserService {
+        override onReady(): Promise<void> {
+          return Promise.resolve();
+        }
+      }
+      const registered = registry.put(
+        new StartedUserService(() => Promise.resolve(im as unknown as ImClient)),
+        { permanent: true },
+      );
+      await registered.checkImLogin();
+      im.logout.mockRejectedValueOnce(new ImError(300, 'server not reachable'));
+      await expect(QovDefaultChannel._handleMethodCall('onUserLogin', '{"userId": 3}')).resolves.toBeNull();
+      await vi.waitFor(() => expect(record).toHaveBeenCalledWith(expect.any(ImError), 'host login'));
+    });
   });
 });
 
@@ -267,9 +306,10 @@ describe('instant-messaging sign-in', () => {
 });
 
 describe('another device', () => {
-  async function signedIn() {
+  async function signedIn(loginError: ImError | null = null) {
     host({});
-    await service.checkImLogin();
+    im.loginError = loginError;
+    expect(await service.checkImLogin()).toBe(true);
     const events: unknown[] = [];
     eventBus.on(ImMultiDeviceLoginEvent, (e) => events.push(e));
     return events;
@@ -286,36 +326,41 @@ describe('another device', () => {
     expect(events).toHaveLength(1);
   });
 
-  const custom = (from: string): ImMessage => ({
-    kind: 'custom',
-    from,
-    to: 'im_ann',
-    chatType: 'singleChat',
-    event: 'onUserDidLoginFromOtherDevice',
-    params: null,
-  });
+  describe.each([
+    ['a fresh sign-in', null],
+    ['a sign-in answered "already signed in"', new ImError(200, 'already signed in')],
+  ])('after %s', (_, loginError) => {
+    const custom = (from: string): ImMessage => ({
+      kind: 'custom',
+      from,
+      to: 'im_ann',
+      chatType: 'singleChat',
+      event: 'onUserDidLoginFromOtherDevice',
+      params: null,
+    });
 
-  test.each([
-    ['the system account', 'qov_system', 1],
-    ['the same account', 'im_ann', 1],
-    ['any other sender', 'im_mallory', 0],
-  ])('the multi-device message from %s', async (_, from, expected) => {
-    const events = await signedIn();
-    im.messages.get('addEventHandler')!([custom(from)]);
-    await flush();
-    expect(events).toHaveLength(expected);
-  });
+    test.each([
+      ['the system account', 'qov_system', 1],
+      ['the same account', 'im_ann', 1],
+      ['any other sender', 'im_mallory', 0],
+    ])('the multi-device message from %s', async (_, from, expected) => {
+      const events = await signedIn(loginError);
+      im.messages.get('addEventHandler')!([custom(from)]);
+      await flush();
+      expect(events).toHaveLength(expected);
+    });
 
-  test.each([
-    ['this device', 'im_ann', 'joinChatroom-device-a', 0],
-    ['another device of the account', 'im_ann', 'joinChatroom-device-b', 1],
-    ['a status without a room join', 'im_ann', 'online', 0],
-    ['another account', 'im_mallory', 'joinChatroom-device-b', 0],
-  ])('a presence from %s', async (_, publisher, statusDescription, expected) => {
-    const events = await signedIn();
-    im.presence.get('presenceManager')!([{ publisher, statusDescription }]);
-    await flush();
-    expect(events).toHaveLength(expected);
+    test.each([
+      ['this device', 'im_ann', 'joinChatroom-device-a', 0],
+      ['another device of the account', 'im_ann', 'joinChatroom-device-b', 1],
+      ['a status without a room join', 'im_ann', 'online', 0],
+      ['another account', 'im_mallory', 'joinChatroom-device-b', 0],
+    ])('a presence from %s', async (_, publisher, statusDescription, expected) => {
+      const events = await signedIn(loginError);
+      im.presence.get('presenceManager')!([{ publisher, statusDescription }]);
+      await flush();
+      expect(events).toHaveLength(expected);
+    });
   });
 
   test('publishing the presence sends this device text', async () => {

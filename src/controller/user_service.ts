@@ -6,7 +6,14 @@ import { crashReporter } from '../platform/crash_reporter';
 import { debugLog } from '../platform/debug_log';
 import { whenAppShown } from '../platform/app_shown';
 import { nextFrame } from '../platform/frame';
-import { imSettings, ImError, type ImClient, type ImMessage, type ImPresence } from '../platform/im';
+import {
+  imSettings,
+  ImError,
+  ImErrorCode,
+  type ImClient,
+  type ImMessage,
+  type ImPresence,
+} from '../platform/im';
 import { loadImClient } from '../platform/im';
 import { registry } from '../platform/registry';
 import { LiveBadge } from '../remote/model/user';
@@ -164,7 +171,7 @@ export class UserService extends Controller {
     if (this.imLoggedIn) {
       this.im()
         .then((im) => im.logout())
-        .catch((error: unknown) => debugLog('im logout failed', error));
+        .catch((error: unknown) => crashReporter.recordError(error, 'im logout'));
     }
     this.imLoggedIn = false;
     crashReporter.setUserIdentifier('');
@@ -296,21 +303,21 @@ export class UserService extends Controller {
   async checkImLogin(): Promise<boolean> {
     this.ensureImInitialized();
     if (this.imLoggedIn) return true;
+    let imUserName: string | null = null;
     try {
       const im = await this.im();
       this.installImHandlers(im);
       const info = await (await rest()).getImToken();
+      imUserName = info.imUserName;
       await im.login(info.imUserName, info.imToken);
-      this.imUserName = info.imUserName;
-      runInAction(() => (this.imLoggedIn = true));
-      this.installPresenceHandler(im);
+      this.signedInIm(im, info.imUserName);
       return true;
     } catch (error) {
       if (error instanceof ImError) {
         void QovDefaultChannel.sendLog('login_im_failed', { REASON: String(error.code) });
-        if (error.code === 200) {
-          runInAction(() => (this.imLoggedIn = true));
-          this.installPresenceHandler(await this.im());
+        // "Already signed in" is a success; the account is the one this sign-in asked for.
+        if (error.code === ImErrorCode.alreadySignedIn) {
+          this.signedInIm(await this.im(), imUserName);
           return true;
         }
         return false;
@@ -319,6 +326,13 @@ export class UserService extends Controller {
       void QovDefaultChannel.sendLog('login_im_failed', { REASON: String(exception.code) });
       return false;
     }
+  }
+
+  private signedInIm(im: ImClient, imUserName: string | null): void {
+    // Presence and multi-device messages are believed only from this account.
+    if (imUserName !== null) this.imUserName = imUserName;
+    runInAction(() => (this.imLoggedIn = true));
+    this.installPresenceHandler(im);
   }
 
   /** Signs the instant-messaging client out; the flag drops once that has completed. */

@@ -16,6 +16,7 @@ import {
   setCurrentLocale,
 } from './intl/messages_all';
 import type { LocaleInput } from './intl/messages_all';
+import { debugLog } from '../platform/debug_log';
 
 export type { AppLocale, LocaleInput } from './intl/messages_all';
 
@@ -69,20 +70,40 @@ export class AppLocalizationDelegate {
  */
 export class S extends TextAccessorBase {
   private static _current: S | undefined;
+  private static loadCount = 0;
+  private static latestLoad: Promise<S> | undefined;
 
   static get current(): S {
     if (S._current === undefined) throw new Error('S.current was read before S.load');
     return S._current;
   }
 
-  /** Loads the locale's catalogue, then switches the process-wide locale to it. */
-  static async load(locale: LocaleInput): Promise<S> {
-    const name = localeNameOf(locale);
-    await initializeMessages(name);
-    setCurrentLocale(name);
-    const loaded = new S();
-    S._current = loaded;
-    return loaded;
+  /**
+   * Loads the locale's catalogue, then switches the process-wide locale to it; resolves once switched.
+   * When loads overlap the most recent one wins: an earlier one that finishes later switches nothing and
+   * resolves with the latest. A catalogue that cannot be fetched leaves the texts as they are (a later
+   * load tries again); the load never rejects.
+   */
+  static load(locale: LocaleInput): Promise<S> {
+    const ticket = ++S.loadCount;
+    const pending = S.loadInTurn(localeNameOf(locale), ticket);
+    S.latestLoad = pending;
+    return pending;
+  }
+
+  private static async loadInTurn(name: string, ticket: number): Promise<S> {
+    let loaded = true;
+    try {
+      await initializeMessages(name);
+    } catch (error) {
+      loaded = false;
+      debugLog(`texts of ${name} could not be loaded; the current texts stay`, error);
+    }
+    if (ticket !== S.loadCount && S.latestLoad !== undefined) return S.latestLoad;
+    if (loaded) setCurrentLocale(name);
+    const next = new S();
+    S._current = next;
+    return next;
   }
 
   /** The `S` of a view's localization scope, as read with `use(LocalizationScope)`. */

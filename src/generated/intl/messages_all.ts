@@ -124,6 +124,9 @@ export class CompositeMessageLookup {
     if (catalogue === undefined) return;
     this.availableMessages.set(localeName, catalogue);
     this.availableMessages.set(canonical, catalogue);
+    // A catalogue registered while another locale is current (a load overtaken by a later one) may fit
+    // that locale better than what was resolved for it.
+    this.lastLocale = undefined;
   }
 
   private catalogueFor(localeName: string): MessageLookupByLibrary | undefined {
