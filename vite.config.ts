@@ -1,35 +1,76 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
 const root = import.meta.dirname;
 
-export default defineConfig({
-  plugins: [react()],
-  base: './',
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    sourcemap: true,
-    // The messaging SDK is one lazily loaded chunk of its own, larger than the default warning size.
-    chunkSizeWarningLimit: 600,
-    rollupOptions: {
-      onwarn(warning, warn) {
-        // The messaging SDK's own code uses eval; it is not ours to change.
-        if (warning.code === 'EVAL' && (warning.id ?? '').includes('agora-chat')) return;
-        warn(warning);
-      },
-      input: {
-        module: resolve(root, 'index.html'),
-        host: resolve(root, 'dev/host/index.html'),
-        harness: resolve(root, 'dev/harness/index.html'),
+/**
+ * Takes the source maps out of a build for hosts: they go beside it (`dist` gives `dist-sourcemaps`) to
+ * resolve crash reports, and the served files carry no link to them.
+ */
+function sourceMapsBeside(): Plugin {
+  let mapDir = '';
+  const maps = new Map<string, string | Uint8Array>();
+  return {
+    name: 'qov-source-maps-beside',
+    apply: 'build',
+    configResolved(config) {
+      mapDir = `${resolve(config.root, config.build.outDir)}-sourcemaps`;
+    },
+    generateBundle(_options, bundle) {
+      maps.clear();
+      for (const [fileName, output] of Object.entries(bundle)) {
+        if (output.type === 'asset' && fileName.endsWith('.map')) {
+          maps.set(fileName, output.source);
+          delete bundle[fileName];
+        }
+      }
+    },
+    writeBundle() {
+      rmSync(mapDir, { recursive: true, force: true });
+      for (const [fileName, source] of maps) {
+        const path = resolve(mapDir, fileName);
+        mkdirSync(dirname(path), { recursive: true });
+        writeFileSync(path, source);
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // The local service's build also carries the host simulator and the view harness; hosts get the module only.
+  const localService = mode === 'localservice';
+  return {
+    plugins: [react(), ...(localService ? [] : [sourceMapsBeside()])],
+    base: './',
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      sourcemap: localService ? true : 'hidden',
+      // The messaging SDK is one lazily loaded chunk of its own, larger than the default warning size.
+      chunkSizeWarningLimit: 600,
+      rollupOptions: {
+        onwarn(warning, warn) {
+          // The messaging SDK's own code uses eval, and so does the SVGA player's worker-less mode, which the
+          // module never turns on; neither is ours to change.
+          if (warning.code === 'EVAL' && /agora-chat|[\\/]svga[\\/]/.test(warning.id ?? '')) return;
+          warn(warning);
+        },
+        input: {
+          module: resolve(root, 'index.html'),
+          ...(localService && {
+            host: resolve(root, 'dev/host/index.html'),
+            harness: resolve(root, 'dev/harness/index.html'),
+          }),
+        },
       },
     },
-  },
-  test: {
-    environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}'],
-    setupFiles: ['src/test_setup.ts'],
-    restoreMocks: true,
-  },
+    test: {
+      environment: 'jsdom',
+      include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}'],
+      setupFiles: ['src/test_setup.ts'],
+      restoreMocks: true,
+    },
+  };
 });

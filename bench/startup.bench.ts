@@ -1,9 +1,10 @@
 // Start-up of the module in Chromium on loopback: time from the host's app-information answer to the
 // first visible page, and the JavaScript (gzip) that the first route loads.
-// Run: npx tsx bench/startup.bench.ts   (after `npx vite build --mode localservice`)
+// Run: npx tsx bench/startup.bench.ts   (after `npx vite build --mode localservice`; QOV_DIST_DIR names
+// another build folder)
 import { chromium } from '@playwright/test';
-import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { startService } from '../dev/service/main';
 
@@ -39,7 +40,7 @@ const hostScript = `
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const service = await startService({ port: 0, distDir: resolve(import.meta.dirname, '../dist') });
+const service = await startService({ port: 0, distDir: localServiceDistDir() });
 const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });
 try {
   const afterAnswer: number[] = [];

@@ -1,13 +1,11 @@
 // Builds the module for the local service and runs every benchmark under bench/.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { buildForLocalService } from './build.mjs';
 import { ensurePackages } from './ensure.mjs';
 
 if (!ensurePackages()) process.exit(1);
-const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'localservice', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(1);
+if (!buildForLocalService()) process.exit(1);
 for (const file of readdirSync('bench')
   .filter((name) => name.endsWith('.bench.ts'))
   .sort()) {

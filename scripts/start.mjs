@@ -1,18 +1,38 @@
 // One command to see the module: install, build, then serve it with the host simulator.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start` runs this through `exec`, so that a signal npm passes on reaches this process and not
+// only the shell in between; the service is stopped with it, and killed if it does not stop in time.
+import { spawn } from 'node:child_process';
+import { buildForLocalService } from './build.mjs';
 import { ensurePackages } from './ensure.mjs';
 
+const STOP_GRACE_MS = 5000;
+
 if (!ensurePackages()) process.exit(1);
-const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'localservice', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!buildForLocalService()) process.exit(1);
+
 const service = spawn(
   'node',
   ['node_modules/tsx/dist/cli.mjs', 'dev/service/main.ts', ...process.argv.slice(2)],
-  {
-    stdio: 'inherit',
-  },
+  { stdio: 'inherit' },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
-service.on('exit', (code) => process.exit(code ?? 0));
+let stopping = false;
+
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  service.kill(signal);
+  setTimeout(() => {
+    console.error(`The local service did not stop within ${STOP_GRACE_MS / 1000} s; killing it.`);
+    service.kill('SIGKILL');
+  }, STOP_GRACE_MS).unref();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// Whoever started us was killed outright (no signal to pass on): we were handed to another parent.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 1000).unref();
+
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

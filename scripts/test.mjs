@@ -1,6 +1,7 @@
 // The whole check of the project, as CI runs it: ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { localServiceBuildArgs } from './build.mjs';
 import { ensureChromium, ensurePackages } from './ensure.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
@@ -50,7 +51,8 @@ step(
     return report && { passed: report.numPassedTests, failed: report.numFailedTests };
   },
 );
-const built = step('build', bin('vite'), ['build', '--mode', 'localservice', '--logLevel', 'warn']);
+const built = step('build', bin('vite'), localServiceBuildArgs());
+step('host build', 'node', ['scripts/check_host_build.mjs']);
 if (!haveChromium || !built) {
   console.log(`\n=== browser tests ===\nskipped: ${haveChromium ? 'the build failed' : 'no Chromium'}`);
   failed += 1;

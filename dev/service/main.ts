@@ -9,7 +9,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
-import { registerImHub } from './im/hub';
+import { IM_SOCKET_OPTIONS, registerImHub } from './im/hub';
 import { registerApi } from './routes/api';
 import { registerMedia } from './routes/media';
 import { SYSTEM_IM_ACCOUNT, demoUsers } from './seed';
@@ -51,7 +51,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const state = new ServiceState();
   // No request logging: every request carries a token and a signature.
   const app = Fastify({ logger: false });
-  await app.register(fastifyWebsocket);
+  await app.register(fastifyWebsocket, { options: IM_SOCKET_OPTIONS });
   const imHub = registerImHub(app, {
     verifyImToken: (userName, token) => state.verifyImToken(userName, token),
     systemAccount: SYSTEM_IM_ACCOUNT,
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   // Another build folder lets parallel browser runs each serve their own build.
   const distDir = process.env.QOV_DIST_DIR ? resolve(process.env.QOV_DIST_DIR) : DEFAULT_DIST_DIR;
   if (!existsSync(resolve(distDir, 'index.html'))) {
-    console.warn(`The module is not built (${distDir} has no index.html): run "npm run build" first.`);
+    console.warn(`The module is not built (${distDir} has no index.html): "npm start" builds it.`);
   }
   const service = await startService({ port, distDir });
   console.log(`Host simulator: ${service.url}/dev/host/`);

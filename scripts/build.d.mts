@@ -1,0 +1,3 @@
+export function localServiceDistDir(): string;
+export function localServiceBuildArgs(): string[];
+export function buildForLocalService(): boolean;

@@ -1,0 +1,386 @@
+// Draws the module's own SVGA 2 files: the entrance effect of the seeded users, the battle start and a gift
+// animation, from shapes and text of our own. Run `npx tsx scripts/make_svga.ts` after changing a drawing;
+// the output is the same on every run.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import {
+  encodeMovieEntity,
+  type SvgaColor,
+  type SvgaFrame,
+  type SvgaMovie,
+  type SvgaShape,
+  type SvgaSprite,
+  type SvgaTransform,
+} from '../src/platform/animation/svga_movie';
+
+const root = resolve(import.meta.dirname, '..');
+
+// ---- Pictures: a 5 x 7 pixel font, drawn into RGBA and written as PNG.
+
+const GLYPHS: Record<string, string[]> = {
+  F: ['#####', '#....', '#....', '####.', '#....', '#....', '#....'],
+  G: ['.###.', '#...#', '#....', '#.###', '#...#', '#...#', '.###.'],
+  I: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '#####'],
+  P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
+  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
+  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
+  V: ['#...#', '#...#', '#...#', '#...#', '.#.#.', '.#.#.', '..#..'],
+};
+
+type Rgb = [number, number, number];
+
+interface Picture {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+/** The text in the pixel font, `scale` pixels a dot, filled with `fill` inside an outline of `outline`. */
+function textPicture(text: string, scale: number, fill: Rgb, outline: Rgb): Picture {
+  const border = Math.max(1, Math.round(scale / 2));
+  const dotsWide = text.length * 6 - 1;
+  const width = dotsWide * scale + border * 2;
+  const height = 7 * scale + border * 2;
+  const ink = new Uint8Array(width * height);
+  [...text].forEach((char, index) => {
+    const rows = GLYPHS[char];
+    if (!rows) throw new Error(`the pixel font has no "${char}"`);
+    rows.forEach((row, y) => {
+      [...row].forEach((dot, x) => {
+        if (dot !== '#') return;
+        for (let py = 0; py < scale; py++) {
+          for (let px = 0; px < scale; px++) {
+            ink[(border + y * scale + py) * width + border + (index * 6 + x) * scale + px] = 1;
+          }
+        }
+      });
+    });
+  });
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let colour: Rgb | null = null;
+      if (ink[y * width + x]) colour = fill;
+      else {
+        for (let dy = -border; dy <= border && !colour; dy++) {
+          for (let dx = -border; dx <= border && !colour; dx++) {
+            const nx = x + dx;
+            const ny = y + dy;
+            if (nx >= 0 && ny >= 0 && nx < width && ny < height && ink[ny * width + nx]) colour = outline;
+          }
+        }
+      }
+      if (colour) rgba.set([...colour, 255], (y * width + x) * 4);
+    }
+  }
+  return { width, height, rgba };
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const chunk = new Uint8Array(12 + data.length);
+  const view = new DataView(chunk.buffer);
+  view.setUint32(0, data.length);
+  chunk.set(new TextEncoder().encode(type), 4);
+  chunk.set(data, 8);
+  view.setUint32(8 + data.length, crc32(chunk.subarray(4, 8 + data.length)));
+  return chunk;
+}
+
+function png({ width, height, rgba }: Picture): Uint8Array {
+  const header = new Uint8Array(13);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits a channel, RGBA, deflate, no filter method, no interlace
+  const rows = new Uint8Array(height * (width * 4 + 1));
+  for (let y = 0; y < height; y++)
+    rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
+  const parts = [
+    Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', new Uint8Array(deflateSync(rows, { level: 9 }))),
+    pngChunk('IEND', new Uint8Array(0)),
+  ];
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+// ---- Motion helpers.
+
+const rgb = (hex: number, a = 1): SvgaColor => ({
+  r: ((hex >> 16) & 0xff) / 255,
+  g: ((hex >> 8) & 0xff) / 255,
+  b: (hex & 0xff) / 255,
+  a,
+});
+const WHITE = rgb(0xffffff);
+
+/** Where a value stands between `from` and `to` frames, 0 to 1. */
+const progress = (frame: number, from: number, to: number) =>
+  Math.min(1, Math.max(0, (frame - from) / Math.max(1, to - from)));
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+const easeOutBack = (t: number) => 1 + 2.70158 * (t - 1) ** 3 + 1.70158 * (t - 1) ** 2;
+const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
+
+/** Scale `s` and rotation `deg` about the sprite's origin, which lands on (x, y). */
+function place(x: number, y: number, s = 1, deg = 0): SvgaTransform {
+  const r = (deg * Math.PI) / 180;
+  return { a: s * Math.cos(r), b: s * Math.sin(r), c: -s * Math.sin(r), d: s * Math.cos(r), tx: x, ty: y };
+}
+
+/** A picture sprite whose centre lands on (x, y) at scale s. */
+function pictureFrame(picture: Picture, alpha: number, x: number, y: number, s = 1): SvgaFrame {
+  return {
+    alpha,
+    layout: { x: 0, y: 0, width: picture.width, height: picture.height },
+    transform: place(x - (picture.width * s) / 2, y - (picture.height * s) / 2, s),
+  };
+}
+
+function starPath(outer: number, inner: number, points = 5): string {
+  const corners = Array.from({ length: points * 2 }, (_, i) => {
+    const radius = i % 2 === 0 ? outer : inner;
+    const angle = (Math.PI * i) / points - Math.PI / 2;
+    return `${(radius * Math.cos(angle)).toFixed(2)} ${(radius * Math.sin(angle)).toFixed(2)}`;
+  });
+  return `M${corners[0]} ${corners
+    .slice(1)
+    .map((corner) => `L${corner}`)
+    .join(' ')} Z`;
+}
+
+/** A heart about the origin, 2r wide. */
+function heartPath(r: number): string {
+  const k = r.toFixed(1);
+  const h = (r / 2).toFixed(1);
+  return `M0 ${k} C-${h} ${h} -${k} 0 -${k} -${h} C-${k} -${k} 0 -${k} 0 -${h} C0 -${k} ${k} -${k} ${k} -${h} C${k} 0 ${h} ${h} 0 ${k} Z`;
+}
+
+function sprite(imageKey: string, frames: number, draw: (frame: number) => SvgaFrame): SvgaSprite {
+  return { imageKey, frames: Array.from({ length: frames }, (_, frame) => draw(frame)) };
+}
+
+const shapes = (alpha: number, transform: SvgaTransform, ...drawn: SvgaShape[]): SvgaFrame => ({
+  alpha,
+  transform,
+  shapes: drawn,
+});
+
+// ---- The entrance effect: a 250 x 68 ribbon behind the user's name, with a shine and a turning star.
+
+function entranceDemo(): SvgaMovie {
+  const frames = 40;
+  const vip = textPicture('VIP', 2, [0x5a, 0x1e, 0x00], [0xff, 0xe0, 0x7a]);
+  return {
+    width: 250,
+    height: 68,
+    fps: 20,
+    frames,
+    images: new Map([['vip', png(vip)]]),
+    sprites: [
+      sprite('ribbon', frames, () =>
+        shapes(0.94, place(0, 0), {
+          type: 'rect',
+          x: 2,
+          y: 6,
+          width: 246,
+          height: 56,
+          cornerRadius: 28,
+          style: { fill: rgb(0x5b2bb8), stroke: rgb(0xffd25e), strokeWidth: 2 },
+        }),
+      ),
+      sprite('shine', frames, (frame) =>
+        shapes(0.3, place(lerp(-40, 290, progress(frame, 0, 30)), 0), {
+          type: 'path',
+          d: 'M10 8 L26 8 L14 60 L-2 60 Z',
+          style: { fill: WHITE },
+        }),
+      ),
+      sprite('star', frames, (frame) =>
+        shapes(1, place(226, 34, 1 + 0.08 * Math.sin((frame / frames) * Math.PI * 4), frame * 9), {
+          type: 'path',
+          d: starPath(22, 10),
+          style: { fill: rgb(0xffc531), stroke: rgb(0xfff3c4), strokeWidth: 1.5 },
+        }),
+      ),
+      sprite('vip', frames, () => pictureFrame(vip, 1, 226, 35)),
+      ...[0, 1, 2].map((n) =>
+        sprite(`sparkle_${n}`, frames, (frame) => {
+          const phase = ((frame + n * 13) % frames) / frames;
+          return shapes(Math.sin(phase * Math.PI), place(178 + n * 14, 14 + ((n * 19) % 40)), {
+            type: 'ellipse',
+            x: 0,
+            y: 0,
+            radiusX: 2.5,
+            radiusY: 2.5,
+            style: { fill: WHITE },
+          });
+        }),
+      ),
+    ],
+  };
+}
+
+// ---- The battle start: red and blue blades meet, a flash, and "VS" lands between them. 119 x 96.
+
+function battleStart(): SvgaMovie {
+  const frames = 30;
+  const vs = textPicture('VS', 4, [0xff, 0xff, 0xff], [0x1c, 0x12, 0x3c]);
+  const fadeOut = (frame: number) => 1 - progress(frame, 24, frames - 1);
+  return {
+    width: 119,
+    height: 96,
+    fps: 20,
+    frames,
+    images: new Map([['vs', png(vs)]]),
+    sprites: [
+      sprite('red', frames, (frame) =>
+        shapes(fadeOut(frame), place(lerp(-70, 0, easeOut(progress(frame, 0, 6))), 0), {
+          type: 'path',
+          d: 'M0 18 L72 18 L52 78 L0 78 Z',
+          style: { fill: rgb(0xf44459) },
+        }),
+      ),
+      sprite('blue', frames, (frame) =>
+        shapes(fadeOut(frame), place(lerp(70, 0, easeOut(progress(frame, 0, 6))), 0), {
+          type: 'path',
+          d: 'M67 18 L119 18 L119 78 L47 78 Z',
+          style: { fill: rgb(0x3c92ff) },
+        }),
+      ),
+      sprite('flash', frames, (frame) => {
+        const t = progress(frame, 6, 14);
+        return shapes(frame < 6 ? 0 : 0.9 * (1 - t), place(59.5, 48), {
+          type: 'ellipse',
+          x: 0,
+          y: 0,
+          radiusX: lerp(6, 58, t),
+          radiusY: lerp(6, 46, t),
+          style: { fill: WHITE },
+        });
+      }),
+      sprite('vs', frames, (frame) =>
+        frame < 4
+          ? pictureFrame(vs, 0, 59.5, 48)
+          : pictureFrame(vs, fadeOut(frame), 59.5, 48, lerp(2.5, 1, easeOutBack(progress(frame, 4, 11)))),
+      ),
+    ],
+  };
+}
+
+// ---- A gift: a box rises, its lid springs open and hearts float out under "GIFT". 300 x 400.
+
+function giftDemo(): SvgaMovie {
+  const frames = 60;
+  const title = textPicture('GIFT', 6, [0xff, 0xf4, 0xd6], [0xc2, 0x18, 0x5b]);
+  const rise = (frame: number) => lerp(460, 250, easeOutBack(progress(frame, 0, 16)));
+  const fadeOut = (frame: number) => 1 - progress(frame, 52, frames - 1);
+  const lidLift = (frame: number) => easeOut(progress(frame, 24, 30));
+  return {
+    width: 300,
+    height: 400,
+    fps: 20,
+    frames,
+    images: new Map([['title', png(title)]]),
+    sprites: [
+      sprite('glow', frames, (frame) =>
+        shapes(0.35 * progress(frame, 16, 24) * fadeOut(frame), place(150, 240, 1, frame * 3), {
+          type: 'path',
+          d: starPath(140, 40, 8),
+          style: { fill: rgb(0xffe27a) },
+        }),
+      ),
+      sprite('box', frames, (frame) =>
+        shapes(
+          fadeOut(frame),
+          place(150, rise(frame)),
+          {
+            type: 'rect',
+            x: -60,
+            y: -50,
+            width: 120,
+            height: 100,
+            cornerRadius: 8,
+            style: { fill: rgb(0xe8345a), stroke: rgb(0x9e1738), strokeWidth: 3 },
+          },
+          { type: 'rect', x: -10, y: -50, width: 20, height: 100, style: { fill: rgb(0xffd25e) } },
+        ),
+      ),
+      sprite('lid', frames, (frame) =>
+        shapes(
+          fadeOut(frame),
+          place(150 + 30 * lidLift(frame), rise(frame) - 62 - 70 * lidLift(frame), 1, 25 * lidLift(frame)),
+          {
+            type: 'rect',
+            x: -70,
+            y: -14,
+            width: 140,
+            height: 28,
+            cornerRadius: 6,
+            style: { fill: rgb(0xff5b7f), stroke: rgb(0x9e1738), strokeWidth: 3 },
+          },
+          { type: 'rect', x: -10, y: -14, width: 20, height: 28, style: { fill: rgb(0xffd25e) } },
+        ),
+      ),
+      ...[0, 1, 2, 3, 4].map((n) =>
+        sprite(`heart_${n}`, frames, (frame) => {
+          const t = progress(frame, 28 + n * 3, 50 + n * 2);
+          const x = 150 + (n - 2) * 34 + Math.sin(t * Math.PI * 2 + n) * 10;
+          return shapes(
+            t === 0 ? 0 : (1 - t) * fadeOut(frame),
+            place(x, lerp(200, 60, t), lerp(0.4, 1.1, t)),
+            {
+              type: 'path',
+              d: heartPath(16),
+              style: { fill: rgb(n % 2 ? 0xff4f86 : 0xff8fb1), stroke: WHITE, strokeWidth: 2 },
+            },
+          );
+        }),
+      ),
+      sprite('title', frames, (frame) =>
+        pictureFrame(
+          title,
+          progress(frame, 18, 24) * fadeOut(frame),
+          150,
+          330,
+          lerp(0.6, 1, easeOutBack(progress(frame, 18, 26))),
+        ),
+      ),
+    ],
+  };
+}
+
+const outputs: [string, SvgaMovie][] = [
+  ['public/assets/svga/entrance_demo.svga', entranceDemo()],
+  ['public/assets/svga/gift_demo.svga', giftDemo()],
+  ['src/assets/svga/battle_start.svga', battleStart()],
+];
+
+for (const [path, movie] of outputs) {
+  const file = deflateSync(encodeMovieEntity(movie), { level: 9 });
+  const target = resolve(root, path);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, file);
+  const seconds = movie.frames / movie.fps;
+  console.log(
+    `${relative(root, target)}: ${movie.width} x ${movie.height}, ${seconds} s, ${file.length} bytes`,
+  );
+}
