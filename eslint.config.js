@@ -36,6 +36,7 @@ export default tseslint.config(
           paths: [
             { name: 'agora-chat', message: 'Use the ImClient port in src/platform/im.' },
             { name: 'agora-rtc-sdk-ng', message: 'Use the RtcEngine port in src/platform/rtc.' },
+            { name: 'svga', message: 'Use the AnimationPlayer port in src/platform/animation.' },
           ],
           patterns: [
             { group: ['**/dev/**', '../dev/*'], message: 'The module never imports the stand-ins.' },

@@ -1,6 +1,6 @@
 // Every packaged file under src/assets, by the name callers use ("assets/images/coins.png"), as a URL that
 // the build fingerprints; a new file is picked up without a list to keep.
-const files = import.meta.glob<string>('../assets/**/*.{png,jpg,jpeg,webp,gif,svg,json}', {
+const files = import.meta.glob<string>('../assets/**/*.{png,jpg,jpeg,webp,gif,svg,json,svga}', {
   eager: true,
   query: '?url',
   import: 'default',
