@@ -23,7 +23,7 @@ export type UserWire = Wire<UserObject> & { userId: number };
 export interface DemoUser {
   /** The user record as the host app gives it to the module, "jwtToken" included. */
   readonly user: UserWire & { jwtToken: string; fullName: string; avatar: string };
-  /** The user's name on the instant-messaging service. */
+  /** The user's name on the instant-messaging service: the user id in decimal. */
   readonly imUserName: string;
   readonly coins: number;
   readonly diamonds: number;
@@ -81,7 +81,7 @@ export const demoUsers: readonly DemoUser[] = [
         ext: '{"bgColorBegin":"#FF8A65","bgColorEnd":"#F06292"}',
       },
     },
-    imUserName: 'qov_10001',
+    imUserName: '10001',
     coins: 1200,
     diamonds: 0,
   },
@@ -100,8 +100,31 @@ export const demoUsers: readonly DemoUser[] = [
       followerNum: 3,
       followingNum: 9,
       createAge: 35,
+      liveBadge: {
+        badgeIds: [3, 4],
+        badgeInfoList: [
+          {
+            id: 3,
+            type: 1,
+            name: 'firstRechargePackage',
+            aspect: 1,
+            image: mediaUrl('gift', 'first-recharge'),
+            tip: 'First recharge',
+          },
+          levelBadge(4, 5),
+        ],
+      },
+      // A picture bubble, with a small picture on its corner.
+      commentBubble: {
+        id: 8,
+        type: 1,
+        name: 'Stars',
+        aspect: 2,
+        image: mediaUrl('gift', 'bubble-star'),
+        ext: JSON.stringify({ image: mediaUrl('banner', 'bubble-stars') }),
+      },
     },
-    imUserName: 'qov_10002',
+    imUserName: '10002',
     coins: 50,
     diamonds: 12.5,
   },
@@ -132,7 +155,7 @@ export const demoUsers: readonly DemoUser[] = [
         highestLevel: 1,
       },
     },
-    imUserName: 'qov_10003',
+    imUserName: '10003',
     coins: 300,
     diamonds: 1520,
   },
@@ -149,7 +172,7 @@ export const demoUsers: readonly DemoUser[] = [
       showUid: true,
       createAge: 1,
     },
-    imUserName: 'qov_10004',
+    imUserName: '10004',
     coins: 0,
     diamonds: 0,
   },
@@ -350,4 +373,28 @@ export const appConfig: Wire<LiveBannerCampaignListObject> = {
   instantGift: giftCatalogue[0],
   roomMessageScroll: { limitCount: 5, limitTimes: 10, limitIntervalTimes: 10 },
   bannerCampaignListRefreshCountdown: 300,
+};
+
+/** The seed's own entrance animation, drawn by the module's asset script and served with the module. */
+export const ENTRANCE_EFFECT_DEMO = '/assets/svga/entrance_demo.svga';
+
+/** Entrance animations by user id; the service sends them with the user's "live_join". */
+export const entranceEffects: Readonly<Record<number, string>> = { 10001: ENTRANCE_EFFECT_DEMO };
+
+/** A line of a room's history: a comment, or one of the events users send. */
+export type SeedChatLine =
+  | { readonly userId: number; readonly content: string }
+  | { readonly userId: number; readonly event: 'live_follow' | 'live_share' };
+
+/** What the rooms' chats hold at start, oldest first, by chat-room id. */
+export const seedChatHistory: Readonly<Record<string, readonly SeedChatLine[]>> = {
+  room_20001: [
+    { userId: 10002, content: 'Hi everyone!' },
+    { userId: 10001, event: 'live_follow' },
+    { userId: 20001, content: 'Welcome! Tonight is all acoustic covers 🎸' },
+    { userId: 10003, event: 'live_share' },
+    { userId: 10002, content: 'Can you play 夜に駆ける next?' },
+    { userId: 10001, content: 'Loving this, so relaxing. 太好听了！' },
+    { userId: 10003, content: 'The sound is great tonight' },
+  ],
 };

@@ -25,6 +25,8 @@ export class ServiceState {
   readonly gifts = structuredClone(giftCatalogue);
   readonly products = structuredClone(coinProducts);
   readonly config = structuredClone(appConfig);
+  /** Who has liked which live ("<user id>/<channel name>"): a user's first like of a live is announced. */
+  readonly firstLikes = new Set<string>();
   private readonly tokens = new Map<string, number>();
   /** Instant-messaging tokens by IM user name, issued fresh at each start. */
   private readonly imTokens = new Map<string, string>();

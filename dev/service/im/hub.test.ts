@@ -7,11 +7,11 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import type { ImConnectionEvent, ImMessage } from '../../../src/platform/im/im_client';
 import { LocalImClient, type ImTransportFactory } from '../../../src/platform/im/local_im_client';
-import { registerImHub, type ImHub } from './hub';
+import { IM_SOCKET_OPTIONS, registerImHub, type ImHub } from './hub';
 
-const ANN = 'qov_10001';
-const BAO = 'qov_10002';
-const CHI = 'qov_10003';
+const ANN = '10001';
+const BAO = '10002';
+const CHI = '10003';
 const tokens: Record<string, string> = {
   [ANN]: 'ann-token',
   [BAO]: 'bao-token',
@@ -101,11 +101,13 @@ const refused = (code: number) => ({
 
 beforeEach(async () => {
   app = Fastify({ logger: false });
-  await app.register(fastifyWebsocket);
+  await app.register(fastifyWebsocket, { options: IM_SOCKET_OPTIONS });
   hub = registerImHub(app, {
     verifyImToken: (userName, token) => tokens[userName] === token,
     systemAccount: 'qov_system',
   });
+  hub.createRoom(ROOM);
+  hub.createRoom('other-room');
   await app.listen({ port: 0, host: '127.0.0.1' });
   address = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im`;
 });
@@ -258,7 +260,7 @@ describe('Multi-device', () => {
     expect(hub.devicesOf(ANN)).toBe(2);
   });
 
-  test("presence goes to the account's other devices and to its subscribers, and to nobody else", async () => {
+  test("presence goes to the account's other devices, and others cannot subscribe to it", async () => {
     const phone = new Peer();
     await phone.signIn(ANN, 'phone');
     const tablet = new Peer();
@@ -266,7 +268,15 @@ describe('Multi-device', () => {
     await phone.next();
     const subscriber = new Peer();
     await subscriber.signIn(BAO);
-    await subscriber.request({ type: 'subscribePresence', userNames: [ANN] });
+    expect((await subscriber.request({ type: 'subscribePresence', userNames: [ANN] })).result).toMatchObject(
+      refused(205),
+    );
+    expect(
+      (await subscriber.request({ type: 'subscribePresence', userNames: [BAO, ANN] })).result,
+    ).toMatchObject(refused(205));
+    expect((await phone.request({ type: 'subscribePresence', userNames: [ANN] })).result).toMatchObject({
+      ok: true,
+    });
     const bystander = new Peer();
     await bystander.signIn(CHI);
 
@@ -276,7 +286,7 @@ describe('Multi-device', () => {
       presences: [{ publisher: ANN, statusDescription: 'joinChatroom-tablet' }],
     };
     expect(await phone.heardSoFar()).toEqual([presence]);
-    expect(await subscriber.heardSoFar()).toEqual([presence]);
+    expect(await subscriber.heardSoFar()).toEqual([]);
     expect(await tablet.heardSoFar()).toEqual([]);
     expect(await bystander.heardSoFar()).toEqual([]);
   });
@@ -285,13 +295,14 @@ describe('Multi-device', () => {
 describe('Sign-out and closing', () => {
   test('signing out leaves the rooms and the subscriptions', async () => {
     const ann = await new Peer().joined(ANN);
-    await ann.request({ type: 'subscribePresence', userNames: [CHI] });
+    await ann.request({ type: 'subscribePresence', userNames: [ANN] });
     const bao = await new Peer().joined(BAO);
-    const chi = new Peer();
-    await chi.signIn(CHI);
+    const annTablet = new Peer();
+    await annTablet.signIn(ANN, 'tablet');
+    await ann.next(); // the tablet's sign-in notice
     await ann.request({ type: 'signOut' });
     await bao.request({ type: 'sendCustom', roomId: ROOM, event: 'gift', params: null });
-    await chi.request({ type: 'publishPresence', description: 'joinChatroom-c' });
+    await annTablet.request({ type: 'publishPresence', description: 'joinChatroom-c' });
     expect(await ann.heardSoFar()).toEqual([]);
     expect(
       (await ann.request({ type: 'sendCustom', roomId: ROOM, event: 'gift', params: null })).result,
@@ -370,11 +381,12 @@ describe('The local adapter against the hub', () => {
       await phone.init('');
       await phone.login(ANN, tokens[ANN] ?? '');
       await phone.joinChatRoom(ROOM);
+      await phone.startCallback();
       await tablet.init('');
       await tablet.login(ANN, tokens[ANN] ?? '');
       expect(await noticed).toEqual({ type: 'loggedInOtherDevice', deviceName: 'tablet' });
       await tablet.joinChatRoom(ROOM);
-      await tablet.sendCustomMessage(ROOM, 'live_follow', { userId: '10001' });
+      tablet.sendCustomMessage(ROOM, 'live_follow', { userId: '10001' });
       expect(await received).toEqual([
         {
           kind: 'custom',
@@ -389,5 +401,172 @@ describe('The local adapter against the hub', () => {
       phone.close();
       tablet.close();
     }
+  });
+});
+
+describe('Chat rooms', () => {
+  test('only rooms the service opened can be joined; a destroyed one is left and cannot be joined again', async () => {
+    const ann = await new Peer().joined(ANN);
+    const bao = new Peer();
+    await bao.signIn(BAO);
+    expect((await bao.request({ type: 'joinChatRoom', roomId: 'never-opened' })).result).toMatchObject(
+      refused(705),
+    );
+    expect(hub.destroyRoom(ROOM)).toBe(true);
+    expect(await ann.heardSoFar()).toEqual([
+      { type: 'chatRoom', event: { type: 'destroyed', roomId: ROOM } },
+    ]);
+    expect(
+      (await ann.request({ type: 'sendCustom', roomId: ROOM, event: 'gift', params: null })).result,
+    ).toMatchObject(refused(702));
+    expect((await bao.request({ type: 'joinChatRoom', roomId: ROOM })).result).toMatchObject(refused(705));
+  });
+
+  test("an account's first connection in and its last one out are told to the others and to the service", async () => {
+    const changes: string[] = [];
+    hub.onMembership((change) =>
+      changes.push(`${change.type} ${change.userName} [${change.members.join(',')}]`),
+    );
+    const ann = await new Peer().joined(ANN);
+    const bao = await new Peer().joined(BAO);
+    const baoTablet = new Peer();
+    await baoTablet.signIn(BAO, 'tablet');
+    await bao.next(); // the tablet's sign-in notice
+    await baoTablet.request({ type: 'joinChatRoom', roomId: ROOM });
+    await bao.request({ type: 'leaveChatRoom', roomId: ROOM });
+    baoTablet.socket.close();
+    await baoTablet.closed;
+    expect(await ann.heardSoFar()).toEqual([
+      { type: 'chatRoom', event: { type: 'memberJoined', roomId: ROOM, userName: BAO } },
+      { type: 'chatRoom', event: { type: 'memberExited', roomId: ROOM, userName: BAO } },
+    ]);
+    expect(changes).toEqual([
+      `joined ${ANN} [${ANN}]`,
+      `joined ${BAO} [${ANN},${BAO}]`,
+      `left ${BAO} [${ANN}]`,
+    ]);
+  });
+
+  test("the history page holds the room's last 20 messages, oldest first, the service's own only when kept", async () => {
+    hub.createRoom(ROOM, [{ from: CHI, kind: 'text', content: 'seeded', attributes: { name: 'Chi' } }]);
+    const ann = await new Peer().joined(ANN);
+    hub.sendSystemMessage({ roomId: ROOM }, { event: 'update_rank', params: { total: '1' } });
+    hub.sendSystemMessage({ roomId: ROOM }, { event: 'live_forbid' }, { keep: true });
+    for (let index = 1; index <= 19; index += 1) {
+      await ann.request({ type: 'sendText', roomId: ROOM, content: `comment ${index}`, attributes: {} });
+    }
+    const { result } = await ann.request({ type: 'fetchHistory', roomId: ROOM });
+    const page = (result.messages as ImMessage[]).map((m) => [
+      m.from,
+      m.kind === 'text' ? m.content : m.event,
+    ]);
+    expect(page).toHaveLength(20);
+    expect(page.slice(0, 2)).toEqual([
+      ['qov_system', 'live_forbid'],
+      [ANN, 'comment 1'],
+    ]);
+    expect(page.at(-1)).toEqual([ANN, 'comment 19']);
+    const stranger = new Peer();
+    await stranger.signIn(BAO);
+    expect((await stranger.request({ type: 'fetchHistory', roomId: ROOM })).result).toMatchObject(
+      refused(702),
+    );
+  });
+
+  test('several messages of any senders reach the members in one delivery', async () => {
+    const ann = await new Peer().joined(ANN);
+    hub.deliver(ROOM, [
+      { from: BAO, kind: 'text', content: 'one' },
+      { from: 'qov_system', kind: 'custom', event: 'gift', params: { tickets: '2' } },
+    ]);
+    const heard = (await ann.heardSoFar()) as { type: string; messages: ImMessage[] }[];
+    expect(heard).toHaveLength(1);
+    expect(heard[0].messages.map((m) => m.from)).toEqual([BAO, 'qov_system']);
+  });
+
+  test.each([
+    { name: 'a text over 16 KiB', frame: { type: 'sendText', roomId: ROOM, content: 'é'.repeat(8300) } },
+    {
+      name: 'parameters over 16 KiB',
+      frame: { type: 'sendCustom', roomId: ROOM, event: 'gift', params: { gift: 'x'.repeat(17_000) } },
+    },
+  ])('$name is refused with 205 and reaches nobody', async ({ frame }) => {
+    const ann = await new Peer().joined(ANN);
+    const bao = await new Peer().joined(BAO);
+    expect((await ann.request(frame)).result).toMatchObject(refused(205));
+    expect(await bao.heardSoFar()).toEqual([]);
+  });
+});
+
+describe('Join rules', () => {
+  test('a refused join answers the code, as many times as asked, for the account named', async () => {
+    hub.setJoinRule(ROOM, { refuseCode: 704, userName: ANN, times: 1 });
+    const bao = new Peer();
+    await bao.signIn(BAO);
+    expect((await bao.request({ type: 'joinChatRoom', roomId: ROOM })).result).toMatchObject({ ok: true });
+    const ann = new Peer();
+    await ann.signIn(ANN);
+    expect((await ann.request({ type: 'joinChatRoom', roomId: ROOM })).result).toMatchObject(refused(704));
+    expect((await ann.request({ type: 'joinChatRoom', roomId: ROOM })).result).toMatchObject({ ok: true });
+  });
+
+  test('a delayed join is answered after the wait, and nothing is sent to a connection that went', async () => {
+    hub.setJoinRule(ROOM, { delayMs: 60 });
+    const ann = new Peer();
+    await ann.signIn(ANN);
+    const started = Date.now();
+    expect((await ann.request({ type: 'joinChatRoom', roomId: ROOM })).result).toMatchObject({ ok: true });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
+    const bao = new Peer();
+    await bao.signIn(BAO);
+    await bao.sendRaw(JSON.stringify({ type: 'joinChatRoom', id: 99, roomId: ROOM }));
+    bao.socket.close();
+    await bao.closed;
+    const chi = await new Peer().joined(CHI);
+    expect(hub.membersOf(ROOM)).toEqual([ANN, CHI]);
+    expect(await chi.heardSoFar()).toEqual([]);
+  });
+});
+
+describe('Flood limits', () => {
+  test('a 1 MB frame is refused by the socket before it is read, and the hub goes on', async () => {
+    const peer = new Peer();
+    await peer.sendRaw(JSON.stringify({ type: 'signOut', id: 1, pad: 'x'.repeat(1024 * 1024) }));
+    expect(await peer.closed).toMatchObject({ code: 1009 });
+    const ann = await new Peer().joined(ANN);
+    expect(hub.membersOf(ROOM)).toEqual([ANN]);
+    expect(await ann.heardSoFar()).toEqual([]);
+  });
+
+  test('a flood of joins closes the connection with its reason and leaves its rooms', async () => {
+    const peer = await new Peer().joined(ANN);
+    for (let index = 0; index < 30; index += 1) {
+      await peer.sendRaw(JSON.stringify({ type: 'joinChatRoom', id: 100 + index, roomId: ROOM }));
+    }
+    expect(await peer.closed).toEqual({ code: 1008, reason: 'too many chat-room joins' });
+    expect(hub.membersOf(ROOM)).toEqual([]);
+  });
+
+  test('more frames at once than the allowance close the connection with its reason', async () => {
+    const peer = new Peer();
+    await peer.opened();
+    for (let index = 0; index < 60; index += 1) {
+      peer.socket.send(JSON.stringify({ type: 'subscribePresence', id: index, userNames: [] }));
+    }
+    expect(await peer.closed).toEqual({ code: 1008, reason: 'message rate exceeded' });
+  });
+
+  test('a connection may be in ten rooms at once', async () => {
+    for (let index = 0; index < 11; index += 1) hub.createRoom(`room-${index}`);
+    const peer = new Peer();
+    await peer.signIn(ANN);
+    for (let index = 0; index < 10; index += 1) {
+      expect((await peer.request({ type: 'joinChatRoom', roomId: `room-${index}` })).result).toMatchObject({
+        ok: true,
+      });
+    }
+    expect((await peer.request({ type: 'joinChatRoom', roomId: 'room-10' })).result).toMatchObject(
+      refused(205),
+    );
   });
 });

@@ -4,6 +4,7 @@ import { authenticate, rememberIdentity } from '../auth';
 import type { ApiKind } from '../auth';
 import type { ServiceContext } from '../context';
 import { ApiError, apiErrors } from '../envelope';
+import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
 import { liveRoomRoutes } from './live';
 import { userAccountRoutes, userLiveRoutes } from './user';
@@ -13,7 +14,11 @@ export const API_PREFIXES: Readonly<Record<ApiKind, readonly string[]>> = {
   account: ['/graph', '/devgraph'],
 };
 
-function answerError(error: FastifyError | ApiError, _request: FastifyRequest, reply: FastifyReply): void {
+export function answerError(
+  error: FastifyError | ApiError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   if (error instanceof ApiError) {
     void reply.code(error.httpStatus).send(error.envelope);
     return;
@@ -39,6 +44,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         userLiveRoutes(scope, context);
         configLiveRoutes(scope, context);
         liveRoomRoutes(scope, context);
+        chatLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
       }
@@ -55,4 +61,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   for (const kind of ['live', 'account'] as const) {
     for (const prefix of API_PREFIXES[kind]) registerScope(app, kind, prefix, context);
   }
+  registerChatDevRoutes(app, context);
 }

@@ -98,6 +98,17 @@ export class FakeAgoraConnection implements AgoraChatConnection {
     return Promise.resolve({ type: 0, data: { result: true } });
   }
 
+  getHistoryMessages(params: {
+    targetId: string;
+    chatType: 'chatRoom';
+  }): Promise<{ messages: AgoraChat.MessagesType[] }> {
+    this.sdk.record('getHistoryMessages', params);
+    const failure = this.takeFailure('getHistoryMessages');
+    if (failure) return reject(failure);
+    if (!this.joinedRooms.has(params.targetId)) return reject({ type: 702, message: 'not in the chat room' });
+    return Promise.resolve({ messages: [...(this.sdk.histories.get(params.targetId) ?? [])] });
+  }
+
   publishPresence(params: { description: string }): Promise<void> {
     this.sdk.record('publishPresence', params);
     const failure = this.takeFailure('publishPresence');
@@ -121,7 +132,10 @@ export class FakeAgoraConnection implements AgoraChatConnection {
   }
 
   /** The next call of the method fails with this SDK error. */
-  failNext(method: 'open' | 'send' | 'joinChatRoom' | 'publishPresence', failure: SdkFailure): void {
+  failNext(
+    method: 'open' | 'send' | 'joinChatRoom' | 'getHistoryMessages' | 'publishPresence',
+    failure: SdkFailure,
+  ): void {
     this.nextFailures.set(method, failure);
   }
 
@@ -141,6 +155,10 @@ export class FakeAgoraChat implements AgoraChatSdk {
   readonly connections: FakeAgoraConnection[] = [];
   /** Which tokens the fake cloud takes; every non-empty token by default. */
   acceptToken: (user: string, token: string) => boolean = (_user, token) => token !== '';
+  /** Each room's history as the cloud pages it: newest first. */
+  readonly histories = new Map<string, AgoraChat.MessagesType[]>();
+  /** When set, the next `createMessage` throws it, as the SDK does for a body it cannot build. */
+  createFailure: SdkFailure | null = null;
   private messageCount = 0;
 
   createConnection(options: { appKey: string }): FakeAgoraConnection {
@@ -152,6 +170,9 @@ export class FakeAgoraChat implements AgoraChatSdk {
 
   createMessage(options: AgoraOutgoingMessage): AgoraChat.MessageBody {
     this.record('createMessage', options);
+    const failure = this.createFailure;
+    this.createFailure = null;
+    if (failure) throw new FakeSdkError(failure.type, failure.message);
     this.messageCount += 1;
     return { ...options, id: `local-${this.messageCount}`, time: 0 };
   }

@@ -2,7 +2,7 @@ import type { AgoraChat } from 'agora-chat';
 import { describe, expect, test, vi } from 'vitest';
 import { FakeAgoraChat } from './agora_chat_fake';
 import { AgoraImClient, loadAgoraChat, toImError } from './agora_im_client';
-import { ImError, ImErrorCode, type ImConnectionEvent } from './im_client';
+import { ImError, ImErrorCode, type ImConnectionEvent, type ImMessageStatus } from './im_client';
 
 const drain = async () => {
   for (let tick = 0; tick < 50; tick += 1) await Promise.resolve();
@@ -69,7 +69,7 @@ describe('SDK calls', () => {
   test('a text message goes to the chat room with its attributes as the extension', async () => {
     const { client, sdk } = await signedIn();
     await client.joinChatRoom('room-7');
-    await client.sendTextMessage('room-7', 'hello', { name: 'Ann', isFollow: true });
+    client.sendTextMessage('room-7', 'hello', { name: 'Ann', isFollow: true });
     expect(sdk.calls.filter((call) => call.method === 'createMessage').map((call) => call.args[0])).toEqual([
       { type: 'txt', chatType: 'chatRoom', to: 'room-7', msg: 'hello', ext: { name: 'Ann', isFollow: true } },
     ]);
@@ -79,8 +79,8 @@ describe('SDK calls', () => {
   test('a custom message goes to the chat room with its event and parameters', async () => {
     const { client, sdk } = await signedIn();
     await client.joinChatRoom('room-7');
-    await client.sendCustomMessage('room-7', 'live_follow', { userId: '1001' });
-    await client.sendCustomMessage('room-7', 'live_share', null);
+    client.sendCustomMessage('room-7', 'live_follow', { userId: '1001' });
+    client.sendCustomMessage('room-7', 'live_share', null);
     expect(sdk.calls.filter((call) => call.method === 'createMessage').map((call) => call.args[0])).toEqual([
       {
         type: 'custom',
@@ -115,21 +115,55 @@ describe('SDK calls', () => {
 
 describe('SDK failures', () => {
   test.each([
-    { name: 'a room that does not exist', code: 705 },
-    { name: 'a full room', code: 704 },
-    { name: 'a muted member', code: 507 },
-  ])('$name keeps the SDK code $code', async ({ code }) => {
+    { name: 'a room that does not exist', sdk: 705, port: ImErrorCode.chatRoomNotExist },
+    { name: 'an account blocked from the room', sdk: 603, port: ImErrorCode.chatRoomRemoved },
+    { name: 'a full room, which is no removal', sdk: 704, port: ImErrorCode.general },
+    { name: 'a bad token or key, which is no bad room id', sdk: 700, port: ImErrorCode.authenticationFailed },
+    { name: 'a muted member', sdk: 507, port: 507 },
+  ])('a join refused for $name fails with $port', async ({ sdk: sdkCode, port }) => {
     const { client, sdk } = await signedIn();
-    sdk.connection.failNext('joinChatRoom', { type: code, message: 'refused' });
-    await expect(client.joinChatRoom('room-7')).rejects.toMatchObject({ code, description: 'refused' });
+    sdk.connection.failNext('joinChatRoom', { type: sdkCode, message: 'refused' });
+    await expect(client.joinChatRoom('room-7')).rejects.toMatchObject({ code: port, description: 'refused' });
   });
 
   test.each([
-    { name: 'an SDK error event', error: { type: 39, message: 'closed' }, code: 39 },
+    { name: 'a closed connection', error: { type: 39, message: 'closed' }, code: ImErrorCode.notSignedIn },
+    { name: 'a failed download, never "already signed in"', error: { type: 200, message: '' }, code: 1 },
+    { name: 'a permission error outside a join', error: { type: 603, message: '' }, code: 603 },
     { name: 'a thrown Error', error: new TypeError('bad body'), code: ImErrorCode.general },
     { name: 'a bare value', error: 'oops', code: ImErrorCode.general },
   ])('$name becomes an ImError with code $code', ({ error, code }) => {
     expect(toImError(error)).toMatchObject({ name: 'ImError', code });
+  });
+
+  test('a message the SDK cannot build throws at once; one it fails to send becomes an error status', async () => {
+    const { client, sdk } = await signedIn();
+    await client.joinChatRoom('room-7');
+    const statuses: ImMessageStatus[] = [];
+    client.addMessageStatusHandler('status', (status) => statuses.push(status));
+    sdk.createFailure = { type: 511, message: 'too large' };
+    expect(() => client.sendTextMessage('room-7', 'hi', {})).toThrow(
+      expect.objectContaining({ code: ImErrorCode.illegalArgument }) as Error,
+    );
+    sdk.connection.failNext('send', { type: 507, message: 'muted' });
+    const sent = client.sendCustomMessage('room-7', 'live_share', null);
+    await drain();
+    expect(statuses).toMatchObject([{ type: 'error', message: sent, error: { code: 507 } }]);
+  });
+});
+
+describe('History', () => {
+  test('one page of the room with the SDK defaults, oldest first whatever order the SDK gives', async () => {
+    const { client, sdk } = await signedIn();
+    await client.joinChatRoom('room-7');
+    const body = (id: string, time: number) =>
+      ({ id, type: 'txt', chatType: 'chatRoom', from: '2002', to: 'room-7', msg: id, time }) as const;
+    sdk.histories.set('room-7', [body('b', 20), body('c', 30), body('a', 10)]);
+    const page = await client.fetchHistoryMessages('room-7');
+    expect(page.map((message) => (message.kind === 'text' ? message.content : ''))).toEqual(['a', 'b', 'c']);
+    expect(sdk.calls.find((call) => call.method === 'getHistoryMessages')?.args).toEqual([
+      { targetId: 'room-7', chatType: 'chatRoom' },
+    ]);
   });
 });
 

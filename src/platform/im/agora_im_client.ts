@@ -1,18 +1,30 @@
 // The production instant-messaging adapter on the cloud SDK "agora-chat". The SDK is loaded on first
 // initialisation, so that its code stays out of the first page's bundle. One SDK handler feeds the port's
-// handler table; every value the SDK hands over is read through the port's readers before anyone sees it.
+// handler table; every value the SDK hands over is read through the port's readers before anyone sees it,
+// and every SDK failure becomes an `ImError` with the port's code for it.
 import type { AgoraChat } from 'agora-chat';
 import { ImClientHandlers } from './im_handlers';
 import {
   ImError,
   ImErrorCode,
   type ImAttributeMap,
+  type ImChatRoomEvent,
   type ImClient,
   type ImMessage,
   type ImPresence,
+  type ImSentMessage,
   type ImTextMap,
 } from './im_client';
-import { readMessage, readPresence } from './im_wire';
+import { imSettings } from './im_settings';
+import {
+  messageBytes,
+  readAttributeMap,
+  readChatRoomEvent,
+  readMessage,
+  readPresence,
+  readTextMap,
+  type ImReadOptions,
+} from './im_wire';
 
 /** The part of the SDK's connection this adapter uses. */
 export interface AgoraChatConnection {
@@ -24,6 +36,10 @@ export interface AgoraChatConnection {
   removeEventHandler(id: string): void;
   joinChatRoom(params: { roomId: string }): Promise<unknown>;
   leaveChatRoom(params: { roomId: string }): Promise<unknown>;
+  getHistoryMessages(params: {
+    targetId: string;
+    chatType: 'chatRoom';
+  }): Promise<{ messages: readonly AgoraChat.MessagesType[] }>;
   publishPresence(params: { description: string }): Promise<void>;
   subscribePresence(params: { usernames: string[]; expiry: number }): Promise<unknown>;
 }
@@ -52,13 +68,46 @@ const SDK_KICKED_BY_OTHER_DEVICE = 217;
 /** The longest presence subscription the service grants, in seconds (30 days). */
 const PRESENCE_EXPIRY_SECONDS = 30 * 24 * 60 * 60;
 
+/**
+ * SDK codes and the port's codes for them. Several SDK numbers mean something else than the same
+ * number of the port (its 200 is a failed file download, its 700 a bad token or key, its 704 a full
+ * room), so none passes through unmapped when it could be read as one of the port's codes.
+ */
+const SDK_CODES: ReadonlyMap<number, number> = new Map([
+  [1, ImErrorCode.general], // WEBIM_CONNCTION_OPEN_ERROR
+  [2, ImErrorCode.notSignedIn], // WEBIM_CONNCTION_AUTH_ERROR
+  [16, ImErrorCode.serverNotReachable], // WEBIM_CONNCTION_DISCONNECTED
+  [27, ImErrorCode.authenticationFailed], // WEBIM_CONNCTION_APPKEY_NOT_ASSIGN_ERROR
+  [28, ImErrorCode.authenticationFailed], // WEBIM_CONNCTION_TOKEN_NOT_ASSIGN_ERROR
+  [32, ImErrorCode.serverNotReachable], // WEBIM_CONNCTION_CLIENT_OFFLINE
+  [39, ImErrorCode.notSignedIn], // WEBIM_CONNECTION_CLOSED
+  [40, ImErrorCode.authenticationFailed], // WEBIM_CONNECTION_ERROR
+  [200, ImErrorCode.general], // WEBIM_DOWNLOADFILE_ERROR
+  [510, ImErrorCode.serverNotReachable], // MESSAGE_WEBSOCKET_DISCONNECTED
+  [511, ImErrorCode.illegalArgument], // MESSAGE_SIZE_LIMIT
+  [700, ImErrorCode.authenticationFailed], // REST_PARAMS_STATUS
+  [702, ImErrorCode.chatRoomNotJoined], // CHATROOM_NOT_JOINED
+  [704, ImErrorCode.general], // CHATROOM_MEMBERS_FULL
+  [705, ImErrorCode.chatRoomNotExist], // CHATROOM_NOT_EXIST
+]);
+/** A join refused for lack of permission: the account is blocked from (removed from) the room. */
+const SDK_JOIN_REFUSED = new Set([52, 54, 603]); // NO_PERMISSION, OPERATION_NOT_ALLOWED, PERMISSION_DENIED
+const PORT_CODES: ReadonlySet<number> = new Set(Object.values(ImErrorCode));
+
+function portCode(sdkCode: number, operation: 'join' | 'other'): number {
+  if (operation === 'join' && SDK_JOIN_REFUSED.has(sdkCode)) return ImErrorCode.chatRoomRemoved;
+  const mapped = SDK_CODES.get(sdkCode);
+  if (mapped !== undefined) return mapped;
+  return PORT_CODES.has(sdkCode) ? ImErrorCode.general : sdkCode;
+}
+
 /** SDK failures carry their code in `type`; anything else becomes a general error. */
-export function toImError(error: unknown): ImError {
+export function toImError(error: unknown, operation: 'join' | 'other' = 'other'): ImError {
   if (error instanceof ImError) return error;
   if (typeof error === 'object' && error !== null) {
     const { type, message } = error as { type?: unknown; message?: unknown };
     if (typeof type === 'number' && Number.isInteger(type)) {
-      return new ImError(type, typeof message === 'string' ? message : '');
+      return new ImError(portCode(type, operation), typeof message === 'string' ? message : '');
     }
   }
   return new ImError(ImErrorCode.general, error instanceof Error ? error.message : String(error));
@@ -75,6 +124,13 @@ export class AgoraImClient extends ImClientHandlers implements ImClient {
   private signingIn: Promise<void> | null = null;
   private userName: string | null = null;
   private otherDeviceReported = false;
+  private sentCount = 0;
+  private readonly readOptions: ImReadOptions = {
+    get maxBytes() {
+      return imSettings.maxMessageBytes;
+    },
+    report: this.reportDropped,
+  };
 
   constructor(private readonly load: AgoraChatLoader = loadAgoraChat) {
     super();
@@ -126,50 +182,60 @@ export class AgoraImClient extends ImClientHandlers implements ImClient {
     return Promise.resolve();
   }
 
-  publishPresence(description: string): Promise<void> {
-    return this.call(({ connection }) => connection.publishPresence({ description }));
+  async publishPresence(description: string): Promise<void> {
+    await this.call(({ connection }) => connection.publishPresence({ description }));
   }
 
-  subscribePresence(userNames: readonly string[]): Promise<void> {
-    return this.call(({ connection }) =>
+  async subscribePresence(userNames: readonly string[]): Promise<void> {
+    await this.call(({ connection }) =>
       connection.subscribePresence({ usernames: [...userNames], expiry: PRESENCE_EXPIRY_SECONDS }),
     );
   }
 
-  joinChatRoom(roomId: string): Promise<void> {
-    return this.call(({ connection }) => connection.joinChatRoom({ roomId }));
+  async joinChatRoom(roomId: string): Promise<void> {
+    await this.call(({ connection }) => connection.joinChatRoom({ roomId }), 'join');
   }
 
-  leaveChatRoom(roomId: string): Promise<void> {
-    return this.call(({ connection }) => connection.leaveChatRoom({ roomId }));
+  async leaveChatRoom(roomId: string): Promise<void> {
+    await this.call(({ connection }) => connection.leaveChatRoom({ roomId }));
   }
 
-  sendTextMessage(roomId: string, content: string, attributes: ImAttributeMap): Promise<void> {
-    return this.call(({ sdk, connection }) =>
-      connection.send(
-        sdk.createMessage({
-          type: 'txt',
-          chatType: 'chatRoom',
-          to: roomId,
-          msg: content,
-          ext: { ...attributes },
-        }),
-      ),
+  async fetchHistoryMessages(roomId: string): Promise<readonly ImMessage[]> {
+    const answer = await this.call(({ connection }) =>
+      connection.getHistoryMessages({ targetId: roomId, chatType: 'chatRoom' }),
     );
+    const page: readonly AgoraChat.MessagesType[] = Array.isArray(answer?.messages) ? answer.messages : [];
+    // The SDK pages from the newest message back; the port gives the page oldest first.
+    const timeOf = (body: unknown): number => {
+      const time = (body as { time?: unknown } | null)?.time;
+      return typeof time === 'number' ? time : 0;
+    };
+    const timed = page
+      .map((body) => ({ time: timeOf(body), message: this.read(body) }))
+      .filter((entry): entry is { time: number; message: ImMessage } => entry.message !== null);
+    return Object.freeze(timed.sort((a, b) => a.time - b.time).map((entry) => entry.message));
   }
 
-  sendCustomMessage(roomId: string, event: string, params: ImTextMap | null): Promise<void> {
-    return this.call(({ sdk, connection }) =>
-      connection.send(
-        sdk.createMessage({
-          type: 'custom',
-          chatType: 'chatRoom',
-          to: roomId,
-          customEvent: event,
-          customExts: { ...params },
-        }),
-      ),
-    );
+  sendTextMessage(roomId: string, content: string, attributes: ImAttributeMap): ImSentMessage {
+    const ext = readAttributeMap(attributes, this.reportDropped);
+    return this.handOver(roomId, 'text', messageBytes({ content, attributes: ext }), () => ({
+      type: 'txt',
+      chatType: 'chatRoom',
+      to: roomId,
+      msg: content,
+      ext: { ...ext },
+    }));
+  }
+
+  sendCustomMessage(roomId: string, event: string, params: ImTextMap | null): ImSentMessage {
+    const customExts = readTextMap(params, this.reportDropped);
+    return this.handOver(roomId, 'custom', messageBytes({ event, params: customExts }), () => ({
+      type: 'custom',
+      chatType: 'chatRoom',
+      to: roomId,
+      customEvent: event,
+      customExts: { ...customExts },
+    }));
   }
 
   close(): void {
@@ -196,16 +262,80 @@ export class AgoraImClient extends ImClientHandlers implements ImClient {
     return this.ready;
   }
 
-  /** Runs an SDK command for the signed-in client, with its failure as an `ImError`. */
-  private async call(command: (ready: Ready) => Promise<unknown>): Promise<void> {
+  private signedIn(): Ready {
     this.assertOpen();
     const ready = this.ready;
     if (ready === null || this.userName === null) throw new ImError(ImErrorCode.notSignedIn, 'not signed in');
+    return ready;
+  }
+
+  /** Runs an SDK command for the signed-in client, with its failure as an `ImError`. */
+  private async call<T>(
+    command: (ready: Ready) => Promise<T>,
+    operation: 'join' | 'other' = 'other',
+  ): Promise<T> {
+    const ready = this.signedIn();
     try {
-      await command(ready);
+      return await command(ready);
+    } catch (error) {
+      throw toImError(error, operation);
+    }
+  }
+
+  /** Checks what can be checked at once, then sends without waiting; the answer becomes a status event. */
+  private handOver(
+    roomId: string,
+    kind: ImMessage['kind'],
+    bytes: number,
+    body: () => AgoraOutgoingMessage,
+  ): ImSentMessage {
+    const { sdk, connection } = this.signedIn();
+    const limit = imSettings.maxMessageBytes;
+    if (bytes > limit) throw new ImError(ImErrorCode.illegalArgument, `message larger than ${limit} bytes`);
+    let sending: Promise<unknown>;
+    try {
+      sending = connection.send(sdk.createMessage(body()));
     } catch (error) {
       throw toImError(error);
     }
+    this.sentCount += 1;
+    const message: ImSentMessage = Object.freeze({ localId: `local-${this.sentCount}`, kind, to: roomId });
+    sending.then(
+      () => this.handlers.emit('messageStatus', { type: 'success', message }),
+      (reason: unknown) =>
+        this.handlers.emit('messageStatus', { type: 'error', message, error: toImError(reason) }),
+    );
+    return message;
+  }
+
+  private read(body: AgoraChat.MessagesType | undefined): ImMessage | null {
+    if (body?.type === 'txt') {
+      return readMessage(
+        {
+          kind: 'text',
+          from: body.from ?? '',
+          to: body.to,
+          chatType: body.chatType,
+          content: body.msg,
+          attributes: body.ext,
+        },
+        this.readOptions,
+      );
+    }
+    if (body?.type === 'custom') {
+      return readMessage(
+        {
+          kind: 'custom',
+          from: body.from ?? '',
+          to: body.to,
+          chatType: body.chatType,
+          event: body.customEvent,
+          params: body.customExts,
+        },
+        this.readOptions,
+      );
+    }
+    return null;
   }
 
   private sdkHandler(): AgoraChat.EventHandlerType {
@@ -223,28 +353,16 @@ export class AgoraImClient extends ImClientHandlers implements ImClient {
       },
       onError: (error) => this.onOtherDevice(error),
       onTokenExpired: () => this.handlers.emit('connection', { type: 'tokenExpired' }),
-      onTextMessage: (message) =>
-        emitMessage(
-          readMessage({
-            kind: 'text',
-            from: message.from ?? '',
-            to: message.to,
-            chatType: message.chatType,
-            content: message.msg,
-            attributes: message.ext,
-          }),
-        ),
-      onCustomMessage: (message) =>
-        emitMessage(
-          readMessage({
-            kind: 'custom',
-            from: message.from ?? '',
-            to: message.to,
-            chatType: message.chatType,
-            event: message.customEvent,
-            params: message.customExts,
-          }),
-        ),
+      onTextMessage: (message) => emitMessage(this.read(message)),
+      onCustomMessage: (message) => emitMessage(this.read(message)),
+      onChatroomEvent: (event) => {
+        const roomEvent = readChatRoomEvent({
+          type: CHAT_ROOM_OPERATIONS[event?.operation] ?? null,
+          roomId: event?.id,
+          userName: event?.from,
+        });
+        if (roomEvent) this.handlers.emit('chatRoom', roomEvent);
+      },
       onPresenceStatusChange: (list) => {
         const presences = (Array.isArray(list) ? list : [])
           .map((entry) => readPresence({ publisher: entry?.userId, statusDescription: entry?.ext ?? '' }))
@@ -274,3 +392,10 @@ export class AgoraImClient extends ImClientHandlers implements ImClient {
     );
   }
 }
+
+/** The SDK's chat-room operations the port reports; the rest (admins, mutes, announcements) it does not. */
+const CHAT_ROOM_OPERATIONS: Partial<Record<string, ImChatRoomEvent['type']>> = {
+  memberPresence: 'memberJoined',
+  memberAbsence: 'memberExited',
+  destroy: 'destroyed',
+};

@@ -1,9 +1,13 @@
 import type { AgoraChat } from 'agora-chat';
 import { FakeAgoraChat } from './agora_chat_fake';
 import { AgoraImClient } from './agora_im_client';
-import { runImClientContract, type ImContractRig } from './im_client.contract';
+import { runImClientContract, type ImContractRig, type RawMessage } from './im_client.contract';
+import type { ImRoomDelivery } from './im_hub_core';
 import { fakeImToken, InMemoryImHub } from './in_memory_im_hub';
 import { LocalImClient } from './local_im_client';
+
+/** The hub keeps raw values as they are, so that its readers meet them as a client would send them. */
+const asDelivery = ({ to: _to, chatType: _chatType, ...message }: RawMessage) => message as ImRoomDelivery;
 
 function localRig(): ImContractRig {
   const hub = new InMemoryImHub();
@@ -12,19 +16,34 @@ function localRig(): ImContractRig {
     client,
     flush: () => hub.flush(),
     tokenFor: fakeImToken,
-    deliverCustom: (toUser, message) =>
-      hub.push(toUser, { type: 'messages', messages: [{ kind: 'custom', ...message }] }),
-    deliverText: (toUser, message) =>
-      hub.push(toUser, { type: 'messages', messages: [{ kind: 'text', ...message }] }),
+    openRoom: (roomId, history = []) => hub.createRoom(roomId, history.map(asDelivery)),
+    deliver: (toUser, messages) => hub.push(toUser, { type: 'messages', messages }),
     deliverPresence: (toUser, presences) => hub.push(toUser, { type: 'presence', presences }),
     raiseConnectionEvent: (toUser, type) => {
       // A dropped connection is the socket's own end; the other events are frames the hub sends.
       if (type === 'disconnected') hub.disconnect(toUser, 1006, 'network lost');
       else hub.push(toUser, { type: 'connection', event: { type, deviceName: 'phone' } });
     },
-    refuseJoin: (roomId, code) => hub.refuseJoin(roomId, code),
+    raiseChatRoomEvent: (toUser, event) => hub.push(toUser, { type: 'chatRoom', event }),
+    refuseJoin: (roomId, why) => {
+      if (why === 'noSuchRoom') hub.destroyRoom(roomId);
+      else hub.refuseJoin(roomId, 704);
+    },
     dispose: () => client.close(),
   };
+}
+
+/** A message as the cloud SDK hands it over. */
+function sdkBody(message: RawMessage, time: number): AgoraChat.MessagesType {
+  const base = { id: `server-${time}`, chatType: message.chatType, from: message.from, to: message.to, time };
+  return message.kind === 'text'
+    ? { ...base, type: 'txt', msg: message.content, ext: message.attributes as AgoraChat.TextMsgBody['ext'] }
+    : {
+        ...base,
+        type: 'custom',
+        customEvent: message.event,
+        customExts: message.params as AgoraChat.CustomMsgBody['customExts'],
+      };
 }
 
 function agoraRig(): ImContractRig {
@@ -32,34 +51,23 @@ function agoraRig(): ImContractRig {
   sdk.acceptToken = (user, token) => token === fakeImToken(user);
   const client = new AgoraImClient(() => Promise.resolve(sdk));
   const sdkError = (type: number) => ({ type, message: 'from the fake cloud' }) as AgoraChat.ErrorEvent;
+  let clock = 1_000;
   return {
     client,
     flush: async () => {
       for (let tick = 0; tick < 50; tick += 1) await Promise.resolve();
     },
     tokenFor: fakeImToken,
-    deliverCustom: (_toUser, message) =>
-      sdk.connection.emit('onCustomMessage', {
-        id: 'server-1',
-        type: 'custom',
-        chatType: message.chatType,
-        from: message.from,
-        to: message.to,
-        customEvent: message.event,
-        customExts: message.params as AgoraChat.CustomMsgBody['customExts'],
-        time: 0,
-      }),
-    deliverText: (_toUser, message) =>
-      sdk.connection.emit('onTextMessage', {
-        id: 'server-2',
-        type: 'txt',
-        chatType: message.chatType,
-        from: message.from,
-        to: message.to,
-        msg: message.content,
-        ext: message.attributes as AgoraChat.TextMsgBody['ext'],
-        time: 0,
-      }),
+    // The cloud pages a history newest first.
+    openRoom: (roomId, history = []) =>
+      sdk.histories.set(roomId, history.map((message, index) => sdkBody(message, 1_000 + index)).reverse()),
+    deliver: (_toUser, messages) => {
+      for (const message of messages) {
+        const body = sdkBody(message, (clock += 1));
+        if (body.type === 'txt') sdk.connection.emit('onTextMessage', body);
+        else if (body.type === 'custom') sdk.connection.emit('onCustomMessage', body);
+      }
+    },
     deliverPresence: (_toUser, presences) =>
       sdk.connection.emit(
         'onPresenceStatusChange',
@@ -86,7 +94,24 @@ function agoraRig(): ImContractRig {
           return connection.emit('onTokenExpired');
       }
     },
-    refuseJoin: (roomId, code) => sdk.connection.refuseJoin(roomId, { type: code, message: 'refused' }),
+    raiseChatRoomEvent: (_toUser, event) => {
+      const operation = {
+        memberJoined: 'memberPresence',
+        memberExited: 'memberAbsence',
+        destroyed: 'destroy',
+      } as const;
+      sdk.connection.emit('onChatroomEvent', {
+        operation: operation[event.type],
+        id: event.roomId,
+        from: 'userName' in event ? event.userName : 'admin',
+      });
+    },
+    // The cloud says 705 for a room it does not have and refuses a blocked account for lack of permission.
+    refuseJoin: (roomId, why) =>
+      sdk.connection.refuseJoin(roomId, {
+        type: why === 'noSuchRoom' ? 705 : 603,
+        message: 'refused',
+      }),
     dispose: () => client.close(),
   };
 }

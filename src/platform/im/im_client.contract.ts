@@ -1,33 +1,34 @@
 // What every `ImClient` adapter promises, run against each adapter over its stand-in service. A rig makes
-// the service side happen (deliveries, connection events, refusals) in the adapter's own terms; the
-// values it delivers are raw, so the adapter's reading of outside input is part of the contract.
+// the service side happen (deliveries, connection events, refusals, history) in the adapter's own terms;
+// the values it delivers are raw, so the adapter's reading of outside input is part of the contract.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { LocalCrashReporter, setCrashReporter } from '../crash_reporter';
 import {
   ImError,
   ImErrorCode,
+  type ImChatRoomEvent,
   type ImChatType,
   type ImClient,
   type ImConnectionEvent,
   type ImConnectionEventType,
   type ImMessage,
+  type ImMessageStatus,
   type ImPresence,
 } from './im_client';
+import { DEFAULT_MAX_MESSAGE_BYTES } from './im_settings';
 
-export interface RawCustomMessage {
+interface RawBase {
   from: string;
   to: string;
   chatType: ImChatType;
-  event: string;
-  params: unknown;
 }
 
-export interface RawTextMessage {
-  from: string;
-  to: string;
-  chatType: ImChatType;
-  content: string;
-  attributes: unknown;
-}
+export type RawMessage =
+  | (RawBase & { kind: 'custom'; event: string; params: unknown })
+  | (RawBase & { kind: 'text'; content: string; attributes: unknown });
+
+/** Why the service refuses a join. */
+export type JoinRefusal = 'noSuchRoom' | 'removed';
 
 export interface ImContractRig {
   readonly client: ImClient;
@@ -35,18 +36,45 @@ export interface ImContractRig {
   flush(): Promise<void>;
   /** A token the service takes for the account. */
   tokenFor(userName: string): string;
-  deliverCustom(toUser: string, message: RawCustomMessage): void;
-  deliverText(toUser: string, message: RawTextMessage): void;
+  /** Makes the room exist with this history, oldest message first. */
+  openRoom(roomId: string, history?: readonly RawMessage[]): void;
+  /** Delivers the messages to the account, in order, in as few deliveries as the service makes. */
+  deliver(toUser: string, messages: readonly RawMessage[]): void;
   deliverPresence(toUser: string, presences: readonly ImPresence[]): void;
   raiseConnectionEvent(toUser: string, type: ImConnectionEventType): void;
-  /** Joins of the room fail with this code. */
-  refuseJoin(roomId: string, code: number): void;
+  raiseChatRoomEvent(toUser: string, event: ImChatRoomEvent): void;
+  /** Joins of the room fail for this reason. */
+  refuseJoin(roomId: string, why: JoinRefusal): void;
   dispose(): void;
 }
 
-const ME = 'viewer_1001';
-const OTHER = 'viewer_2002';
+const ME = '1001';
+const OTHER = '2002';
 const ROOM = '100200300';
+
+const custom = (event: string, over: Partial<RawBase> & { params?: unknown } = {}): RawMessage => ({
+  kind: 'custom',
+  from: OTHER,
+  to: ROOM,
+  chatType: 'chatRoom',
+  event,
+  params: null,
+  ...over,
+});
+
+const text = (content: string, over: Partial<RawBase> & { attributes?: unknown } = {}): RawMessage => ({
+  kind: 'text',
+  from: OTHER,
+  to: ROOM,
+  chatType: 'chatRoom',
+  content,
+  attributes: {},
+  ...over,
+});
+
+function eventOf(message: ImMessage): string {
+  return message.kind === 'custom' ? message.event : message.content;
+}
 
 export function runImClientContract(name: string, makeRig: () => ImContractRig): void {
   describe(`ImClient contract: ${name}`, () => {
@@ -56,6 +84,7 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
     beforeEach(() => {
       rig = makeRig();
       client = rig.client;
+      rig.openRoom(ROOM);
     });
     afterEach(() => rig.dispose());
 
@@ -75,14 +104,37 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
       return error as ImError;
     }
 
-    async function signIn(userName = ME): Promise<void> {
+    function thrown(command: () => unknown): ImError {
+      let error: unknown = null;
+      try {
+        command();
+      } catch (reason) {
+        error = reason;
+      }
+      expect(error).toBeInstanceOf(ImError);
+      return error as ImError;
+    }
+
+    async function signIn(userName = ME, { started = true } = {}): Promise<void> {
       await settle(client.init('org#app'));
       await settle(client.login(userName, rig.tokenFor(userName)));
+      if (started) await settle(client.startCallback());
+    }
+
+    async function inRoom(): Promise<void> {
+      await signIn();
+      await settle(client.joinChatRoom(ROOM));
     }
 
     function collectMessages(id = 'collector'): ImMessage[] {
       const seen: ImMessage[] = [];
       client.addMessageHandler(id, (messages) => seen.push(...messages));
+      return seen;
+    }
+
+    function collectStatuses(): ImMessageStatus[] {
+      const seen: ImMessageStatus[] = [];
+      client.addMessageStatusHandler('status', (status) => seen.push(status));
       return seen;
     }
 
@@ -142,18 +194,13 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
         await settle(client.logout());
         expect((await failure(client.publishPresence('joinChatroom-a'))).code).toBe(ImErrorCode.notSignedIn);
         expect((await failure(client.joinChatRoom(ROOM))).code).toBe(ImErrorCode.notSignedIn);
+        expect((await failure(client.fetchHistoryMessages(ROOM))).code).toBe(ImErrorCode.notSignedIn);
         await expect(settle(client.login(OTHER, rig.tokenFor(OTHER)))).resolves.toBeUndefined();
       });
     });
 
     describe('handlers', () => {
-      const custom = (event: string): RawCustomMessage => ({
-        from: OTHER,
-        to: ME,
-        chatType: 'singleChat',
-        event,
-        params: null,
-      });
+      const direct = (event: string) => custom(event, { to: ME, chatType: 'singleChat' });
 
       test('adding under an identifier already in use replaces the handler', async () => {
         await signIn();
@@ -161,7 +208,7 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
         const second: string[] = [];
         client.addMessageHandler('addEventHandler', (messages) => first.push(...messages.map(eventOf)));
         client.addMessageHandler('addEventHandler', (messages) => second.push(...messages.map(eventOf)));
-        rig.deliverCustom(ME, custom('hello'));
+        rig.deliver(ME, [direct('hello')]);
         await rig.flush();
         expect(first).toEqual([]);
         expect(second).toEqual(['hello']);
@@ -172,10 +219,12 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
         const seen: string[] = [];
         client.addMessageHandler('liveRoom', () => seen.push('message'));
         client.addPresenceHandler('liveRoom', () => seen.push('presence'));
-        rig.deliverCustom(ME, custom('hello'));
+        client.addChatRoomHandler('liveRoom', () => seen.push('chat room'));
+        rig.deliver(ME, [direct('hello')]);
         rig.deliverPresence(ME, [{ publisher: ME, statusDescription: 'joinChatroom-b' }]);
+        rig.raiseChatRoomEvent(ME, { type: 'memberJoined', roomId: ROOM, userName: OTHER });
         await rig.flush();
-        expect(seen).toEqual(['message', 'presence']);
+        expect(seen).toEqual(['message', 'presence', 'chat room']);
       });
 
       test('removing an identifier removes its handlers of every kind; unknown identifiers are ignored', async () => {
@@ -186,7 +235,7 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
         client.addMessageHandler('other', () => seen.push('other message'));
         client.removeHandler('liveRoom');
         client.removeHandler('never-added');
-        rig.deliverCustom(ME, custom('hello'));
+        rig.deliver(ME, [direct('hello')]);
         rig.deliverPresence(ME, [{ publisher: ME, statusDescription: 'joinChatroom-b' }]);
         await rig.flush();
         expect(seen).toEqual(['other message']);
@@ -198,21 +247,82 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
         const disposeFirst = client.addMessageHandler('id', () => seen.push('first'));
         client.addMessageHandler('id', () => seen.push('second'));
         disposeFirst();
-        rig.deliverCustom(ME, custom('hello'));
+        rig.deliver(ME, [direct('hello')]);
         await rig.flush();
         expect(seen).toEqual(['second']);
       });
 
-      test('a handler that throws does not keep the others from the event', async () => {
+      test('a handler that throws is reported to the crash reporter and the others still hear the event', async () => {
+        const reporter = new LocalCrashReporter();
+        await reporter.setCollectionEnabled(true);
+        setCrashReporter(reporter);
+        try {
+          await signIn();
+          const seen: string[] = [];
+          client.addMessageHandler('broken', () => {
+            throw new Error('handler bug');
+          });
+          client.addMessageHandler('working', () => seen.push('delivered'));
+          rig.deliver(ME, [direct('hello')]);
+          await rig.flush();
+          expect(seen).toEqual(['delivered']);
+          expect(reporter.records).toMatchObject([
+            { error: 'Error: handler bug', context: 'im message handler "broken"', fatal: false },
+          ]);
+        } finally {
+          setCrashReporter(new LocalCrashReporter());
+        }
+      });
+
+      test('a handler hears only what arrives after it was added, also when an earlier handler adds it', async () => {
         await signIn();
-        const seen: string[] = [];
-        client.addMessageHandler('broken', () => {
-          throw new Error('handler bug');
+        const late: string[] = [];
+        const disposeAdder = client.addMessageHandler('adder', () => {
+          disposeAdder();
+          client.addMessageHandler('late', (messages) => late.push(...messages.map(eventOf)));
         });
-        client.addMessageHandler('working', () => seen.push('delivered'));
-        rig.deliverCustom(ME, custom('hello'));
+        rig.deliver(ME, [direct('first')]);
         await rig.flush();
-        expect(seen).toEqual(['delivered']);
+        expect(late).toEqual([]);
+        rig.deliver(ME, [direct('second')]);
+        await rig.flush();
+        expect(late).toEqual(['second']);
+      });
+    });
+
+    describe('held deliveries', () => {
+      test('messages, presence and chat-room events are held until startCallback, then arrive in order', async () => {
+        await signIn(ME, { started: false });
+        await settle(client.joinChatRoom(ROOM));
+        const seen: string[] = [];
+        client.addMessageHandler('m', (messages) => seen.push(...messages.map(eventOf)));
+        client.addPresenceHandler('p', (presences) =>
+          seen.push(...presences.map((p) => p.statusDescription)),
+        );
+        client.addChatRoomHandler('r', (event) => seen.push(event.type));
+        rig.deliver(ME, [custom('first')]);
+        rig.deliverPresence(ME, [{ publisher: ME, statusDescription: 'joinChatroom-b' }]);
+        rig.raiseChatRoomEvent(ME, { type: 'memberExited', roomId: ROOM, userName: OTHER });
+        rig.deliver(ME, [text('last')]);
+        await rig.flush();
+        expect(seen).toEqual([]);
+        await settle(client.startCallback());
+        expect(seen).toEqual(['first', 'joinChatroom-b', 'memberExited', 'last']);
+      });
+
+      test('connection events are never held, and after startCallback nothing is', async () => {
+        const events: ImConnectionEventType[] = [];
+        client.addConnectionHandler('c', (event) => events.push(event.type));
+        await signIn(ME, { started: false });
+        rig.raiseConnectionEvent(ME, 'tokenExpired');
+        await rig.flush();
+        expect(events).toEqual(['connected', 'tokenExpired']);
+        await settle(client.startCallback());
+        await settle(client.startCallback());
+        const seen = collectMessages();
+        rig.deliver(ME, [custom('straight')]);
+        await rig.flush();
+        expect(seen.map(eventOf)).toEqual(['straight']);
       });
     });
 
@@ -238,13 +348,7 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
       test('a custom message keeps its sender, recipient, chat type, event and parameters', async () => {
         await signIn();
         const seen = collectMessages();
-        rig.deliverCustom(ME, {
-          from: 'qov_system',
-          to: ROOM,
-          chatType: 'chatRoom',
-          event: 'live_like',
-          params: { count: '3', userId: '42' },
-        });
+        rig.deliver(ME, [custom('live_like', { from: 'qov_system', params: { count: '3', userId: '42' } })]);
         await rig.flush();
         expect(seen).toEqual([
           {
@@ -261,7 +365,7 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
       test.each([
         { name: 'absent parameters read as none', params: null, expected: null },
         {
-          name: 'values that are not texts are dropped',
+          name: 'values that are not texts are left out',
           params: { a: '1', b: 2, c: { d: 'e' } },
           expected: { a: '1' },
         },
@@ -273,7 +377,7 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
       ])('$name', async ({ params, expected }) => {
         await signIn();
         const seen = collectMessages();
-        rig.deliverCustom(ME, { from: OTHER, to: ROOM, chatType: 'chatRoom', event: 'gift', params });
+        rig.deliver(ME, [custom('gift', { params })]);
         await rig.flush();
         const message = seen[0];
         if (message?.kind !== 'custom') throw new Error('expected one custom message');
@@ -284,13 +388,9 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
       test('a text message keeps its content and only its text and truth-value attributes', async () => {
         await signIn();
         const seen = collectMessages();
-        rig.deliverText(ME, {
-          from: OTHER,
-          to: ROOM,
-          chatType: 'chatRoom',
-          content: 'hello room',
-          attributes: { name: 'Ann', isFollow: true, level: 7, badges: ['x'] },
-        });
+        rig.deliver(ME, [
+          text('hello room', { attributes: { name: 'Ann', isFollow: true, level: 7, badges: ['x'] } }),
+        ]);
         await rig.flush();
         expect(seen).toEqual([
           {
@@ -304,14 +404,27 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
         ]);
       });
 
-      test('messages arrive in the order the service delivered them', async () => {
+      test('messages arrive in the order the service delivered them, several in one delivery alike', async () => {
         await signIn();
         const seen = collectMessages();
-        for (const event of ['first', 'second', 'third']) {
-          rig.deliverCustom(ME, { from: OTHER, to: ROOM, chatType: 'chatRoom', event, params: null });
-        }
+        rig.deliver(ME, [custom('first')]);
+        rig.deliver(ME, [text('second'), custom('third'), text('fourth')]);
         await rig.flush();
-        expect(seen.map(eventOf)).toEqual(['first', 'second', 'third']);
+        expect(seen.map(eventOf)).toEqual(['first', 'second', 'third', 'fourth']);
+      });
+
+      test('a message over the size cap is dropped and the ones beside it arrive', async () => {
+        await signIn();
+        const seen = collectMessages();
+        const big = 'x'.repeat(DEFAULT_MAX_MESSAGE_BYTES);
+        rig.deliver(ME, [
+          custom('before'),
+          text(big),
+          custom('gift', { params: { gift: big } }),
+          custom('after'),
+        ]);
+        await rig.flush();
+        expect(seen.map(eventOf)).toEqual(['before', 'after']);
       });
     });
 
@@ -331,36 +444,120 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
         ]);
       });
 
-      test('a signed-in client publishes its presence and subscribes to others', async () => {
+      test("a signed-in client publishes its presence and subscribes to its own account's", async () => {
         await signIn();
         await expect(settle(client.publishPresence('joinChatroom-device-a'))).resolves.toBeUndefined();
-        await expect(settle(client.subscribePresence([OTHER]))).resolves.toBeUndefined();
+        await expect(settle(client.subscribePresence([ME]))).resolves.toBeUndefined();
       });
     });
 
     describe('chat rooms', () => {
-      test('a joined room takes text and custom messages', async () => {
+      test('joining and leaving a room resolve', async () => {
         await signIn();
-        await settle(client.joinChatRoom(ROOM));
-        await expect(settle(client.sendTextMessage(ROOM, 'hi', { name: 'Ann' }))).resolves.toBeUndefined();
-        await expect(
-          settle(client.sendCustomMessage(ROOM, 'live_share', { userId: '1001' })),
-        ).resolves.toBeUndefined();
+        await expect(settle(client.joinChatRoom(ROOM))).resolves.toBeUndefined();
+        await expect(settle(client.leaveChatRoom(ROOM))).resolves.toBeUndefined();
       });
 
-      test('sending to a room not joined, or left, fails with an ImError', async () => {
+      test.each<{ why: JoinRefusal; code: number }>([
+        { why: 'noSuchRoom', code: ImErrorCode.chatRoomNotExist },
+        { why: 'removed', code: ImErrorCode.chatRoomRemoved },
+      ])('a join refused for $why fails with $code', async ({ why, code }) => {
         await signIn();
-        await failure(client.sendCustomMessage(ROOM, 'live_share', null));
-        await settle(client.joinChatRoom(ROOM));
-        await settle(client.leaveChatRoom(ROOM));
-        await failure(client.sendTextMessage(ROOM, 'hi', {}));
+        rig.refuseJoin(ROOM, why);
+        expect((await failure(client.joinChatRoom(ROOM))).code).toBe(code);
       });
 
-      test("a join the service refuses fails with the service's code", async () => {
-        await signIn();
-        rig.refuseJoin(ROOM, ImErrorCode.chatRoomNotExist);
-        expect((await failure(client.joinChatRoom(ROOM))).code).toBe(ImErrorCode.chatRoomNotExist);
+      test('the history page gives the recent messages oldest first, with their senders', async () => {
+        rig.openRoom(ROOM, [
+          text('first comment', { from: '3003', attributes: { name: 'Chi' } }),
+          custom('live_follow', { from: OTHER, params: { userId: OTHER } }),
+          text('second comment', { from: OTHER }),
+        ]);
+        await inRoom();
+        const page = await settle(client.fetchHistoryMessages(ROOM));
+        expect(page.map((message) => [message.from, message.kind, eventOf(message)])).toEqual([
+          ['3003', 'text', 'first comment'],
+          [OTHER, 'custom', 'live_follow'],
+          [OTHER, 'text', 'second comment'],
+        ]);
+        expect(page[0]).toMatchObject({ to: ROOM, chatType: 'chatRoom', attributes: { name: 'Chi' } });
       });
+
+      test('the history of a room the client is not in fails with an ImError', async () => {
+        await signIn();
+        await failure(client.fetchHistoryMessages(ROOM));
+      });
+
+      test.each<ImChatRoomEvent>([
+        { type: 'memberJoined', roomId: ROOM, userName: OTHER },
+        { type: 'memberExited', roomId: ROOM, userName: OTHER },
+        { type: 'destroyed', roomId: ROOM },
+      ])('"$type" reaches the chat-room handlers', async (event) => {
+        await inRoom();
+        const seen: ImChatRoomEvent[] = [];
+        client.addChatRoomHandler('liveRoom', (heard) => seen.push(heard));
+        rig.raiseChatRoomEvent(ME, event);
+        await rig.flush();
+        expect(seen).toEqual([event]);
+      });
+    });
+
+    describe('sending', () => {
+      test('text and custom messages are handed over at once, and their success follows', async () => {
+        await inRoom();
+        const statuses = collectStatuses();
+        const first = client.sendTextMessage(ROOM, 'hi', { name: 'Ann', isFollow: true });
+        const second = client.sendCustomMessage(ROOM, 'live_share', { userId: ME });
+        expect(first).toMatchObject({ kind: 'text', to: ROOM });
+        expect(second).toMatchObject({ kind: 'custom', to: ROOM });
+        expect(first.localId).not.toBe(second.localId);
+        expect(statuses).toEqual([]);
+        await rig.flush();
+        expect(statuses).toEqual([
+          { type: 'success', message: first },
+          { type: 'success', message: second },
+        ]);
+      });
+
+      test('a message the service refuses is reported as an error status naming the message', async () => {
+        await signIn();
+        const statuses = collectStatuses();
+        const sent = client.sendCustomMessage(ROOM, 'live_share', null);
+        await rig.flush();
+        expect(statuses).toHaveLength(1);
+        const [status] = statuses;
+        if (status?.type !== 'error') throw new Error('expected an error status');
+        expect(status.message).toBe(sent);
+        expect(status.error).toBeInstanceOf(ImError);
+        expect(status.error.code).toBe(ImErrorCode.chatRoomNotJoined);
+      });
+
+      test('without a sign-in a send throws code 201 at once', async () => {
+        await settle(client.init('org#app'));
+        expect(thrown(() => client.sendTextMessage(ROOM, 'hi', {})).code).toBe(ImErrorCode.notSignedIn);
+      });
+
+      test.each([
+        { name: 'a text', send: (c: ImClient) => c.sendTextMessage(ROOM, 'é'.repeat(8200), {}) },
+        {
+          name: 'attributes',
+          send: (c: ImClient) => c.sendTextMessage(ROOM, 'hi', { a: 'x'.repeat(DEFAULT_MAX_MESSAGE_BYTES) }),
+        },
+        {
+          name: 'parameters',
+          send: (c: ImClient) =>
+            c.sendCustomMessage(ROOM, 'gift', { gift: 'x'.repeat(DEFAULT_MAX_MESSAGE_BYTES) }),
+        },
+      ])(
+        'a message whose $name go over the size cap throws code 205 at once and sends nothing',
+        async ({ send }) => {
+          await inRoom();
+          const statuses = collectStatuses();
+          expect(thrown(() => send(client)).code).toBe(ImErrorCode.illegalArgument);
+          await rig.flush();
+          expect(statuses).toEqual([]);
+        },
+      );
     });
 
     describe('closing', () => {
@@ -376,19 +573,25 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
           () => client.init('org#app'),
           () => client.login(ME, rig.tokenFor(ME)),
           () => client.logout(),
+          () => client.startCallback(),
           () => client.publishPresence('x'),
           () => client.joinChatRoom(ROOM),
-          () => client.sendCustomMessage(ROOM, 'x', null),
+          () => client.fetchHistoryMessages(ROOM),
+          () => Promise.resolve().then(() => client.sendCustomMessage(ROOM, 'x', null)),
+          () => Promise.resolve().then(() => client.sendTextMessage(ROOM, 'x', {})),
         ];
         for (const command of commands) {
-          const error = await command().then(
-            () => null,
-            (reason: unknown) => reason,
-          );
+          const error = await Promise.resolve()
+            .then(command)
+            .then(
+              () => null,
+              (reason: unknown) => reason,
+            );
           expect(error).toBeInstanceOf(Error);
           expect(error).not.toBeInstanceOf(ImError);
         }
         expect(() => client.addMessageHandler('late', () => {})).toThrow(/after close/);
+        expect(() => client.addChatRoomHandler('late', () => {})).toThrow(/after close/);
         expect(() => client.removeHandler('late')).toThrow(/after close/);
       });
 
@@ -396,14 +599,10 @@ export function runImClientContract(name: string, makeRig: () => ImContractRig):
         await signIn();
         const seen = collectMessages();
         client.close();
-        rig.deliverCustom(ME, { from: OTHER, to: ROOM, chatType: 'chatRoom', event: 'late', params: null });
+        rig.deliver(ME, [custom('late')]);
         await rig.flush();
         expect(seen).toEqual([]);
       });
     });
   });
-}
-
-function eventOf(message: ImMessage): string {
-  return message.kind === 'custom' ? message.event : message.content;
 }

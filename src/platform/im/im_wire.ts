@@ -4,6 +4,7 @@
 import {
   ImErrorCode,
   type ImAttributeMap,
+  type ImChatRoomEvent,
   type ImChatType,
   type ImConnectionEvent,
   type ImCustomMessage,
@@ -12,20 +13,30 @@ import {
   type ImTextMap,
   type ImTextMessage,
 } from './im_client';
+import { DEFAULT_MAX_MESSAGE_BYTES } from './im_settings';
 
 export { IM_HUB_PATH } from './im_settings';
 
 export const imLimits = {
-  /** Bytes of one frame; the hub closes a connection that sends more. */
+  /** Bytes of one frame; the hub's socket refuses larger ones before buffering them. */
   frameBytes: 64 * 1024,
+  /** UTF-8 bytes of a message's content and extras (`messageBytes`). */
+  messageBytes: DEFAULT_MAX_MESSAGE_BYTES,
   userName: 64,
   token: 4096,
   deviceName: 64,
   roomId: 128,
   description: 256,
   event: 128,
-  content: 8192,
   subscribeNames: 100,
+  /** Messages of a room the hub keeps for its history page. */
+  historyPage: 20,
+  /** Frames a connection may send at once, and how fast that allowance comes back. */
+  burstFrames: 40,
+  framesPerSecond: 20,
+  /** Chat-room joins a connection may ask for within a minute, and rooms it may be in at once. */
+  joinsPerMinute: 30,
+  roomsPerConnection: 10,
 } as const;
 
 const NAME_PATTERN = /^[A-Za-z0-9_.-]+$/;
@@ -37,6 +48,7 @@ export type ImClientFrame =
   | { type: 'subscribePresence'; id: number; userNames: string[] }
   | { type: 'joinChatRoom'; id: number; roomId: string }
   | { type: 'leaveChatRoom'; id: number; roomId: string }
+  | { type: 'fetchHistory'; id: number; roomId: string }
   | { type: 'sendText'; id: number; roomId: string; content: string; attributes: ImAttributeMap }
   | { type: 'sendCustom'; id: number; roomId: string; event: string; params: ImTextMap | null };
 
@@ -45,14 +57,23 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 export type ImRequest = WithoutId<ImClientFrame>;
 
 export type ImServerFrame =
-  | { type: 'result'; id: number; ok: true }
+  /** `messages` only in the answer to a history request. */
+  | { type: 'result'; id: number; ok: true; messages?: ImMessage[] }
   | { type: 'result'; id: number; ok: false; error: { code: number; description: string } }
   | { type: 'connection'; event: ImConnectionEvent }
+  | { type: 'chatRoom'; event: ImChatRoomEvent }
   | { type: 'messages'; messages: ImMessage[] }
   | { type: 'presence'; presences: ImPresence[] };
 
 export type ImFrameRead<T> =
   { ok: true; frame: T } | { ok: false; id: number | null; code: number; description: string };
+
+/** How a reader tells what it left out; nothing is reported when absent. */
+export interface ImReadOptions {
+  /** Messages larger than this are dropped; the hub's cap when absent. */
+  maxBytes?: number;
+  report?: (problem: string) => void;
+}
 
 type Fields = Record<string, unknown>;
 
@@ -83,22 +104,38 @@ function requestId(fields: Fields): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
+const encoder = new TextEncoder();
+
+/** The size the caps apply to: UTF-8 bytes of the content and attributes, or the event and parameters. */
+export function messageBytes(
+  message: Pick<ImTextMessage, 'content' | 'attributes'> | Pick<ImCustomMessage, 'event' | 'params'>,
+): number {
+  const parts =
+    'content' in message ? [message.content, message.attributes] : [message.event, message.params];
+  return encoder.encode(JSON.stringify(parts)).length;
+}
+
 /** Keeps the text values of an object; anything else reads as absent. */
-export function readTextMap(value: unknown): ImTextMap | null {
+export function readTextMap(value: unknown, report?: (problem: string) => void): ImTextMap | null {
   const fields = asFields(value);
-  if (fields === null) return null;
+  if (fields === null) {
+    if (value !== null && value !== undefined) report?.('parameters that are not a map left out');
+    return null;
+  }
   const map = Object.create(null) as Record<string, string>;
   for (const [key, entry] of Object.entries(fields)) {
     if (typeof entry === 'string') map[key] = entry;
+    else report?.(`parameter "${key.slice(0, 64)}" left out: not a text`);
   }
   return Object.freeze(map);
 }
 
 /** Keeps the text and truth values of an object; anything else reads as an empty map. */
-export function readAttributeMap(value: unknown): ImAttributeMap {
+export function readAttributeMap(value: unknown, report?: (problem: string) => void): ImAttributeMap {
   const map = Object.create(null) as Record<string, string | boolean>;
   for (const [key, entry] of Object.entries(asFields(value) ?? {})) {
     if (typeof entry === 'string' || typeof entry === 'boolean') map[key] = entry;
+    else report?.(`attribute "${key.slice(0, 64)}" left out: neither a text nor a truth value`);
   }
   return Object.freeze(map);
 }
@@ -107,40 +144,60 @@ function chatType(value: unknown): ImChatType | null {
   return value === 'chatRoom' || value === 'singleChat' || value === 'groupChat' ? value : null;
 }
 
-export function readMessage(value: unknown): ImMessage | null {
+export function readMessage(value: unknown, options: ImReadOptions = {}): ImMessage | null {
+  const { report, maxBytes = imLimits.messageBytes } = options;
   const fields = asFields(value);
   if (fields === null) return null;
   const from = text(fields, 'from', imLimits.userName);
   const to = text(fields, 'to', imLimits.roomId);
   const type = chatType(fields.chatType);
-  if (from === null || to === null || type === null) return null;
+  if (from === null || to === null || type === null) {
+    report?.('message without a readable sender, recipient or chat type dropped');
+    return null;
+  }
+  let message: ImMessage;
   if (fields.kind === 'text') {
-    const content = text(fields, 'content', imLimits.content);
-    if (content === null) return null;
-    const message: ImTextMessage = {
+    if (typeof fields.content !== 'string') {
+      report?.('text message without a text dropped');
+      return null;
+    }
+    const text: ImTextMessage = {
       kind: 'text',
       from,
       to,
       chatType: type,
-      content,
-      attributes: readAttributeMap(fields.attributes),
+      content: fields.content,
+      attributes: readAttributeMap(fields.attributes, report),
     };
-    return Object.freeze(message);
-  }
-  if (fields.kind === 'custom') {
+    message = text;
+  } else if (fields.kind === 'custom') {
     const event = text(fields, 'event', imLimits.event);
-    if (event === null) return null;
-    const message: ImCustomMessage = {
+    if (event === null) {
+      report?.('custom message without a readable event dropped');
+      return null;
+    }
+    const custom: ImCustomMessage = {
       kind: 'custom',
       from,
       to,
       chatType: type,
       event,
-      params: readTextMap(fields.params),
+      params: readTextMap(fields.params, report),
     };
-    return Object.freeze(message);
+    message = custom;
+  } else {
+    return null;
   }
-  return null;
+  if (messageBytes(message) > maxBytes) {
+    report?.(`message from ${from} dropped: larger than ${maxBytes} bytes`);
+    return null;
+  }
+  return Object.freeze(message);
+}
+
+/** Reads a list of messages, leaving out (and reporting) those that cannot be used whole. */
+export function readMessages(values: readonly unknown[], options: ImReadOptions = {}): ImMessage[] {
+  return values.map((value) => readMessage(value, options)).filter((m): m is ImMessage => m !== null);
 }
 
 export function readPresence(value: unknown): ImPresence | null {
@@ -170,15 +227,37 @@ function readConnectionEvent(value: unknown): ImConnectionEvent | null {
   }
 }
 
+export function readChatRoomEvent(value: unknown): ImChatRoomEvent | null {
+  const fields = asFields(value);
+  if (fields === null) return null;
+  const roomId = text(fields, 'roomId', imLimits.roomId);
+  if (roomId === null || roomId === '') return null;
+  switch (fields.type) {
+    case 'memberJoined':
+    case 'memberExited': {
+      const userName = text(fields, 'userName', imLimits.userName);
+      return userName === null ? null : Object.freeze({ type: fields.type, roomId, userName });
+    }
+    case 'destroyed':
+      return Object.freeze({ type: 'destroyed', roomId });
+    default:
+      return null;
+  }
+}
+
 /** Reads a frame the hub sent; null for anything the adapter cannot use whole. */
-export function readServerFrame(raw: string): ImServerFrame | null {
+export function readServerFrame(raw: string, options: ImReadOptions = {}): ImServerFrame | null {
   const fields = jsonFields(raw);
   if (fields === null) return null;
   switch (fields.type) {
     case 'result': {
       const id = requestId(fields);
       if (id === null) return null;
-      if (fields.ok === true) return { type: 'result', id, ok: true };
+      if (fields.ok === true) {
+        if (fields.messages === undefined) return { type: 'result', id, ok: true };
+        if (!Array.isArray(fields.messages)) return null;
+        return { type: 'result', id, ok: true, messages: readMessages(fields.messages, options) };
+      }
       const error = asFields(fields.error);
       const code = error?.code;
       if (error === null || typeof code !== 'number' || !Number.isInteger(code)) return null;
@@ -189,10 +268,13 @@ export function readServerFrame(raw: string): ImServerFrame | null {
       const event = readConnectionEvent(fields.event);
       return event === null ? null : { type: 'connection', event };
     }
+    case 'chatRoom': {
+      const event = readChatRoomEvent(fields.event);
+      return event === null ? null : { type: 'chatRoom', event };
+    }
     case 'messages': {
       if (!Array.isArray(fields.messages)) return null;
-      const messages = fields.messages.map(readMessage).filter((m): m is ImMessage => m !== null);
-      return { type: 'messages', messages };
+      return { type: 'messages', messages: readMessages(fields.messages, options) };
     }
     case 'presence': {
       if (!Array.isArray(fields.presences)) return null;
@@ -219,6 +301,8 @@ export function readClientFrame(raw: string): ImFrameRead<ImClientFrame> {
   });
   const badRoom = (): ImFrameRead<ImClientFrame> => refuse('bad chat-room id', ImErrorCode.chatRoomInvalidId);
   const roomId = (): string | null => name(fields, 'roomId', imLimits.roomId);
+  const tooLarge = (): ImFrameRead<ImClientFrame> =>
+    refuse(`message larger than ${imLimits.messageBytes} bytes`);
   switch (fields.type) {
     case 'signIn': {
       const userName = name(fields, 'userName', imLimits.userName);
@@ -244,36 +328,38 @@ export function readClientFrame(raw: string): ImFrameRead<ImClientFrame> {
       return { ok: true, frame: { type: 'subscribePresence', id, userNames } };
     }
     case 'joinChatRoom':
-    case 'leaveChatRoom': {
+    case 'leaveChatRoom':
+    case 'fetchHistory': {
       const room = roomId();
       if (room === null) return badRoom();
       return { ok: true, frame: { type: fields.type, id, roomId: room } };
     }
     case 'sendText': {
       const room = roomId();
-      const content = text(fields, 'content', imLimits.content);
       if (room === null) return badRoom();
-      if (content === null) return refuse('bad text message');
-      return {
-        ok: true,
-        frame: {
-          type: 'sendText',
-          id,
-          roomId: room,
-          content,
-          attributes: readAttributeMap(fields.attributes),
-        },
-      };
+      if (typeof fields.content !== 'string') return refuse('bad text message');
+      const frame = {
+        type: 'sendText',
+        id,
+        roomId: room,
+        content: fields.content,
+        attributes: readAttributeMap(fields.attributes),
+      } as const;
+      return messageBytes(frame) > imLimits.messageBytes ? tooLarge() : { ok: true, frame };
     }
     case 'sendCustom': {
       const room = roomId();
       const event = text(fields, 'event', imLimits.event);
       if (room === null) return badRoom();
       if (event === null || event === '') return refuse('bad custom message');
-      return {
-        ok: true,
-        frame: { type: 'sendCustom', id, roomId: room, event, params: readTextMap(fields.params) },
-      };
+      const frame = {
+        type: 'sendCustom',
+        id,
+        roomId: room,
+        event,
+        params: readTextMap(fields.params),
+      } as const;
+      return messageBytes(frame) > imLimits.messageBytes ? tooLarge() : { ok: true, frame };
     }
     default:
       return refuse('unknown frame type');

@@ -1,14 +1,19 @@
 // The local service's hub without sockets, for unit tests: frames in both directions wait in one queue
-// until `flush()`, so a test decides exactly when the hub answers and when events arrive.
+// until `flush()`, so a test decides exactly when the hub answers and when events arrive. Chat rooms exist
+// only once `createRoom` opened them, as on the service.
 import {
   ImHubCore,
+  type ImDeliveryOptions,
   type ImHubConnection,
   type ImHubOptions,
+  type ImJoinRule,
+  type ImMembershipChange,
+  type ImRoomDelivery,
   type ImSystemMessage,
   type ImSystemTarget,
 } from './im_hub_core';
+import type { ImMessage } from './im_client';
 import type { ImTransportFactory, ImTransportListener } from './local_im_client';
-import { readClientFrame } from './im_wire';
 
 /** The token the in-memory hub accepts for an account unless told otherwise. */
 export const fakeImToken = (userName: string): string => `im-token:${userName}`;
@@ -26,7 +31,6 @@ export class InMemoryImHub {
   private readonly core: ImHubCore;
   private readonly queue: (() => void)[] = [];
   private readonly links = new Set<FakeLink>();
-  private readonly refusedJoins = new Map<string, number>();
   private refusing = false;
 
   constructor(options: Partial<ImHubOptions> = {}) {
@@ -34,6 +38,7 @@ export class InMemoryImHub {
     this.core = new ImHubCore({
       verifyImToken: options.verifyImToken ?? ((userName, token) => token === fakeImToken(userName)),
       systemAccount: this.systemAccount,
+      now: options.now,
     });
   }
 
@@ -72,8 +77,41 @@ export class InMemoryImHub {
     throw new Error('InMemoryImHub.flush: frames keep coming');
   }
 
-  sendSystemMessage(target: ImSystemTarget, message: ImSystemMessage): number {
-    return this.core.sendSystemMessage(target, message);
+  createRoom(roomId: string, history: readonly ImRoomDelivery[] = []): void {
+    this.core.createRoom(roomId, history);
+  }
+
+  destroyRoom(roomId: string): boolean {
+    return this.core.destroyRoom(roomId);
+  }
+
+  membersOf(roomId: string): string[] {
+    return this.core.membersOf(roomId);
+  }
+
+  historyOf(roomId: string): ImMessage[] {
+    return this.core.historyOf(roomId);
+  }
+
+  onMembership(listener: (change: ImMembershipChange) => void): () => void {
+    return this.core.onMembership(listener);
+  }
+
+  sendSystemMessage(target: ImSystemTarget, message: ImSystemMessage, options?: ImDeliveryOptions): number {
+    return this.core.sendSystemMessage(target, message, options);
+  }
+
+  deliver(roomId: string, deliveries: readonly ImRoomDelivery[], options?: ImDeliveryOptions): number {
+    return this.core.deliver(roomId, deliveries, options);
+  }
+
+  setJoinRule(roomId: string, rule: ImJoinRule | null): void {
+    this.core.setJoinRule(roomId, rule);
+  }
+
+  /** Answers joins of the room with this code until told otherwise (null). */
+  refuseJoin(roomId: string, code: number | null): void {
+    this.core.setJoinRule(roomId, code === null ? null : { refuseCode: code });
   }
 
   devicesOf(userName: string): number {
@@ -90,12 +128,6 @@ export class InMemoryImHub {
     for (const link of this.links) {
       if (link.connection?.userName === userName) this.toClient(link, text);
     }
-  }
-
-  /** Answers joins of the room with this code until told otherwise (null). */
-  refuseJoin(roomId: string, code: number | null): void {
-    if (code === null) this.refusedJoins.delete(roomId);
-    else this.refusedJoins.set(roomId, code);
   }
 
   /** Drops the connections of the account, or every connection, with a close code and reason. */
@@ -119,15 +151,6 @@ export class InMemoryImHub {
   private fromClient(link: FakeLink, text: string): void {
     if (link.ended || !link.connection) return;
     this.received.push(text);
-    const read = readClientFrame(text);
-    if (read.ok && read.frame.type === 'joinChatRoom') {
-      const code = this.refusedJoins.get(read.frame.roomId);
-      if (code !== undefined) {
-        const error = { code, description: 'join refused' };
-        this.toClient(link, JSON.stringify({ type: 'result', id: read.frame.id, ok: false, error }));
-        return;
-      }
-    }
     link.connection.receive(text);
   }
 

@@ -20,11 +20,13 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 async function signIn(target = client, userName = ME): Promise<void> {
   await settle(target.init(''));
   await settle(target.login(userName, fakeImToken(userName)));
+  await settle(target.startCallback());
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   hub = new InMemoryImHub();
+  hub.createRoom(ROOM);
   client = new LocalImClient({
     address: 'ws://hub.test/im',
     transport: hub.transport,

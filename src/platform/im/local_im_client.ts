@@ -3,9 +3,24 @@
 import { debugLog } from '../debug_log';
 import { Timers } from '../timers';
 import { ImClientHandlers } from './im_handlers';
-import { ImError, ImErrorCode, type ImAttributeMap, type ImClient, type ImTextMap } from './im_client';
+import {
+  ImError,
+  ImErrorCode,
+  type ImAttributeMap,
+  type ImClient,
+  type ImMessage,
+  type ImSentMessage,
+  type ImTextMap,
+} from './im_client';
 import { imSettings } from './im_settings';
-import { readServerFrame, type ImRequest } from './im_wire';
+import {
+  isValidRoomId,
+  messageBytes,
+  readAttributeMap,
+  readServerFrame,
+  readTextMap,
+  type ImRequest,
+} from './im_wire';
 
 export interface ImTransport {
   send(text: string): void;
@@ -45,7 +60,7 @@ export interface LocalImClientOptions {
 }
 
 interface Pending {
-  resolve(): void;
+  resolve(messages: ImMessage[] | undefined): void;
   reject(error: ImError): void;
 }
 
@@ -64,6 +79,8 @@ interface Session {
 
 const notSignedIn = () => new ImError(ImErrorCode.notSignedIn, 'not signed in');
 
+type SendRequest = Extract<ImRequest, { type: 'sendText' | 'sendCustom' }>;
+
 export class LocalImClient extends ImClientHandlers implements ImClient {
   private readonly timers = new Timers();
   private readonly address: string;
@@ -78,6 +95,7 @@ export class LocalImClient extends ImClientHandlers implements ImClient {
   private connected = false;
   private reconnectAttempt = 0;
   private readonly rooms = new Set<string>();
+  private sentCount = 0;
 
   constructor(options: LocalImClientOptions = {}) {
     super();
@@ -142,12 +160,28 @@ export class LocalImClient extends ImClientHandlers implements ImClient {
     await this.signedInRequest({ type: 'leaveChatRoom', roomId });
   }
 
-  async sendTextMessage(roomId: string, content: string, attributes: ImAttributeMap): Promise<void> {
-    await this.signedInRequest({ type: 'sendText', roomId, content, attributes });
+  async fetchHistoryMessages(roomId: string): Promise<readonly ImMessage[]> {
+    return Object.freeze((await this.signedInRequest({ type: 'fetchHistory', roomId })) ?? []);
   }
 
-  async sendCustomMessage(roomId: string, event: string, params: ImTextMap | null): Promise<void> {
-    await this.signedInRequest({ type: 'sendCustom', roomId, event, params });
+  sendTextMessage(roomId: string, content: string, attributes: ImAttributeMap): ImSentMessage {
+    this.assertOpen();
+    return this.handOver({
+      type: 'sendText',
+      roomId,
+      content,
+      attributes: readAttributeMap(attributes, this.reportDropped),
+    });
+  }
+
+  sendCustomMessage(roomId: string, event: string, params: ImTextMap | null): ImSentMessage {
+    this.assertOpen();
+    return this.handOver({
+      type: 'sendCustom',
+      roomId,
+      event,
+      params: readTextMap(params, this.reportDropped),
+    });
   }
 
   close(): void {
@@ -161,19 +195,51 @@ export class LocalImClient extends ImClientHandlers implements ImClient {
     this.dropLink(new ImError(ImErrorCode.general, 'client closed'));
   }
 
-  private async signedInRequest(request: ImRequest): Promise<void> {
-    this.assertOpen();
+  /** Checks what can be checked at once, then sends without waiting; the answer becomes a status event. */
+  private handOver(request: SendRequest): ImSentMessage {
     if (!this.session) throw notSignedIn();
-    await this.request(request);
+    if (!isValidRoomId(request.roomId)) {
+      throw new ImError(ImErrorCode.chatRoomInvalidId, 'bad chat-room id');
+    }
+    if (request.type === 'sendCustom' && request.event === '') {
+      throw new ImError(ImErrorCode.illegalArgument, 'a custom message needs an event');
+    }
+    const limit = imSettings.maxMessageBytes;
+    if (messageBytes(request) > limit) {
+      throw new ImError(ImErrorCode.illegalArgument, `message larger than ${limit} bytes`);
+    }
+    this.sentCount += 1;
+    const message: ImSentMessage = Object.freeze({
+      localId: `local-${this.sentCount}`,
+      kind: request.type === 'sendText' ? 'text' : 'custom',
+      to: request.roomId,
+    });
+    this.request(request).then(
+      () => this.handlers.emit('messageStatus', { type: 'success', message }),
+      (reason: unknown) => {
+        const error =
+          reason instanceof ImError ? reason : new ImError(ImErrorCode.general, 'message not sent');
+        this.handlers.emit('messageStatus', { type: 'error', message, error });
+      },
+    );
+    return message;
   }
 
-  private async request(request: ImRequest): Promise<void> {
+  private async signedInRequest(request: ImRequest): Promise<ImMessage[] | undefined> {
+    this.assertOpen();
+    if (!this.session) throw notSignedIn();
+    return this.request(request);
+  }
+
+  private async request(request: ImRequest): Promise<ImMessage[] | undefined> {
     const link = this.link ?? this.connect();
     await link.opened;
     if (link.dropped || link.transport === null)
       throw new ImError(ImErrorCode.serverNotReachable, 'not connected');
     const id = this.nextId++;
-    const answer = new Promise<void>((resolve, reject) => link.pending.set(id, { resolve, reject }));
+    const answer = new Promise<ImMessage[] | undefined>((resolve, reject) =>
+      link.pending.set(id, { resolve, reject }),
+    );
     link.transport.send(JSON.stringify({ ...request, id }));
     return answer;
   }
@@ -274,6 +340,7 @@ export class LocalImClient extends ImClientHandlers implements ImClient {
       try {
         await this.request({ type: 'joinChatRoom', roomId });
       } catch (error) {
+        this.rooms.delete(roomId);
         debugLog('im chat room rejoin failed', roomId, error);
       }
     }
@@ -282,7 +349,7 @@ export class LocalImClient extends ImClientHandlers implements ImClient {
 
   private onFrame(link: Link, raw: string): void {
     if (this.link !== link) return;
-    const frame = readServerFrame(raw);
+    const frame = readServerFrame(raw, { maxBytes: imSettings.maxMessageBytes, report: this.reportDropped });
     if (frame === null) {
       debugLog('im hub frame ignored');
       return;
@@ -292,12 +359,16 @@ export class LocalImClient extends ImClientHandlers implements ImClient {
         const pending = link.pending.get(frame.id);
         if (!pending) return;
         link.pending.delete(frame.id);
-        if (frame.ok) pending.resolve();
+        if (frame.ok) pending.resolve(frame.messages);
         else pending.reject(new ImError(frame.error.code, frame.error.description));
         return;
       }
       case 'connection':
         this.handlers.emit('connection', frame.event);
+        return;
+      case 'chatRoom':
+        if (frame.event.type === 'destroyed') this.rooms.delete(frame.event.roomId);
+        this.handlers.emit('chatRoom', frame.event);
         return;
       case 'messages':
         if (frame.messages.length > 0) this.handlers.emit('message', Object.freeze(frame.messages));
