@@ -64,6 +64,27 @@ describe('the module against the local service', () => {
     expect(coins.coins).toBe(demoUsers[0].coins);
   });
 
+  test.each([
+    [
+      'a web page\'s full address with spaces, Vietnamese, Japanese and a "#" in its search text',
+      (url: string) => `${url}/live-api/api/v1/live/stream/list?pn=1&from=xin chào 東京 #1`,
+    ],
+    [
+      'doubled "/" in the path and in a query address',
+      () => 'api//v1/live/stream//list?pn=1&from=https://h5.test//a',
+    ],
+  ])('%s is signed as it is sent, and accepted', async (_title, address) => {
+    const { rest } = client();
+    const answer = JSON.parse(await rest.commonGet(address(service.url))) as { code: unknown };
+    expect(answer.code).toBe(0);
+  });
+
+  test('a query value with the same characters is signed as it is sent, and accepted', async () => {
+    const { rest } = client();
+    const page = await rest.getLiveStreamList(1, 'xin chào 東京 #1 https://h5.test//a');
+    expect(page.list?.length).toBeGreaterThan(0);
+  });
+
   test('a request whose signature was tampered with is refused as an application error', async () => {
     const { rest } = client({
       sign: async (u, h, b) =>

@@ -263,6 +263,86 @@ describe('signing', () => {
   });
 });
 
+/** What fetch puts on the wire for an address: no fragment, everything encoded. */
+function onTheWire(address: string): string {
+  const url = new URL(address);
+  return `${url.origin}${url.pathname}${url.search}`;
+}
+
+describe('the address that is signed, keyed and sent is one text', () => {
+  test.each([
+    ['a space in the query', { path: 'api/v1/search?keyword=a b' }, 'api/v1/search?keyword=a%20b&'],
+    [
+      'Vietnamese and Japanese search text',
+      { path: 'api/v1/search?keyword=xin chào 東京' },
+      'api/v1/search?keyword=xin%20ch%C3%A0o%20%E6%9D%B1%E4%BA%AC&',
+    ],
+    ['a "#" in the query', { path: 'api/v1/search?tag=C#1' }, 'api/v1/search?tag=C%231&'],
+    ['a "#" in the path', { path: 'api/v1/tag/C#' }, 'api/v1/tag/C%23?'],
+    [
+      'a doubled "/" in the query',
+      { path: 'api/v1/web?next=https://h5.qov.test//a' },
+      'api/v1/web?next=https://h5.qov.test//a&',
+    ],
+    ['doubled "/" in the path', { path: '/api//v1///x' }, 'api/v1/x?'],
+    [
+      'query entries with the same characters',
+      { path: 'api/v1/x', query: { keyword: 'xin chào #1', next: 'https://a//b' } },
+      'api/v1/x?keyword=xin+ch%C3%A0o+%231&next=https%3A%2F%2Fa%2F%2Fb&',
+    ],
+    [
+      'a full address with raw search text, as a web page gives it',
+      { path: `${liveBase}api/v1/search?q=日本 #tag` },
+      'api/v1/search?q=%E6%97%A5%E6%9C%AC%20%23tag&',
+    ],
+  ])('%s', async (_title, init, expected) => {
+    const folder = await temporaryFolder();
+    cleanups.push(folder.remove);
+    const env = fakeEnvironment();
+    const { api, server, send } = setUp({ env, directory: () => Promise.resolve(folder.store) });
+    await api.cacheReady;
+    await send({ ...init, headers: { enableCache: true, cacheTime: 1440 } });
+    const sent = server.last.url;
+    expect(sent).toBe(`${liveBase}${expected}timestamp=${env.time}`);
+    // What fetch puts on the wire is that same text, the "timestamp" included.
+    expect(onTheWire(sent)).toBe(sent);
+    expect(env.signCalls.map(([address]) => address)).toEqual([sent]);
+    // The answer was stored under the key of the address that went out.
+    await expect(folder.store.list('normal')).resolves.toHaveLength(1);
+    expect(await api.cacheOptions.store.get(api.getCacheKey(sent))).not.toBeNull();
+  });
+});
+
+describe('64-bit ids through the chain', () => {
+  const orderId = '1234567890123456789';
+
+  test('a JSON body holding one is signed as the same digits that are sent', async () => {
+    const env = fakeEnvironment();
+    const { server, send } = setUp({ env });
+    await send({ method: 'POST', data: { id: BigInt(orderId), name: 'Rose' } });
+    expect(server.last.body).toBe(`{"id":${orderId},"name":"Rose"}`);
+    expect(env.signCalls[0][2]).toBe(server.last.body);
+  });
+
+  test('an answer holding one is stored and answered from the store with every digit', async () => {
+    const folder = await temporaryFolder();
+    cleanups.push(folder.remove);
+    const { api, server, send } = setUp({ directory: () => Promise.resolve(folder.store) });
+    await api.cacheReady;
+    server.reply(() => ({ body: `{"code":0,"data":{"list":[{"id":${orderId}}]}}` }));
+    const cached = { headers: { enableCache: true, cacheTime: 1440 } };
+    await expect(send(cached)).resolves.toMatchObject({
+      status: 200,
+      data: { list: [{ id: BigInt(orderId) }] },
+    });
+    await expect(send(cached)).resolves.toMatchObject({
+      status: 304,
+      data: { list: [{ id: BigInt(orderId) }] },
+    });
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 describe('the envelope', () => {
   async function failureOf(promise: Promise<unknown>): Promise<HttpClientError> {
     const error = await promise.catch((e: unknown) => e);

@@ -5,6 +5,7 @@ import {
   type FetchFunction,
   type TransportResponse,
 } from './fetch_transport';
+import { jsonText } from './model/json_text';
 
 export type HttpMethod = 'GET' | 'POST';
 /** How the body of the answer is handed back: decoded JSON, the text as received, or the raw bytes. */
@@ -19,15 +20,53 @@ export function hasScheme(address: string): boolean {
   return schemePattern.test(address);
 }
 
-/** Base followed by path, with every doubled "/" after the scheme made single. */
-export function joinAddress(baseUrl: string, path: string): string {
-  if (hasScheme(path)) return path;
-  const joined = baseUrl + path;
-  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(joined)?.[0] ?? '';
-  return scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/');
+/**
+ * The address as fetch will send it, so that the text that is signed, the text that keys the cache and the
+ * text that goes out are one: spaces and non-ASCII characters percent-encoded, dot segments resolved. A
+ * request address has no fragment, so a "#" in it is data (%23): fetch would otherwise cut the query there,
+ * and the "timestamp" that follows it with it. With `collapsePath`, doubled "/" in the path become one; the
+ * query is left as it is (`next=https://…` must survive). A text that is no absolute address stays as it is.
+ */
+export function normalisedAddress(address: string, collapsePath = false): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  const href = url.href;
+  const mark = href.indexOf('#');
+  if (mark < 0 && !(collapsePath && url.pathname.includes('//'))) return href;
+  if (mark >= 0) {
+    const data = href.slice(mark + 1);
+    url.hash = '';
+    if (url.search !== '' || url.href.endsWith('?')) url.search = `${url.search.slice(1)}#${data}`;
+    else url.pathname = `${url.pathname}#${data}`;
+  }
+  if (collapsePath) url.pathname = url.pathname.replace(/\/{2,}/g, '/');
+  return url.href;
 }
 
-/** Appends form-encoded query entries after "?", or after "&" when the address already has a query. */
+// Requests join the same few bases and paths again and again; the parse that normalises them is kept.
+const joinedAddresses = new Map<string, string>();
+const joinedAddressesKept = 256;
+
+/** Base followed by path (or the path alone when it is a full address), normalised for sending. */
+export function joinAddress(baseUrl: string, path: string): string {
+  const key = `${baseUrl}\u0000${path}`;
+  let joined = joinedAddresses.get(key);
+  if (joined === undefined) {
+    joined = hasScheme(path) ? normalisedAddress(path) : normalisedAddress(baseUrl + path, true);
+    if (joinedAddresses.size >= joinedAddressesKept) joinedAddresses.clear();
+    joinedAddresses.set(key, joined);
+  }
+  return joined;
+}
+
+/**
+ * Appends form-encoded query entries after "?", or after "&" when the address already has a query. Form
+ * encoding leaves nothing for fetch to re-encode, so a normalised address stays normalised.
+ */
 export function appendQuery(address: string, query: Iterable<[string, unknown]>): string {
   const params = new URLSearchParams();
   for (const [key, value] of query) params.append(key, headerText(value));
@@ -41,7 +80,7 @@ export function headerText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
-  return JSON.stringify(value) ?? '';
+  return jsonText(value) ?? '';
 }
 
 /** Request headers by name, matched without regard to case; values keep their kind until sending. */
@@ -125,14 +164,14 @@ export class HttpRequest {
     this.signal = init.signal;
   }
 
-  /** The full address: base, path and query, as it is sent. */
+  /** The full address: base, path and query, normalised, exactly as it is signed, keyed and sent. */
   get uri(): string {
     return appendQuery(joinAddress(this.baseUrl, this.path), this.query);
   }
 
-  /** The body's compact JSON text when the body is a map; none for forms and bodiless requests. */
+  /** The body's compact JSON text when the body is a map, exactly as it is signed and sent. */
   get jsonBody(): string | undefined {
-    return isJsonBody(this.data) ? JSON.stringify(this.data) : undefined;
+    return isJsonBody(this.data) ? jsonText(this.data) : undefined;
   }
 }
 
@@ -297,7 +336,7 @@ export class HttpClient {
     const headers = request.headers.toWire();
     let body: string | FormData | undefined;
     if (isJsonBody(request.data)) {
-      body = JSON.stringify(request.data);
+      body = request.jsonBody;
       if (!request.headers.has('content-type')) headers['content-type'] = 'application/json; charset=utf-8';
     } else {
       // A form leaves without a content type: fetch writes it, with the boundary.

@@ -12,6 +12,7 @@ import {
 } from './http_client';
 import type { RequestEnvironment } from './request_environment';
 import type { RemoteSettings } from './remote_settings';
+import { parseJsonText } from './model/json_text';
 import { responseFromEntry, type CacheOptions } from './response_cache_layer';
 import { redactedJson } from './secrets';
 
@@ -101,7 +102,7 @@ export class CommonInterceptor implements Interceptor {
     let body = response.data;
     if (typeof body === 'string') {
       try {
-        body = JSON.parse(body);
+        body = parseJsonText(body);
       } catch (error) {
         return {
           reject: new HttpClientError('unknown', 'The answer is not JSON', request, null, { cause: error }),

@@ -8,6 +8,7 @@ import {
   type CachePriority,
   type FileCacheStore,
 } from './file_cache_store';
+import { jsonText, parseJsonText } from './model/json_text';
 import { carriesSecret } from './secrets';
 import type {
   ErrorOutcome,
@@ -61,9 +62,9 @@ function contentOf(response: HttpResponse): Uint8Array | null {
   if (data === null || data === undefined) return null;
   switch (response.request.responseType) {
     case 'json':
-      return encoder.encode(JSON.stringify(data));
+      return encoder.encode(jsonText(data));
     case 'text':
-      return encoder.encode(typeof data === 'string' ? data : JSON.stringify(data));
+      return encoder.encode(typeof data === 'string' ? data : jsonText(data));
     case 'bytes':
       return data instanceof Uint8Array ? data : null;
   }
@@ -122,7 +123,7 @@ export function responseFromEntry(entry: CachedResponse, request: HttpRequest): 
     const content = entry.content;
     switch (request.responseType) {
       case 'json':
-        data = content ? JSON.parse(decoder.decode(content)) : null;
+        data = content ? parseJsonText(decoder.decode(content)) : null;
         break;
       case 'text':
         data = content ? decoder.decode(content) : '';

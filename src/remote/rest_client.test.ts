@@ -3,7 +3,7 @@ import { FileNotFoundError, setTemporaryDirectoryProvider } from '../platform/fi
 import { ApiHttpClient } from './api_http_client';
 import { AppException } from './app_exception';
 import { HttpClientError } from './http_client';
-import { RecordReadError, WishlistGiftsBean } from './model';
+import { jsonText, OrderObject, parseJsonText, RecordReadError, WishlistGiftsBean } from './model';
 import {
   envelope,
   FakeServer,
@@ -412,6 +412,40 @@ describe('results', () => {
     const { server, client } = setUp();
     server.reply(() => ({ body: '{"code":3001,"msg":"Too many"}' }));
     await expect(client.addWishlist('c1', [], 0, '1')).resolves.toBe('{"code":3001,"msg":"Too many"}');
+  });
+});
+
+describe('64-bit ids keep every digit from the answer text to the next request', () => {
+  const orderId = '9223372036854775807';
+
+  test('the order id of a combo send goes back with the next send of the combo', async () => {
+    const { server, client } = setUp();
+    server.reply(() => ({ body: `{"code":0,"data":{"status":1,"coins":90,"orderId":${orderId}}}` }));
+    const first = await client.sendGift(4, 'c1', 'r1', 9, 0, 1, 1, 0, 0, '', '');
+    expect(first.orderId).toBe(BigInt(orderId));
+    await client.sendGift(4, 'c1', 'r1', 9, 1, 2, 1, 0, 0, '', String(first.orderId));
+    expect(server.last.body).toContain(`"orderId":"${orderId}"}`);
+  });
+
+  test('an order row read from a page is written, and sent, with the same digits', async () => {
+    const { server, client } = setUp();
+    const row = `{"id":${orderId},"orderType":2,"name":"Rose","user":{"userId":5}}`;
+    server.reply(() => ({ body: `{"code":0,"data":{"list":[${row}],"hasMore":false,"total":1}}` }));
+    const [order] = (await client.getCoinOrderList(0, 1)).list!;
+    expect(order.id).toBe(BigInt(orderId));
+    const written = jsonText(OrderObject.toJson(order));
+    expect(written).toMatch(new RegExp(`^\\{"id":${orderId},`));
+    expect(OrderObject.fromJson(parseJsonText(written))).toEqual(order);
+    await client.commonPost('/api/v1/x', OrderObject.toJson(order));
+    expect(server.last.body).toMatch(new RegExp(`^\\{"id":${orderId},`));
+  });
+
+  test('an id that arrived as a double beyond 2^53 has lost digits, and fails the read', async () => {
+    const { server, client } = setUp();
+    server.reply(() => ({ body: '{"code":0,"data":{"status":1,"orderId":1.2e19}}' }));
+    await expect(client.sendGift(4, 'c1', 'r1', 9, 0, 1, 1, 0, 0, '', '')).rejects.toBeInstanceOf(
+      RecordReadError,
+    );
   });
 });
 

@@ -192,6 +192,8 @@ export class _RestClient {
     const data = response.data;
     if (data === null || data === undefined)
       throw new MissingValueError(`${call.path}: the answer carries no value`);
+    // A count beyond 2^53 reads as its nearest double, as an integer field of a record does.
+    if (typeof data === 'bigint') return Number(data);
     if (typeof data !== 'number' || !Number.isInteger(data)) {
       throw new HttpClientError(
         'unknown',

@@ -19,4 +19,10 @@ describe('secrets in server values', () => {
       '{"userId":1,"jwtToken":"[hidden]","room":{"streamToken":"[hidden]"},"tokens":["a"]}',
     );
   });
+
+  test('debug text of an answer with a 64-bit id shows its digits', () => {
+    expect(redactedJson({ orderId: 9223372036854775807n, imToken: 'x' })).toBe(
+      '{"orderId":"9223372036854775807","imToken":"[hidden]"}',
+    );
+  });
 });

@@ -11,7 +11,11 @@ export function redactedJson(value: unknown): string {
   try {
     return (
       JSON.stringify(value, (key, item: unknown) =>
-        key !== '' && isSecretKey(key) && item !== null && typeof item !== 'object' ? '[hidden]' : item,
+        key !== '' && isSecretKey(key) && item !== null && typeof item !== 'object'
+          ? '[hidden]'
+          : typeof item === 'bigint'
+            ? item.toString()
+            : item,
       ) ?? String(value)
     );
   } catch {

@@ -1,5 +1,8 @@
 // One declaration per record gives its reader, its writer, its builder and its TypeScript type.
-// Values are what JSON.parse gives: an integer field takes any integral number.
+// Values are what `parseJsonText` gives: numbers as JSON.parse gives them, except that an integer beyond 2^53
+// arrives as a bigint. An integer field takes any integral number (a bigint as the nearest double, as
+// JSON.parse would give it); the fields that hold order ids are `int64()` and keep every digit as a bigint,
+// which `jsonText` writes back as its digits.
 
 /** A read that met a value of the wrong JSON kind or a missing required key. No record is produced. */
 export class RecordReadError extends TypeError {
@@ -45,6 +48,7 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a fraction';
+  if (typeof value === 'bigint') return 'an integer';
   if (typeof value === 'string') return 'a text';
   if (typeof value === 'boolean') return 'a boolean';
   if (typeof value === 'object') return 'an object';
@@ -68,8 +72,34 @@ function scalar<T>(expected: string, test: (value: unknown) => value is T): Kind
   };
 }
 
-const intKind = scalar('an integer', (v): v is number => typeof v === 'number' && Number.isInteger(v));
-const numKind = scalar('a number', (v): v is number => typeof v === 'number' && Number.isFinite(v));
+function numberKind(expected: string, test: (value: number) => boolean): Kind<number> {
+  return {
+    expected,
+    read: (value, at) => {
+      if (typeof value === 'number' && test(value)) return value;
+      if (typeof value === 'bigint') return Number(value);
+      return fail(at, expected, value);
+    },
+    write: (value) => value,
+  };
+}
+
+const intKind = numberKind('an integer', Number.isInteger);
+const numKind = numberKind('a number', Number.isFinite);
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+const int64Kind: Kind<bigint> = {
+  expected: 'a 64-bit integer',
+  read: (value, at) => {
+    if (typeof value === 'bigint' && value >= int64Min && value <= int64Max) return value;
+    // A double beyond 2^53 has already lost digits: better no record than a wrong id.
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+    return fail(at, 'a 64-bit integer', value);
+  },
+  write: (value) => value,
+};
 const textKind = scalar('a text', (v): v is string => typeof v === 'string');
 const boolKind = scalar('a boolean', (v): v is boolean => typeof v === 'boolean');
 
@@ -141,6 +171,8 @@ function wire<T>(kind: Kind<T>): Field<T | null> {
 
 /** Field kinds. Every one is optional (absent or null reads as null) until made `.req()`. */
 export const int = (): Field<number | null> => wire(intKind);
+/** An id that may exceed 2^53 (order ids): every digit kept, as a bigint. */
+export const int64 = (): Field<bigint | null> => wire(int64Kind);
 /** Integer or fraction, kept as it came. */
 export const num = (): Field<number | null> => wire(numKind);
 export const text = (): Field<string | null> => wire(textKind);

@@ -1,4 +1,4 @@
-import { int, isJsonMap, local, obj, record, text } from './codec';
+import { int, int64, isJsonMap, local, obj, record, text } from './codec';
 import type { RecordOf } from './codec';
 
 export enum GiftType {
@@ -128,7 +128,8 @@ export const GiftObject = Object.assign(GiftObjectCodec, {
 export const GiftResult = record('GiftResult', {
   status: int(),
   coins: int(),
-  orderId: int(),
+  /** The combo's order id; the gift engine sends it back as text with the combo's next send. */
+  orderId: int64(),
 });
 export type GiftResult = RecordOf<typeof GiftResult>;
 

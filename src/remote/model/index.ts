@@ -1,4 +1,5 @@
 export { RecordReadError } from './codec';
+export { jsonText, parseJsonText } from './json_text';
 export type { Codec, JsonMap, RecordCodec, RecordOf } from './codec';
 export * from './user';
 export * from './gift';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import * as model from './index';
 import type { Codec, JsonMap } from './index';
-import { RecordReadError } from './index';
+import { jsonText, parseJsonText, RecordReadError } from './index';
 
 // Every server record as the server defines it: key, kind, in writer order.
 // int, num, text, bool; [X] a list of X; {X} a nested record; ! required; ~ written as null.
@@ -76,7 +76,7 @@ const schemas: Record<string, string> = {
     'schemeUrl:text startComboCount:int endComboCount:int target:int support:int mark:int actIcon:text ' +
     'actType:int sum:int expire:int v2:{GiftComboV2}',
   GiftComboV2: 'giftCount:int startComboCount:int endComboCount:int',
-  GiftResult: 'status:int coins:int orderId:int',
+  GiftResult: 'status:int coins:int orderId:int64',
   GiftUserObject: 'userId:int avatar:text fullName:text aliasName:text',
   WishlistObject:
     'id:int channelName:text uid:int anchor:{UserObject} gifts:[GiftObject] coins:int status:int payed:int ' +
@@ -89,7 +89,7 @@ const schemas: Record<string, string> = {
     'rawPrice:num currencySymbol:text',
   PurchaseObject: 'bizOrderId:text totalCoins:int',
   OrderObject:
-    'id:int orderType:int times:int date:text price:text quantity:text status:int orderTotal:int ' +
+    'id:int64 orderType:int times:int date:text price:text quantity:text status:int orderTotal:int ' +
     'image:text name:text subName:text desc:text anchor:{UserObject} user:{UserObject}',
   CoinFirstRechargeObject:
     'status:int countdown:int productId:text icon:text scheme:text schemeMiddle:text schemeBottom:text ' +
@@ -130,7 +130,7 @@ function codecOf(name: string): Codec<unknown> {
 const recordName = (kind: string): string => kind.slice(1, -1);
 const isRecordKind = (kind: string): boolean => kind.startsWith('{');
 const isListKind = (kind: string): boolean => kind.startsWith('[');
-const scalarKinds = ['int', 'num', 'text', 'bool'];
+const scalarKinds = ['int', 'int64', 'num', 'text', 'bool'];
 /** The kind of the elements of a list kind: "[int]" holds int, "[GiftObject]" holds {GiftObject}. */
 function elementKind(kind: string): string {
   const inner = kind.slice(1, -1);
@@ -145,7 +145,7 @@ function minimal(name: string): JsonMap {
 }
 
 function validValue(kind: string): unknown {
-  if (kind === 'int') return 7;
+  if (kind === 'int' || kind === 'int64') return 7;
   if (kind === 'num') return 2.5;
   if (kind === 'text') return 'abc';
   if (kind === 'bool') return true;
@@ -155,6 +155,8 @@ function validValue(kind: string): unknown {
 
 function wrongValues(kind: string): unknown[] {
   if (kind === 'int') return [1.5, '7', true, {}, []];
+  // A double beyond 2^53 has lost digits already.
+  if (kind === 'int64') return [1.5, '7', true, {}, [], 2 ** 53, 2n ** 63n];
   if (kind === 'num') return ['2.5', true, {}, []];
   if (kind === 'text') return [7, true, {}, []];
   if (kind === 'bool') return ['true', 1, {}, []];
@@ -172,7 +174,7 @@ function full(name: string): JsonMap {
 /** The JSON text form of a record read from `json` and written again. */
 function throughText(name: string, json: unknown): JsonMap {
   const codec = codecOf(name);
-  return JSON.parse(JSON.stringify(codec.toJson(codec.fromJson(json)))) as JsonMap;
+  return parseJsonText(jsonText(codec.toJson(codec.fromJson(json)))) as JsonMap;
 }
 
 function readError(read: () => unknown): RecordReadError {
@@ -206,7 +208,7 @@ describe('Every record', () => {
   test.each(names)('%s read, written to JSON text and read again keeps every field', (name) => {
     const codec = codecOf(name);
     const first = codec.fromJson(full(name));
-    const again = codec.fromJson(JSON.parse(JSON.stringify(codec.toJson(first))));
+    const again = codec.fromJson(parseJsonText(jsonText(codec.toJson(first))));
     const secrets = fieldsOf(name).filter((f) => f.secret);
     for (const field of secrets) (first as JsonMap)[field.key] = null;
     expect(again).toEqual(first);
@@ -491,7 +493,7 @@ describe('Writes', () => {
       inviterStreamRoom: model.LiveObject.fromJson(room),
       inviteeStreamRoom: model.LiveObject.fromJson({ ...room, channelName: 'c2' }),
     });
-    const written = JSON.parse(JSON.stringify(model.LiveConnect.toJson(link))) as Record<string, JsonMap>;
+    const written = parseJsonText(jsonText(model.LiveConnect.toJson(link))) as Record<string, JsonMap>;
     expect(Object.keys(written.inviterStreamRoom)).toHaveLength(19);
     expect(written.inviteeStreamRoom.channelName).toBe('c2');
     expect(Object.values(written.inviteeStreamRoom).filter((v) => v === null)).toHaveLength(16);
@@ -499,10 +501,7 @@ describe('Writes', () => {
 
   test('a wishlist written to JSON text holds its supporters page and every gift key', () => {
     const wishlist = model.WishlistObject.fromJson({ gifts: [{ id: 1, target: 3 }], userRankVos: { pn: 1 } });
-    const written = JSON.parse(JSON.stringify(model.WishlistObject.toJson(wishlist))) as Record<
-      string,
-      unknown
-    >;
+    const written = parseJsonText(jsonText(model.WishlistObject.toJson(wishlist))) as Record<string, unknown>;
     expect(Object.keys(written.userRankVos as JsonMap)).toEqual(['pn', 'rn', 'total', 'hasMore', 'list']);
     expect(Object.keys((written.gifts as JsonMap[])[0])).toHaveLength(19);
   });
@@ -514,7 +513,7 @@ describe('Writes', () => {
       anchor: { userId: 1, fullName: 'Host', liveBadge: { badgeIds: [2] } },
       user: { userId: 2, commentBubble: { id: 3, ext: '{}' } },
     });
-    expect(model.OrderObject.fromJson(JSON.parse(JSON.stringify(model.OrderObject.toJson(order))))).toEqual(
+    expect(model.OrderObject.fromJson(parseJsonText(jsonText(model.OrderObject.toJson(order))))).toEqual(
       order,
     );
   });

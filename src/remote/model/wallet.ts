@@ -1,4 +1,4 @@
-import { int, list, num, obj, record, text } from './codec';
+import { int, int64, list, num, obj, record, text } from './codec';
 import type { RecordOf } from './codec';
 import { UserObject } from './user';
 
@@ -53,7 +53,8 @@ export const PurchaseObject = record('PurchaseObject', {
 export type PurchaseObject = RecordOf<typeof PurchaseObject>;
 
 export const OrderObject = record('OrderObject', {
-  id: int(),
+  /** An order id, which may exceed 2^53. */
+  id: int64(),
   orderType: int(),
   times: int(),
   date: text(),
