@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatLocal, parseLocalDate, readArgs } from './harness_args';
+import { formatLocal, parseLocalDate, readArgs, readFrame } from './harness_args';
 
 const NOW = new Date(2025, 4, 15, 10, 30);
 
@@ -39,7 +39,19 @@ describe('the view asked for', () => {
     ['', { view: 'status', state: 'loading', message: null }],
     ['#view=name&current=%20Ann%20', { view: 'name', current: ' Ann ' }],
     ['#view=name', { view: 'name', current: '' }],
+    [
+      '#view=alert&kind=sheet&title=%E7%9B%B4%E6%92%AD&content=a%26b',
+      { view: 'alert', kind: 'sheet', title: '直播', content: 'a&b' },
+    ],
+    ['#view=alert', { view: 'alert', kind: 'dialog', title: '', content: null }],
   ])('%s', (hash, args) => {
     expect(readArgs(hash, NOW)).toEqual(args);
   });
+});
+
+describe('the frame of every view', () => {
+  test.each([
+    ['#view=alert&theme=dark&lang=ja', { theme: 'dark', lang: 'ja' }],
+    ['#view=status&theme=sepia', { theme: 'light', lang: 'en' }],
+  ])('%s', (hash, frame) => expect(readFrame(hash)).toEqual(frame));
 });

@@ -1,6 +1,7 @@
 // What the address hash asks the harness to show, e.g. "#view=date&min=2023-05&initial=2019-03-10".
+import { readSvgaArgs, type SvgaArgs } from './svga_args';
 
-export type HarnessView = 'status' | 'name' | 'date';
+export type HarnessView = 'status' | 'name' | 'date' | 'alert' | 'loading' | 'svga';
 export type HarnessStatus = 'loading' | 'empty' | 'error' | 'content';
 
 export interface StatusArgs {
@@ -22,7 +23,31 @@ export interface DateArgs {
   initial: Date;
 }
 
-export type HarnessArgs = StatusArgs | NameArgs | DateArgs;
+/** The standard alert, as a centred dialog or as the bottom sheet, with the texts given. */
+export interface AlertArgs {
+  view: 'alert';
+  kind: 'dialog' | 'sheet';
+  title: string;
+  content: string | null;
+}
+
+/** A page under the loading overlay with the start-up settings. */
+export interface LoadingArgs {
+  view: 'loading';
+}
+
+export type HarnessArgs = StatusArgs | NameArgs | DateArgs | AlertArgs | LoadingArgs | SvgaArgs;
+
+/** How every view is framed: the theme and the language of the page. */
+export interface HarnessFrame {
+  theme: 'light' | 'dark';
+  lang: string;
+}
+
+export function readFrame(hash: string): HarnessFrame {
+  const params = new URLSearchParams(hash.replace(/^#/, ''));
+  return { theme: params.get('theme') === 'dark' ? 'dark' : 'light', lang: params.get('lang') || 'en' };
+}
 
 const statuses: readonly HarnessStatus[] = ['loading', 'empty', 'error', 'content'];
 const LOCAL_DATE = /^(\d{4})-(\d{2})(?:-(\d{2}))?(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
@@ -45,6 +70,16 @@ export function readArgs(hash: string, now = new Date()): HarnessArgs {
   const params = new URLSearchParams(hash.replace(/^#/, ''));
   const view = params.get('view');
   if (view === 'name') return { view, current: params.get('current') ?? '' };
+  if (view === 'alert') {
+    return {
+      view,
+      kind: params.get('kind') === 'sheet' ? 'sheet' : 'dialog',
+      title: params.get('title') ?? '',
+      content: params.get('content'),
+    };
+  }
+  if (view === 'loading') return { view };
+  if (view === 'svga') return readSvgaArgs(params);
   if (view === 'date') {
     return {
       view,

@@ -17,11 +17,14 @@ import { registry } from '../../src/platform/registry';
 import { DialogRouterWatcher } from '../../src/router/dialog_router_watcher';
 import { AppLifecycleObserver, ControllerRouteObserver } from '../../src/router/route_observers';
 import { BottomDialog } from '../../src/widget/bottom_dialog';
+import { customEasyLoading, EasyLoading, LoadingOverlayHost } from '../../src/widget/loading_overlay';
+import { MyDialog } from '../../src/widget/my_dialog';
 import { MyDatePicker } from '../../src/widget/my_date_picker';
 import { ControllerExt, GetStatusView, LoadStatus, StatusController } from '../../src/widget/status_view';
 import { UpdateNamePopup } from '../../src/widget/update_name_popup';
-import { formatLocal, readArgs } from './harness_args';
-import type { DateArgs, HarnessArgs, HarnessStatus, NameArgs, StatusArgs } from './harness_args';
+import { formatLocal, readArgs, readFrame } from './harness_args';
+import { SvgaHarness } from './svga_harness';
+import type { AlertArgs, DateArgs, HarnessArgs, HarnessStatus, NameArgs, StatusArgs } from './harness_args';
 import '@fontsource/lexend/400.css';
 import '@fontsource/lexend/500.css';
 import '@fontsource/lexend/700.css';
@@ -153,12 +156,67 @@ function DateHarness({ args }: { args: DateArgs }) {
   );
 }
 
+function AlertHarness({ args }: { args: AlertArgs }) {
+  const [closedBy, setClosedBy] = useState<string[]>([]);
+  const closed = (by: string) => () => setClosedBy((all) => [...all, by]);
+  const open = () =>
+    args.kind === 'sheet'
+      ? void BottomDialog.showAlert(S.current.topUp, args.title, {
+          content: args.content,
+          confirmFunction: closed('confirm'),
+          cancelFunction: closed('cancel'),
+        })
+      : void MyDialog.showAlert({
+          title: args.title,
+          content: args.content,
+          confirmText: S.current.endNow,
+          confirmCallback: closed('confirm'),
+          cancelCallback: closed('cancel'),
+        });
+  return (
+    <>
+      <button type="button" data-testid="alert-open" onClick={open}>
+        Open the alert
+      </button>
+      <p>Closed by:</p>
+      <ol data-testid="alert-closed-by">
+        {closedBy.map((by, i) => (
+          <li key={i}>{by}</li>
+        ))}
+      </ol>
+    </>
+  );
+}
+
+const LoadingHarness = observer(function LoadingHarness() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <>
+      <button type="button" data-testid="loading-show" onClick={() => EasyLoading.show('Loading')}>
+        Show the loading overlay
+      </button>
+      <p>
+        Overlay: <output data-testid="loading-shown">{EasyLoading.visible ? 'shown' : 'hidden'}</output>
+      </p>
+      <button type="button" data-testid="loading-page-button" onClick={() => setTaps((n) => n + 1)}>
+        A button of the page
+      </button>
+      <p>
+        Page taps: <output data-testid="loading-page-taps">{taps}</output>
+      </p>
+    </>
+  );
+});
+
 function HarnessPage({ args }: { args: HarnessArgs }) {
   return (
     <main className="harness-page" data-testid={`harness-${args.view}`}>
       {args.view === 'status' && <StatusHarness args={args} />}
       {args.view === 'name' && <NameHarness args={args} />}
       {args.view === 'date' && <DateHarness args={args} />}
+      {args.view === 'alert' && <AlertHarness args={args} />}
+      {args.view === 'loading' && <LoadingHarness />}
+      {args.view === 'svga' && <SvgaHarness args={args} />}
     </main>
   );
 }
@@ -173,8 +231,10 @@ const style = `
 // page containers with their route observers, and the English texts.
 async function boot(rootElement: HTMLElement): Promise<void> {
   const args = readArgs(location.hash);
+  const frame = readFrame(location.hash);
   await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
-  registry.put(new GlobalService(), { permanent: true });
+  registry.put(new GlobalService(), { permanent: true }).onThemeChanged(frame.theme === 'dark');
+  customEasyLoading();
   registry.put(new DialogRouterWatcher([]), { permanent: true });
   containerStack.setRouteFactory((settings) =>
     settings.name === 'harness' ? page(settings, () => <HarnessPage args={args} />) : null,
@@ -186,8 +246,15 @@ async function boot(rootElement: HTMLElement): Promise<void> {
   createRoot(rootElement).render(
     <LocalizationScope.Provider value={texts}>
       <style>{style}</style>
-      <div className="qov-app" data-theme="light" lang="en" style={themeVariables(AppTheme.light)}>
-        <ContainerStackView stack={containerStack} />
+      <div
+        className="qov-app"
+        data-theme={frame.theme}
+        lang={frame.lang}
+        style={themeVariables(frame.theme === 'dark' ? AppTheme.dark : AppTheme.light)}
+      >
+        <LoadingOverlayHost>
+          <ContainerStackView stack={containerStack} />
+        </LoadingOverlayHost>
       </div>
     </LocalizationScope.Provider>,
   );

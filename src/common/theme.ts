@@ -61,6 +61,8 @@ export interface ThemeData {
   outlinedButton: { radius: number; borderWidth: number; borderColor: number; elevation: number | null };
   dialogBackground: number;
   bottomSheetBackground: number;
+  /** How pages opened over another come in, by platform: Android's zoom, iOS's slide. */
+  pageTransitions?: { android: 'zoom'; ios: 'slide' };
   colorScheme: Record<
     | 'primary'
     | 'onPrimary'
@@ -93,6 +95,7 @@ const dark: ThemeData = {
   outlinedButton: { radius: 20, borderWidth: 1, borderColor: 0xff5a5a5a, elevation: null },
   dialogBackground: 0xcc303030,
   bottomSheetBackground: 0xcc303030,
+  pageTransitions: { android: 'zoom', ios: 'slide' },
   colorScheme: {
     primary: 0xff3c92ff,
     onPrimary: 0xffffffff,
@@ -124,6 +127,7 @@ const light: ThemeData = {
   outlinedButton: { radius: 20, borderWidth: 1, borderColor: 0xffc9c9c9, elevation: 0 },
   dialogBackground: 0xccffffff,
   bottomSheetBackground: 0xccffffff,
+  pageTransitions: { android: 'zoom', ios: 'slide' },
   colorScheme: {
     primary: 0xff3c92ff,
     onPrimary: 0xffffffff,
@@ -144,6 +148,16 @@ const light: ThemeData = {
 
 export const AppTheme = { light, dark } as const;
 
+// The base theme's raised buttons stand at elevation 2; that is the only elevation the themes use.
+const BASE_RAISED_ELEVATION = 2;
+const ELEVATION_2_SHADOW =
+  '0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12)';
+
+/** The shadow of a raised button: the base theme's when the elevation is left to it, none at 0. */
+export function elevationShadow(elevation: number | null): string {
+  return (elevation ?? BASE_RAISED_ELEVATION) > 0 ? ELEVATION_2_SHADOW : 'none';
+}
+
 /** The theme in force as CSS custom properties on the root view. */
 export function themeVariables(theme: ThemeData): Record<string, string> {
   const vars: Record<string, string> = {
@@ -157,6 +171,8 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--qov-dialog-bg': argb(theme.dialogBackground),
     '--qov-sheet-bg': argb(theme.bottomSheetBackground),
     '--qov-outline': argb(theme.outlinedButton.borderColor),
+    '--qov-raised-radius': `${theme.raisedButton.radius}px`,
+    '--qov-raised-shadow': elevationShadow(theme.raisedButton.elevation),
   };
   for (const [role, value] of Object.entries(theme.colorScheme)) vars[`--qov-${role}`] = argb(value);
   const named = theme.brightness === 'dark' ? 0 : 1;

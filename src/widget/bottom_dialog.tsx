@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { S } from '../generated/l10n';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
 import type { RouteSettings } from '../platform/navigator/app_route';
@@ -38,6 +38,30 @@ function usePress() {
   };
 }
 
+/**
+ * Whether the content is taller than the box that holds it. The box becomes a scroller only then, since a
+ * scroller takes a finger's drag from the sheet.
+ */
+function useTallerThanBox(
+  box: RefObject<HTMLElement | null>,
+  content: RefObject<HTMLElement | null>,
+): boolean {
+  const [taller, setTaller] = useState(false);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = content.current;
+    if (!outer || !inner) return;
+    const measure = () => setTaller(inner.offsetHeight > outer.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [box, content]);
+  return taller;
+}
+
 /** The confirmation sheet: title, optional text, a confirm button that is always shown, and cancel. */
 function BottomDialogView({
   title,
@@ -51,39 +75,46 @@ function BottomDialogView({
 }: BottomDialogProps) {
   const press = usePress();
   const titleId = usePopupTitleId();
+  const body = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const scrolls = useTallerThanBox(body, column);
   return (
     <BottomDialogBackground
       testId="bottom-dialog"
       padding={{ top: 20, bottom: safeBottomPlus(16) }}
       child={
-        <>
-          <h2 id={titleId} className="qov-sheet-alert-title">
-            {title}
-          </h2>
-          {content !== undefined && content !== null && <p className="qov-sheet-alert-content">{content}</p>}
-          <div style={{ height: 8, flex: 'none' }} />
-          <button
-            type="button"
-            className="qov-sheet-button"
-            data-testid="bottom-dialog-confirm"
-            style={{ background: confirmBackgroundColor ?? '#f44459', color: confirmTextColor ?? '#fff' }}
-            onClick={press(confirmFunction)}
-          >
-            {confirmText}
-          </button>
-          {showCancel && <div style={{ height: 20, flex: 'none' }} />}
-          {showCancel && (
+        <div ref={body} className="qov-sheet-alert-body" data-scroll={scrolls ? 'on' : 'off'}>
+          <div ref={column} className="qov-sheet-alert-column">
+            <h2 id={titleId} className="qov-sheet-alert-title">
+              {title}
+            </h2>
+            {content !== undefined && content !== null && (
+              <p className="qov-sheet-alert-content">{content}</p>
+            )}
+            <div style={{ height: 8, flex: 'none' }} />
             <button
               type="button"
               className="qov-sheet-button"
-              data-variant="cancel"
-              data-testid="bottom-dialog-cancel"
-              onClick={press(cancelFunction)}
+              data-testid="bottom-dialog-confirm"
+              style={{ background: confirmBackgroundColor ?? '#f44459', color: confirmTextColor ?? '#fff' }}
+              onClick={press(confirmFunction)}
             >
-              {S.current.cancel}
+              {confirmText}
             </button>
-          )}
-        </>
+            {showCancel && <div style={{ height: 20, flex: 'none' }} />}
+            {showCancel && (
+              <button
+                type="button"
+                className="qov-sheet-button"
+                data-variant="cancel"
+                data-testid="bottom-dialog-cancel"
+                onClick={press(cancelFunction)}
+              >
+                {S.current.cancel}
+              </button>
+            )}
+          </div>
+        </div>
       }
     />
   );
@@ -96,7 +127,8 @@ function showSheet<R = unknown>(
 ): Promise<R | undefined> {
   return showPopup<R>(
     'sheet',
-    () => view,
+    // Marks the sheet as drawing its own panel, so that the theme's sheet background stays off.
+    () => <div className="qov-sheet-own-surface">{view}</div>,
     routeSettings ?? { name: DEFAULT_BOTTOM_SHEET, arguments: null },
     // The frame draws the panel; the page behind is not dimmed.
     { barrierColor: 'transparent', barrierDismissible: isDismissible, enableDrag, label },

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import './loading_overlay.css';
 
 export interface LoadingOverlayConfig {
@@ -67,6 +67,14 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   children: ReactNode;
 }) {
   const { config, visible, status } = EasyLoading;
+  const dismissOnTap = visible && config.dismissOnTap;
+  useEffect(() => {
+    if (!dismissOnTap) return;
+    // Heard on the way down, so that it works while touches pass through the mask to the page.
+    const dismiss = () => EasyLoading.dismiss();
+    window.addEventListener('click', dismiss, true);
+    return () => window.removeEventListener('click', dismiss, true);
+  }, [dismissOnTap]);
   return (
     <>
       {children}
@@ -75,7 +83,6 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
           className="qov-loading-mask"
           data-testid="loading-overlay"
           style={{ background: config.maskColor, pointerEvents: config.userInteractions ? 'none' : 'auto' }}
-          onClick={() => config.dismissOnTap && EasyLoading.dismiss()}
         >
           <div
             className="qov-loading-box"

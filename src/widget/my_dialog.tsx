@@ -42,7 +42,8 @@ function MyDialogView({
   actions,
   contentPadding = [24, 20, 24, 24],
   actionsPadding = [8, 0, 8, 8],
-  backgroundColor = 'var(--qov-backgroundSecondary)',
+  // The theme's dialog background, as the toolkit's dialog takes it when none is given.
+  backgroundColor = 'var(--qov-dialog-bg)',
   radius = 16,
   insetPadding = 40,
   maxWidth,
@@ -181,7 +182,7 @@ function AlertCard(props: ShowAlertOptions) {
           aria-label={S.current.cancel}
           onClick={press(null)}
         >
-          <CircleX size={32} color="#fff" aria-hidden="true" />
+          <CircleX size={32} color="var(--qov-icon)" aria-hidden="true" />
         </button>
       )}
     </div>

@@ -100,6 +100,7 @@ const font = (size: number, weight: number, color: string): CSSProperties => ({
   fontWeight: weight,
   color,
   margin: 0,
+  overflowWrap: 'anywhere',
 });
 
 /** A box that centres its child in the height its parent allows, at least `minHeight` high. */
@@ -167,7 +168,12 @@ function Glyph({ noNetwork }: { noNetwork: boolean }) {
   );
 }
 
-const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
+const column: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  maxWidth: '100%',
+};
 
 export interface EmptyStatusViewProps {
   title: string;
@@ -230,15 +236,12 @@ export const ErrorStatusView = observer(function ErrorStatusView({
         <p style={{ ...font(13, 400, themeColors.textColorTertiary), marginTop: 5 }}>{texts.description}</p>
         <button
           type="button"
+          className="qov-raised-button"
           onClick={() => retry()}
           style={{
             ...font(13, 400, themeColors.textColorSecondary),
             marginTop: 14,
-            padding: '8px 20px',
-            border: 'none',
-            borderRadius: 20,
             background: themeColors.backgroundDividersOnSecondary,
-            cursor: 'pointer',
           }}
         >
           {texts.button}

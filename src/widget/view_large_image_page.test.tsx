@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { S } from '../generated/l10n';
 import { QOVRouter } from '../router/qov_router';
 import { readViewLargeImageArgs } from './view_large_image_args';
-import { ViewLargeImagePage } from './view_large_image_page';
+import { pinchZoom, ViewLargeImagePage } from './view_large_image_page';
 
 beforeAll(() => S.load({ languageCode: 'en', countryCode: null }));
 afterEach(cleanup);
@@ -90,5 +90,75 @@ describe('the viewer', () => {
     );
     act(() => void fireEvent.click(screen.getByTestId('large-image-gallery')));
     expect(reached).toBe(false);
+  });
+});
+
+describe('pinch zoom keeps the point under the fingers', () => {
+  type Zoom = Parameters<typeof pinchZoom>[0];
+  type Point = [number, number];
+  /** Where a point of the picture (relative to its centre, unscaled) is drawn, relative to the page centre. */
+  const drawnAt = (zoom: Zoom, viewerScale: number, q: Point): Point => [
+    zoom.x + viewerScale * zoom.scale * q[0],
+    zoom.y + viewerScale * zoom.scale * q[1],
+  ];
+  /** The picture's point drawn at `p`. */
+  const pointUnder = (zoom: Zoom, viewerScale: number, p: Point): Point => [
+    (p[0] - zoom.x) / (viewerScale * zoom.scale),
+    (p[1] - zoom.y) / (viewerScale * zoom.scale),
+  ];
+
+  test.each([
+    {
+      name: 'spreading at the centre',
+      start: { scale: 1, x: 0, y: 0 },
+      from: [0, 0],
+      to: [0, 0],
+      scale: 2.5,
+    },
+    {
+      name: 'spreading off centre',
+      start: { scale: 1, x: 0, y: 0 },
+      from: [120, -200],
+      to: [120, -200],
+      scale: 3,
+    },
+    {
+      name: 'fingers that also move',
+      start: { scale: 1, x: 0, y: 0 },
+      from: [-80, 40],
+      to: [10, 90],
+      scale: 1.8,
+    },
+    {
+      name: 'a second pinch on a panned zoom',
+      start: { scale: 2, x: -150, y: 60 },
+      from: [40, 40],
+      to: [40, 40],
+      scale: 4,
+    },
+    {
+      name: 'pinching in, below the start',
+      start: { scale: 3, x: 90, y: -30 },
+      from: [-60, 100],
+      to: [-50, 110],
+      scale: 0.5,
+    },
+  ] satisfies { name: string; start: Zoom; from: Point; to: Point; scale: number }[])(
+    '$name',
+    ({ start, from, to, scale }) => {
+      for (const viewerScale of [1, 0.8]) {
+        const under = pointUnder(start, viewerScale, from);
+        const after = pinchZoom(start, from, to, scale);
+        expect(after.scale).toBe(scale);
+        const drawn = drawnAt(after, viewerScale, under);
+        expect(drawn[0]).toBeCloseTo(to[0], 9);
+        expect(drawn[1]).toBeCloseTo(to[1], 9);
+      }
+    },
+  );
+
+  test('a pinch that keeps its scale and place changes nothing', () => {
+    const start = { scale: 2, x: 30, y: -40 };
+    expect(pinchZoom(start, [15, 25], [15, 25], 2)).toEqual(start);
   });
 });

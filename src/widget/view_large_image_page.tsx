@@ -26,6 +26,27 @@ interface Zoom {
 }
 const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
 
+type Point = readonly [x: number, y: number];
+
+/**
+ * The zoom that keeps the picture's point under the fingers: the point that lay under `from` at the start of
+ * the pinch lies under `to` at the new scale. Points are relative to the page's centre, where the picture
+ * scales about; the viewer's own scale multiplies both zooms alike and drops out.
+ */
+export function pinchZoom(start: Zoom, from: Point, to: Point, scale: number): Zoom {
+  const ratio = scale / start.scale;
+  return {
+    scale,
+    x: to[0] - ratio * (from[0] - start.x),
+    y: to[1] - ratio * (from[1] - start.y),
+  };
+}
+
+interface PinchStart {
+  zoom: Zoom;
+  from: Point;
+}
+
 /** The counter's text: a space, the position plus one, "/ " and the count. */
 export function counterText(position: number, count: number): string {
   return ` ${position + 1}/ ${count}`;
@@ -79,7 +100,13 @@ function Gallery({
         if (far && !pastEdge) turn(page + (mx < 0 ? 1 : -1));
         return memo as Zoom | undefined;
       },
-      onPinch: ({ offset: [scale] }) => setZoom((z) => ({ ...z, scale })),
+      onPinch: ({ first, origin: [ox, oy], offset: [scale], memo }) => {
+        const box = frame.current?.getBoundingClientRect();
+        const at: Point = box ? [ox - box.left - box.width / 2, oy - box.top - box.height / 2] : [0, 0];
+        const start: PinchStart = first || !memo ? { zoom, from: at } : (memo as PinchStart);
+        setZoom(pinchZoom(start.zoom, start.from, at, scale));
+        return start;
+      },
     },
     {
       drag: { filterTaps: true, pointer: { keys: false } },

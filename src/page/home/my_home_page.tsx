@@ -21,25 +21,25 @@ const MyHomePage = observer(function MyHomePage() {
     <div className="qov-dev-page" style={{ background: themeColors.backgroundPrimary }}>
       <QovAppBar titleData="" />
       <main className="qov-home-column">
-        <button type="button" onClick={homeActions.openTestPage}>
+        <button type="button" className="qov-raised-button" onClick={homeActions.openTestPage}>
           to test page
         </button>
-        <button type="button" onClick={() => void homeActions.startLive()}>
+        <button type="button" className="qov-raised-button" onClick={() => void homeActions.startLive()}>
           开播
         </button>
-        <button type="button" onClick={homeActions.watch}>
+        <button type="button" className="qov-raised-button" onClick={homeActions.watch}>
           观看
         </button>
-        <button type="button" onClick={homeActions.liveList}>
+        <button type="button" className="qov-raised-button" onClick={homeActions.liveList}>
           直播列表
         </button>
-        <button type="button" onClick={homeActions.imLogin}>
+        <button type="button" className="qov-raised-button" onClick={homeActions.imLogin}>
           login
         </button>
-        <button type="button" onClick={homeActions.openAgora}>
+        <button type="button" className="qov-raised-button" onClick={homeActions.openAgora}>
           Agora
         </button>
-        <button type="button" onClick={homeActions.imLogout}>
+        <button type="button" className="qov-raised-button" onClick={homeActions.imLogout}>
           logout
         </button>
         <ImState />

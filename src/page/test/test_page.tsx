@@ -9,6 +9,7 @@ import { useController } from '../../platform/navigator/route_context';
 import { QOVPage, RouterUtil } from '../../router/router_util';
 import { BottomDialog } from '../../widget/bottom_dialog';
 import { MyDialog } from '../../widget/my_dialog';
+import { useBubblePlacement } from '../../widget/bubble_placement';
 import { QovAppBar } from '../../widget/qov_app_bar';
 import { APP_BAR_HEIGHT, TestPageController, type Offset } from './test_page_controller';
 import '../home/home.css';
@@ -49,10 +50,17 @@ const dialogs = {
   customDialog: () => void MyDialog.show(() => <CustomCard />, { label: 'Title' }),
 };
 
+/** The bubble stays inside the visible part of the page's scrolling wrap. */
+const wrapBounds = (from: HTMLElement | null) =>
+  from?.closest('.qov-test-wrap')?.getBoundingClientRect() ?? null;
+
 function CoinTips() {
   const [open, setOpen] = useState(false);
+  const anchor = useRef<HTMLSpanElement>(null);
+  const bubble = useRef<HTMLSpanElement>(null);
+  const placement = useBubblePlacement(open, anchor, bubble, () => wrapBounds(anchor.current));
   return (
-    <span className="qov-test-tooltip-anchor">
+    <span ref={anchor} className="qov-test-tooltip-anchor">
       <button
         type="button"
         className="qov-test-icon"
@@ -65,9 +73,12 @@ function CoinTips() {
       </button>
       {open && (
         <span
+          ref={bubble}
           role="tooltip"
           className="qov-test-tooltip"
           data-testid="test-coin-tooltip"
+          data-side={placement.side}
+          style={placement.style}
           onClick={() => setOpen(false)}
         >
           <span>{S.current.coinBalanceTips}</span>
@@ -151,16 +162,28 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
             value={controller.url}
             onChange={(event) => controller.setUrl(event.target.value)}
           />
-          <button type="button" onClick={() => controller.openWebPage()}>
+          <button type="button" className="qov-raised-button" onClick={() => controller.openWebPage()}>
             用页面打开H5
           </button>
-          <button type="button" onClick={() => void controller.resetFirstRecharge()}>
+          <button
+            type="button"
+            className="qov-raised-button"
+            onClick={() => void controller.resetFirstRecharge()}
+          >
             Reset First Recharge
           </button>
-          <button type="button" onClick={() => GlobalService.to().switchThemeModel()}>
+          <button
+            type="button"
+            className="qov-raised-button"
+            onClick={() => GlobalService.to().switchThemeModel()}
+          >
             change theme mode
           </button>
-          <button type="button" onClick={() => void GlobalService.to().switchLanguage('vi')}>
+          <button
+            type="button"
+            className="qov-raised-button"
+            onClick={() => void GlobalService.to().switchLanguage('vi')}
+          >
             change language
           </button>
           <span
@@ -173,19 +196,19 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
           <span data-testid="test-theme-text" style={{ color: themeColors.textColorPrimary }}>
             {themeText}
           </span>
-          <button type="button" onClick={() => void QOVPage.openLiveListPage()}>
+          <button type="button" className="qov-raised-button" onClick={() => void QOVPage.openLiveListPage()}>
             to page list
           </button>
-          <button type="button" onClick={dialogs.bottomDialog}>
+          <button type="button" className="qov-raised-button" onClick={dialogs.bottomDialog}>
             bottom dialog
           </button>
-          <button type="button" onClick={dialogs.statusDialog}>
+          <button type="button" className="qov-raised-button" onClick={dialogs.statusDialog}>
             status dialog
           </button>
-          <button type="button" onClick={dialogs.alertDialog}>
+          <button type="button" className="qov-raised-button" onClick={dialogs.alertDialog}>
             alert Dialog
           </button>
-          <button type="button" onClick={dialogs.customDialog}>
+          <button type="button" className="qov-raised-button" onClick={dialogs.customDialog}>
             custom Dialog
           </button>
           <CoinTips />
