@@ -367,3 +367,79 @@ export const test = base.extend<{ host: HostSimulator; gestures: Gestures; fakeC
 });
 
 export { expect };
+
+/** An animation of the module's frame: where it ran (a container's or a pop-up's name) and how it went. */
+export interface AnimationSeen {
+  event: 'start' | 'end';
+  name: string;
+  /** The route name of the pop-up, or the identifier of the container, the animation ran in. */
+  owner: string;
+}
+
+/** The host's page containers as the module frame holds them, and the raw container messages of a host. */
+export class ModuleContainers {
+  constructor(readonly host: HostSimulator) {}
+
+  /** The container the user sees. */
+  visible(device = 1): Locator {
+    return this.host.frame(device).locator('.qov-container[data-state="visible"]');
+  }
+
+  byId(id: string, device = 1): Locator {
+    return this.host.frame(device).locator(`.qov-container[data-container="${id}"]`);
+  }
+
+  /** Identifiers of the containers the simulator has open, in opening order. */
+  async hostIds(): Promise<string[]> {
+    const rows = this.host.page.getByTestId('container-row');
+    return rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-container-id') ?? ''));
+  }
+
+  /**
+   * Posts a container message to the module as a host would, also one the simulator's buttons never send
+   * (a "show" for a container that is not on top).
+   */
+  async send(message: Record<string, unknown>, device = 1): Promise<void> {
+    await this.host.page.evaluate(
+      ({ text, device }) => {
+        const frame = document.querySelector<HTMLIFrameElement>(`[data-testid="device-${device}-frame"]`);
+        frame!.contentWindow!.postMessage({ qovBridge: text }, location.origin);
+      },
+      { text: JSON.stringify({ type: 'container', ...message }), device },
+    );
+  }
+
+  /** The module's "pop" messages to the host, by container identifier. */
+  async popsToHost(): Promise<string[]> {
+    const entries = await this.host.log();
+    return entries
+      .filter((e) => e.direction === 'in' && e.method === 'container:pop')
+      .map((e) => (JSON.parse(e.text) as { containerId?: string }).containerId ?? '');
+  }
+
+  /** From now on, keeps every animation start and end of the module frame for `animationsSeen`. */
+  async recordAnimations(device = 1): Promise<void> {
+    await (
+      await this.host.moduleFrame(device)
+    ).evaluate(() => {
+      const seen: AnimationSeen[] = [];
+      (window as unknown as { __animationsSeen: AnimationSeen[] }).__animationsSeen = seen;
+      const record = (event: 'start' | 'end') => (e: AnimationEvent) => {
+        const target = e.target as Element;
+        const owner =
+          target.closest('.qov-popup')?.getAttribute('data-route') ??
+          target.closest('.qov-container')?.getAttribute('data-container') ??
+          '';
+        seen.push({ event, name: e.animationName, owner });
+      };
+      document.addEventListener('animationstart', record('start'), true);
+      document.addEventListener('animationend', record('end'), true);
+    });
+  }
+
+  async animationsSeen(device = 1): Promise<AnimationSeen[]> {
+    return (await this.host.moduleFrame(device)).evaluate(
+      () => (window as unknown as { __animationsSeen: AnimationSeen[] }).__animationsSeen,
+    );
+  }
+}

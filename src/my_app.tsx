@@ -1,14 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { eventBus, RouterChangeEvent } from './common/event_bus';
-import { AppTheme, themeVariables } from './common/theme';
+import { AppTheme, themeVariables, type ThemeData } from './common/theme';
 import { extraLocaleDelegates, GlobalService, setReassemble } from './controller/global_service';
 import { localeFromValue } from './controller/locale_tag';
 import { LocalizationScope, S, type AppLocale } from './generated/l10n';
 import { markAppShown } from './platform/app_shown';
 import { debugLog } from './platform/debug_log';
+import { lazyView } from './platform/lazy_view';
 import { containerStack } from './platform/navigator/container_stack';
-import { ContainerStackView } from './platform/navigator/navigator_view';
+import { ContainerStackView, type PageTransition } from './platform/navigator/navigator_view';
 import { ControllerRouteObserver } from './router/route_observers';
 import { AppToaster } from './widget/app_toast';
 import { LoadingOverlayHost } from './widget/loading_overlay';
@@ -37,6 +38,24 @@ export function MyApp() {
 function loadTexts(locale: AppLocale): Promise<S> {
   for (const delegate of extraLocaleDelegates) if (delegate.isSupported(locale)) delegate.load(locale);
   return S.load(S.delegate.isSupported(locale) ? locale : { languageCode: 'en', countryCode: null });
+}
+
+// Needed only once a page fails, so its code (and the status view's) stays out of start-up.
+const RouteErrorView = lazyView(() => import('./router/route_error_view'));
+
+/** iPhones and iPads; an iPad asks for the desktop site and then names itself a Mac with a touch screen. */
+function isIos(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  return (
+    /iP(hone|ad|od)/.test(navigator.userAgent) ||
+    (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1)
+  );
+}
+
+/** The theme's page transition for the platform the module runs on, when the theme declares one. */
+function pageTransitionOf(theme: ThemeData): PageTransition | null {
+  if (!theme.pageTransitions) return null;
+  return isIos() ? theme.pageTransitions.ios : theme.pageTransitions.android;
 }
 
 const AppBuilder = observer(function AppBuilder({ generation }: { generation: number }) {
@@ -75,7 +94,11 @@ const AppBuilder = observer(function AppBuilder({ generation }: { generation: nu
         style={themeVariables(theme)}
       >
         <LoadingOverlayHost>
-          <ContainerStackView stack={containerStack} />
+          <ContainerStackView
+            stack={containerStack}
+            errorView={RouteErrorView}
+            pageTransition={pageTransitionOf(theme)}
+          />
         </LoadingOverlayHost>
         <AppToaster theme={theme.brightness} />
       </div>

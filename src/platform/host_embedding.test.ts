@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Bridge } from './bridge/bridge';
 import { memoryBridgePair } from './bridge/bridge_transport';
 import type { ContainerMessage } from './bridge/bridge_messages';
+import { onDebugLine } from './debug_log';
 import { HostEmbedding } from './host_embedding';
 import { page } from './navigator/app_route';
 import { ContainerStack } from './navigator/container_stack';
@@ -65,5 +66,39 @@ describe('host page containers', () => {
     expect(stack.top?.page?.settings).toEqual({ name: 'viewLargeImagePage', arguments: { index: 1 } });
     embedding.openFromAddress('#route=test&args=%7Bnot-json');
     expect(stack.containers).toHaveLength(1);
+  });
+});
+
+describe('container messages are kind-checked', () => {
+  test.each([
+    ['a number as container identifier', { action: 'open', containerId: 5, route: 'x' }],
+    ['an empty container identifier', { action: 'open', containerId: '', route: 'x' }],
+    ['a list as container identifier', { action: 'close', containerId: ['c1'] }],
+    ['a route that is not a text', { action: 'open', containerId: 'c2', route: 7 }],
+    ['arguments that are a text', { action: 'open', containerId: 'c2', route: 'x', args: '{}' }],
+    ['arguments that are a list', { action: 'open', containerId: 'c2', route: 'x', args: [] }],
+    ['a fractional request identifier', { action: 'open', containerId: 'c2', route: 'x', requestId: 1.5 }],
+    ['a show without a container', { action: 'show' }],
+    ['a close of a container given as a map', { action: 'close', containerId: { id: 'c1' } }],
+    ['a result without a request identifier', { action: 'result', result: 1 }],
+  ])('%s is refused with a debug line and changes nothing', async (_, message) => {
+    const { stack, send, settle } = setup();
+    send({ action: 'open', containerId: 'c1', route: 'x' });
+    await settle();
+    const lines: string[] = [];
+    const stop = onDebugLine((line) => lines.push(line));
+    send(message);
+    await settle();
+    stop();
+    expect(stack.containers.map((c) => c.id)).toEqual(['c1']);
+    expect(lines.filter((line) => line.includes('refused'))).toHaveLength(1);
+  });
+
+  test('arguments given as null or left out open the page without arguments', async () => {
+    const { stack, send, settle } = setup();
+    send({ action: 'open', containerId: 'c1', route: 'x', args: null });
+    send({ action: 'open', containerId: 'c2', route: 'x' });
+    await settle();
+    expect(stack.containers.map((c) => c.page?.settings.arguments)).toEqual([null, null]);
   });
 });

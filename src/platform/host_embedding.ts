@@ -8,6 +8,31 @@ import type { ContainerStack } from './navigator/container_stack';
 let nextRequestId = 1;
 let nextLocalContainer = 1;
 
+const isMap = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const NEEDS_CONTAINER = new Set(['open', 'close', 'show', 'hide']);
+
+/**
+ * Why a container message from the host cannot be taken, or null when it can: the container identifier
+ * is a non-empty text, the route a text, the arguments a map or null, a request identifier an integer.
+ * Only the field names go into the reason, never their values.
+ */
+function containerRefusal(message: ContainerMessage): string | null {
+  const m = message as unknown as Record<string, unknown>;
+  const id = m.containerId;
+  if (id !== undefined && (typeof id !== 'string' || id === '')) return 'containerId is not a non-empty text';
+  if (NEEDS_CONTAINER.has(message.action) && id === undefined) return 'containerId is missing';
+  // A JSON null counts as a request identifier left out.
+  if (m.requestId != null && !Number.isSafeInteger(m.requestId)) return 'requestId is not an integer';
+  if (message.action === 'open') {
+    if (typeof m.route !== 'string') return 'route is not a text';
+    if (m.args !== undefined && m.args !== null && !isMap(m.args)) return 'args is neither a map nor null';
+  }
+  if (message.action === 'result' && m.requestId == null) return 'requestId is missing';
+  return null;
+}
+
 /**
  * Connects the host's page containers to the module: the host opens, closes, shows and hides containers
  * by route name; the module asks the host to open a page (the host decides whether it is the module's or
@@ -82,43 +107,37 @@ export class HostEmbedding {
   }
 
   private onContainer(message: ContainerMessage): void {
-    const id = message.containerId;
+    const refusal = containerRefusal(message);
+    if (refusal) {
+      debugLog(`container ${String(message.action)} refused: ${refusal}`);
+      return;
+    }
+    const id = message.containerId ?? '';
     switch (message.action) {
       case 'open': {
-        if (!id || typeof message.route !== 'string') {
-          debugLog('container open without an identifier or a route');
-          return;
-        }
-        const args = message.args ?? null;
-        if (args !== null && (typeof args !== 'object' || Array.isArray(args))) {
-          debugLog(`page "${message.route}": its arguments are not a map`);
-          return;
-        }
-        const container = this.stack.open(
-          id,
-          { name: message.route, arguments: args },
-          message.requestId ?? null,
-        );
+        const route = message.route ?? '';
+        const args = (message.args ?? null) as RouteArguments;
+        const container = this.stack.open(id, { name: route, arguments: args }, message.requestId ?? null);
         const requestId = message.requestId;
-        if (container?.page && requestId !== undefined) {
+        if (container?.page && requestId != null) {
           void container.page.result.then((result) => this.settle(requestId, result));
         }
         break;
       }
       case 'close':
-        if (id) this.stack.close(id, message.result ?? undefined);
+        this.stack.close(id, message.result ?? undefined);
         break;
       case 'show':
-        if (id) this.stack.show(id);
+        this.stack.show(id);
         break;
       case 'hide':
-        if (id) this.stack.hide(id);
+        this.stack.hide(id);
         break;
       case 'result':
-        if (message.requestId !== undefined) this.settle(message.requestId, message.result ?? undefined);
+        if (message.requestId != null) this.settle(message.requestId, message.result ?? undefined);
         break;
       default:
-        debugLog(`container message "${message.action}" is not for the module`);
+        debugLog(`container message "${String(message.action)}" is not for the module`);
     }
   }
 

@@ -67,3 +67,16 @@ export class QOVRouter {
     return QOVRouter.instance.currentRoute?.navigator ?? containerStack.top?.navigator ?? null;
   }
 }
+
+// A page of the local service's build only, for its browser tests. The build mode is fixed at build time,
+// so a host's build carries neither the route nor its code.
+if (import.meta.env.MODE === 'localservice') {
+  const RenderFailurePage = lazyView(() => import('./render_failure_page'));
+  const testRoutes: Record<string, RouteBuilder> = {
+    renderFailureProbe: (settings) => {
+      const fail = argumentMap(settings.arguments)?.fail;
+      return lazyRoute(settings, RenderFailurePage, { fail: typeof fail === 'string' ? fail : '' });
+    },
+  };
+  Object.assign(QOVRouter.baseRouterMap, testRoutes);
+}

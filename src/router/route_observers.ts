@@ -16,6 +16,14 @@ function dispose(route: AppRoute): void {
   registry.disposeRoute(route).catch((error: unknown) => debugLog('route dispose failed', error));
 }
 
+/**
+ * A closed route that was the registry's current one hands over to the route the user sees now (the page
+ * under a closed pop-up), so that what is put from then on belongs to that page and goes with it.
+ */
+function followVisible(route: AppRoute): void {
+  if (registry.currentRoute === route) registry.currentRoute = QOVRouter.context?.top ?? null;
+}
+
 /** Follows every navigator's pushes and pops: the current route, the pop-up list and route-bound controllers. */
 export class ControllerRouteObserver implements NavigatorObserver {
   didPush(route: AppRoute, previous: AppRoute | null): void {
@@ -27,12 +35,14 @@ export class ControllerRouteObserver implements NavigatorObserver {
   didPop(route: AppRoute, previous: AppRoute | null): void {
     debugLog(`observer didPop: route=${route.name}, previous=${previous?.name ?? ''}`);
     DialogRouterWatcher.to().removePopupRouter(route);
+    followVisible(route);
     dispose(route);
   }
 
   didRemove(route: AppRoute, previous: AppRoute | null): void {
     debugLog(`observer didRemove: route=${route.name}, previous=${previous?.name ?? ''}`);
     DialogRouterWatcher.to().removePopupRouter(route);
+    followVisible(route);
     dispose(route);
   }
 }
@@ -48,12 +58,15 @@ export class AppLifecycleObserver implements PageVisibilityObserver {
   onPagePop(route: AppRoute): void {
     debugLog(`AppLifecycleObserver - onPagePop: ${route.name}`);
     DialogRouterWatcher.tryGet()?.removePopupRouter(route);
+    followVisible(route);
     dispose(route);
   }
 
   onPageShow(route: AppRoute): void {
     debugLog(`AppLifecycleObserver - onPageShow: ${route.name}`);
     QOVRouter.instance.currentRoute = route;
+    // A page shown again after the container above it closed takes the registry's current route back.
+    registry.currentRoute = route.navigator?.top ?? route;
   }
 
   onPageHide(route: AppRoute): void {

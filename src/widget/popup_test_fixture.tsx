@@ -6,6 +6,7 @@ import { ContainerStackView, preloadPopupLayer } from '../platform/navigator/nav
 import { registry } from '../platform/registry';
 import { DialogRouterWatcher } from '../router/dialog_router_watcher';
 import { QOVRouter } from '../router/qov_router';
+import { RouteErrorView } from '../router/route_error_view';
 import { ControllerRouteObserver } from '../router/route_observers';
 
 /**
@@ -23,7 +24,7 @@ export async function showPage(body = <p>page</p>) {
   const container = stack.open('c1', { name: 'home', arguments: null });
   if (!container?.page) throw new Error('the page did not open');
   QOVRouter.instance.currentRoute = container.page;
-  const view = render(<ContainerStackView stack={stack} />);
+  const view = render(<ContainerStackView stack={stack} errorView={RouteErrorView} />);
   const navigator = container.navigator;
   return {
     ...view,

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AppRoute, page, type RouteSettings } from './app_route';
+import { onDebugLine } from '../debug_log';
 import { ContainerStack, type PageVisibilityObserver } from './container_stack';
 
 function setup(
@@ -86,5 +87,43 @@ describe('page containers', () => {
     expect(route?.settings.arguments).toEqual({ n: 2 });
     expect(stack.find('a')!.navigator.routes).toEqual([route]);
     expect(events).toEqual(['pop known', 'push known', 'show known']);
+  });
+});
+
+describe('only the top container is shown', () => {
+  test.each([
+    { name: 'show of a container under the top', send: (s: ContainerStack) => s.show('a') },
+    { name: 'hide of a container under the top', send: (s: ContainerStack) => s.hide('a') },
+    { name: 'show of a container never opened', send: (s: ContainerStack) => s.show('zz') },
+  ])('$name is refused with a debug line and reports nothing', ({ send }) => {
+    const { stack, events } = setup();
+    stack.open('a', { name: 'known', arguments: null });
+    stack.open('b', { name: 'known', arguments: null });
+    events.length = 0;
+    const lines: string[] = [];
+    const stop = onDebugLine((line) => lines.push(line));
+    send(stack);
+    stop();
+    expect(events).toEqual([]);
+    expect(lines.some((line) => line.includes('refused'))).toBe(true);
+    expect(stack.top?.id).toBe('b');
+  });
+
+  test('show and hide of the top one are reported', () => {
+    const { stack, events } = setup();
+    stack.open('a', { name: 'known', arguments: null });
+    events.length = 0;
+    stack.hide('a');
+    stack.show('a');
+    expect(events).toEqual(['hide known', 'show known']);
+  });
+
+  test('a page replaced in a container under the top is not reported shown', () => {
+    const { stack, events } = setup();
+    stack.open('a', { name: 'known', arguments: null });
+    stack.open('b', { name: 'known', arguments: null });
+    events.length = 0;
+    stack.replace('a', { name: 'known', arguments: { n: 2 } });
+    expect(events).toEqual(['pop known', 'push known']);
   });
 });

@@ -15,8 +15,12 @@ export interface PageVisibilityObserver {
 
 export type RouteFactory = (settings: RouteSettings, containerId: string) => AppRoute | null;
 
+let nextContainerKey = 1;
+
 export class PageContainer {
   readonly navigator: AppNavigator;
+  /** Tells this container from a later one that the host opens under the same identifier. */
+  readonly key = nextContainerKey++;
   constructor(
     readonly id: string,
     observers: () => readonly NavigatorObserver[],
@@ -47,6 +51,7 @@ export class ContainerStack {
     });
   }
 
+  /** The container the user sees: the last opened, whatever the host's show and hide messages said. */
   get top(): PageContainer | null {
     return this.containers[this.containers.length - 1] ?? null;
   }
@@ -116,22 +121,39 @@ export class ContainerStack {
       this.notify((o) => o.onPagePop?.(old));
     }
     this.notify((o) => o.onPagePush?.(route));
-    this.notify((o) => o.onPageShow?.(route));
+    if (this.top === container) this.notify((o) => o.onPageShow?.(route));
     return route;
   }
 
+  /**
+   * The host reports a container shown or hidden. Only the top one can be seen, so a report about another
+   * one is refused: the module keeps acting on the page the user sees, in whatever order reports come.
+   */
   show(containerId: string): void {
-    const page = this.find(containerId)?.page;
+    const page = this.visiblePage(containerId, 'show');
     if (page) this.notify((o) => o.onPageShow?.(page));
   }
 
   hide(containerId: string): void {
-    const page = this.find(containerId)?.page;
+    const page = this.visiblePage(containerId, 'hide');
     if (page) this.notify((o) => o.onPageHide?.(page));
   }
 
   appState(state: 'foreground' | 'background'): void {
     this.notify((o) => (state === 'foreground' ? o.onForeground?.() : o.onBackground?.()));
+  }
+
+  private visiblePage(containerId: string, action: string): AppRoute | null {
+    const container = this.find(containerId);
+    if (!container) {
+      debugLog(`container ${action} refused: no container ${containerId} is open`);
+      return null;
+    }
+    if (container !== this.top) {
+      debugLog(`container ${action} refused: ${containerId} is not on top, ${this.top?.id ?? ''} is shown`);
+      return null;
+    }
+    return container.page;
   }
 
   private makeRoute(settings: RouteSettings, containerId: string): AppRoute | null {

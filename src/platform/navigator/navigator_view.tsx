@@ -1,8 +1,17 @@
 import { observer } from 'mobx-react-lite';
+import { useContext, useLayoutEffect, useRef, useState, type Key } from 'react';
 import { lazyView } from '../lazy_view';
 import type { AppNavigator } from './app_navigator';
+import type { AppRoute } from './app_route';
 import type { ContainerStack, PageContainer } from './container_stack';
-import { RouteContext } from './route_context';
+import { useAnimationEnd, usePresence } from './presence';
+import { RouteBody } from './route_body';
+import {
+  RouteErrorBoundary,
+  RouteErrorViewContext,
+  type RouteErrorView,
+  type RouteErrorViewProps,
+} from './route_error_boundary';
 import './navigator.css';
 
 // Pop-ups bring the gesture code with them, so a page that shows none never loads it.
@@ -11,15 +20,67 @@ const PopupLayer = lazyView(() => import('./popup_layer'));
 /** Loads the pop-up layer ahead of the first pop-up (tests render pop-ups at once). */
 export const preloadPopupLayer = (): Promise<unknown> => PopupLayer.preload();
 
-const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+/** How a page opened over another comes in and goes out: Android's zoom or iOS's slide. */
+export type PageTransition = 'zoom' | 'slide';
+
+// The slide's 500 ms is the longest; past this a page's transition counts as over whether it ended or not.
+const PAGE_TRANSITION_WATCHDOG_MS = 1500;
+const ENTER_ANIMATIONS = ['qov-zoom-in', 'qov-slide-in'];
+const LEAVE_ANIMATIONS = ['qov-zoom-out', 'qov-slide-out'];
+
+/**
+ * A pop-up whose layer code could not be loaded: the error view over a barrier that closes the pop-up, as
+ * the layer's own barrier would.
+ */
+function popupLayerFailure(errorView: RouteErrorView): RouteErrorView {
+  return function PopupLayerFailure(props: RouteErrorViewProps) {
+    const { route } = props;
+    const View = errorView;
+    // Closed: it has no exit to play.
+    if (!route.navigator) return null;
+    return (
+      <div className="qov-popup" data-route={route.name} data-kind={route.kind} data-state="open">
+        <div
+          className="qov-barrier"
+          data-testid="popup-barrier"
+          onClick={() => route.navigator?.removeRoute(route)}
+          aria-hidden="true"
+        />
+        <div className={`qov-popup-body qov-popup-${route.kind}`} role="dialog" aria-label={route.name}>
+          <View {...props} />
+        </div>
+      </div>
+    );
+  };
+}
+
+const routeKey = (route: AppRoute): Key => route.id;
+const isPopup = (route: AppRoute): boolean => route.isPopup;
+
+const NavigatorView = observer(function NavigatorView({
+  navigator,
+  frozen,
+}: {
+  navigator: AppNavigator;
+  /** The container is going out: it keeps showing what it held when it closed. */
+  frozen: boolean;
+}) {
+  const errorView = useContext(RouteErrorViewContext);
+  const [layerFailure] = useState(() => popupLayerFailure(errorView));
+  const held = useRef<AppRoute[]>([]);
+  if (!frozen) held.current = navigator.routes.slice();
+  // Closed pop-ups stay until their exit ends; a page goes at once.
+  const { entries, done } = usePresence(held.current, routeKey, isPopup);
   return (
     <>
-      {navigator.routes.map((route) =>
+      {entries.map(({ item: route, key, leaving }) =>
         route.isPopup ? (
-          <PopupLayer key={route.id} route={route} />
+          <RouteErrorBoundary key={key} route={route} errorView={layerFailure}>
+            <PopupLayer route={route} leaving={leaving} onLeft={() => done(key)} />
+          </RouteErrorBoundary>
         ) : (
-          <div key={route.id} className="qov-page" data-route={route.name}>
-            <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+          <div key={key} className="qov-page" data-route={route.name}>
+            <RouteBody route={route} errorView={errorView} />
           </div>
         ),
       )}
@@ -27,33 +88,96 @@ const NavigatorView = observer(function NavigatorView({ navigator }: { navigator
   );
 });
 
+type ContainerState = 'visible' | 'covered' | 'leaving' | 'hidden';
+
 const ContainerView = observer(function ContainerView({
   container,
-  visible,
+  state,
+  entering,
+  onTransitionEnd,
 }: {
   container: PageContainer;
-  visible: boolean;
+  state: ContainerState;
+  /** Opened over another page: it plays the page transition in. */
+  entering: boolean;
+  onTransitionEnd: () => void;
 }) {
+  const element = useRef<HTMLElement>(null);
+  const leaving = state === 'leaving';
+  useAnimationEnd(
+    element,
+    entering || leaving,
+    leaving ? LEAVE_ANIMATIONS : ENTER_ANIMATIONS,
+    onTransitionEnd,
+    PAGE_TRANSITION_WATCHDOG_MS,
+  );
   return (
     <section
+      ref={element}
       className="qov-container"
       data-container={container.id}
-      data-state={visible ? 'visible' : 'hidden'}
-      hidden={!visible}
+      data-state={state}
+      data-motion={leaving ? 'leave' : entering ? 'enter' : undefined}
+      hidden={state === 'hidden'}
+      inert={state === 'covered' || leaving}
     >
-      <NavigatorView navigator={container.navigator} />
+      <NavigatorView navigator={container.navigator} frozen={leaving} />
     </section>
   );
 });
 
-/** The stack of the host's page containers; only the top one is shown, the others stay mounted. */
-export const ContainerStackView = observer(function ContainerStackView({ stack }: { stack: ContainerStack }) {
+const containerKey = (container: PageContainer): Key => container.key;
+
+/**
+ * The stack of the host's page containers; only the top one is shown, the others stay mounted. With a page
+ * transition, a container opened over another comes in over it, and a closed one goes out over the one under.
+ */
+export const ContainerStackView = observer(function ContainerStackView({
+  stack,
+  errorView,
+  pageTransition = null,
+}: {
+  stack: ContainerStack;
+  /** Shown in place of a page or pop-up that failed to render. */
+  errorView?: RouteErrorView;
+  pageTransition?: PageTransition | null;
+}) {
   const top = stack.top;
-  return (
-    <div className="qov-stack">
-      {stack.containers.map((container) => (
-        <ContainerView key={container.id} container={container} visible={container === top} />
+  const { entries, done } = usePresence(
+    stack.containers.slice(),
+    containerKey,
+    () => pageTransition !== null,
+  );
+  const [entering, setEntering] = useState<{ top: Key; under: Key } | null>(null);
+  const shownTop = useRef<PageContainer | null>(top);
+  useLayoutEffect(() => {
+    const previous = shownTop.current;
+    shownTop.current = top;
+    if (!top || top === previous) return;
+    const pushed = previous !== null && stack.containers.includes(previous);
+    setEntering(pageTransition && pushed ? { top: top.key, under: previous.key } : null);
+  }, [top, stack, pageTransition]);
+  const stateOf = (container: PageContainer, leaving: boolean): ContainerState => {
+    if (leaving) return 'leaving';
+    if (container === top) return 'visible';
+    return entering?.under === container.key ? 'covered' : 'hidden';
+  };
+  const stackView = (
+    <div className="qov-stack" data-page-transition={pageTransition ?? undefined}>
+      {entries.map(({ item: container, key, leaving }) => (
+        <ContainerView
+          key={key}
+          container={container}
+          state={stateOf(container, leaving)}
+          entering={!leaving && entering?.top === key}
+          onTransitionEnd={() => (leaving ? done(key) : setEntering(null))}
+        />
       ))}
     </div>
+  );
+  return errorView ? (
+    <RouteErrorViewContext.Provider value={errorView}>{stackView}</RouteErrorViewContext.Provider>
+  ) : (
+    stackView
   );
 });

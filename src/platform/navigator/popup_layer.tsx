@@ -1,11 +1,18 @@
-// Dialogs and sheets over a page: barrier, focus, Escape and the sheet's drag. Loaded with the first pop-up.
+// Dialogs and sheets over a page: barrier, focus, Escape, the sheet's drag and the exit. Loaded with the first
+// pop-up.
 import { useDrag } from '@use-gesture/react';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode, RefObject } from 'react';
 import type { AppRoute } from './app_route';
+import { useAnimationEnd } from './presence';
 import { PopupTitleContext } from './popup_title';
-import { RouteContext } from './route_context';
+import { RouteBody } from './route_body';
+import { RouteErrorViewContext } from './route_error_boundary';
+
+// The longest exit is the sheet's 250 ms; past this a closed pop-up goes whether its exit ended or not.
+const EXIT_WATCHDOG_MS = 1000;
+const EXIT_ANIMATION = { dialog: ['qov-dialog-out'], sheet: ['qov-sheet-out'] } as const;
 
 // A drag down past half the sheet, or a downward fling faster than this (px/ms), closes the sheet.
 const FLING_VELOCITY = 0.7;
@@ -18,17 +25,29 @@ function popIfTop(route: AppRoute): void {
   if (route.navigator?.top === route) route.navigator.pop();
 }
 
-/** Focus moves into the pop-up when it opens, stays inside while Tab cycles, and goes back when it closes. */
-function usePopupFocus(body: RefObject<HTMLDivElement | null>): void {
+/**
+ * Focus moves into the pop-up when it opens, stays inside while Tab cycles, and goes back as the pop-up
+ * starts to close, unless it has moved on meanwhile (to a pop-up opened over this one).
+ */
+function usePopupFocus(body: RefObject<HTMLDivElement | null>, leaving: boolean): void {
+  const giveBack = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     const element = body.current;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // A field that focused itself (autofocus) keeps the focus.
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
-    return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    const restore = () => {
+      const active = document.activeElement;
+      const stillHere = !active || active === document.body || (element?.contains(active) ?? false);
+      if (previous?.isConnected && stillHere) previous.focus({ preventScroll: true });
+      previous = null;
     };
+    giveBack.current = restore;
+    return restore;
   }, [body]);
+  useLayoutEffect(() => {
+    if (leaving) giveBack.current?.();
+  }, [leaving]);
 }
 
 function cycleFocus(event: ReactKeyboardEvent<HTMLElement>, container: HTMLElement): void {
@@ -114,7 +133,14 @@ function SheetPanel({
   );
 }
 
-const PopupLayer = observer(function PopupLayer({ route }: { route: AppRoute }) {
+export interface PopupLayerProps {
+  route: AppRoute;
+  /** Closed: it plays its exit, takes no input, and calls `onLeft` once the exit is over. */
+  leaving?: boolean;
+  onLeft?: () => void;
+}
+
+const PopupLayer = observer(function PopupLayer({ route, leaving = false, onLeft }: PopupLayerProps) {
   const {
     barrierDismissible = true,
     barrierColor = 'rgba(0,0,0,0.5)',
@@ -122,8 +148,17 @@ const PopupLayer = observer(function PopupLayer({ route }: { route: AppRoute }) 
     enableDrag = false,
     useSafeArea = true,
   } = route.options;
+  const layer = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  usePopupFocus(body);
+  const errorView = useContext(RouteErrorViewContext);
+  usePopupFocus(body, leaving);
+  useAnimationEnd(
+    layer,
+    leaving,
+    route.kind === 'sheet' ? EXIT_ANIMATION.sheet : EXIT_ANIMATION.dialog,
+    () => onLeft?.(),
+    EXIT_WATCHDOG_MS,
+  );
   const titleId = `qov-popup-title-${route.id}`;
   const onBarrier = () => {
     if (barrierDismissible) popIfTop(route);
@@ -136,9 +171,16 @@ const PopupLayer = observer(function PopupLayer({ route }: { route: AppRoute }) 
       cycleFocus(event, body.current);
     }
   };
-  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  const content = <RouteBody route={route} errorView={errorView} />;
   return (
-    <div className="qov-popup" data-route={route.name} data-kind={route.kind}>
+    <div
+      ref={layer}
+      className="qov-popup"
+      data-route={route.name}
+      data-kind={route.kind}
+      data-state={leaving ? 'closing' : 'open'}
+      inert={leaving}
+    >
       <div
         className="qov-barrier"
         data-testid="popup-barrier"
