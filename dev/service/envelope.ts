@@ -38,6 +38,14 @@ export const apiErrors = {
   userMismatch: () => new ApiError(401, 401, 'x-qov-userid does not belong to the token'),
   signInNeeded: () => new ApiError(401, 401, 'Sign in first'),
   badSign: () => new ApiError(403, 403, 'The signature does not match'),
+  staleSign: (windowSeconds: number) =>
+    new ApiError(403, 403, `The timestamp is more than ${windowSeconds} s before the service's time`),
+  futureSign: (windowSeconds: number) =>
+    new ApiError(403, 403, `The timestamp is more than ${windowSeconds} s after the service's time`),
+  replayedSign: () => new ApiError(403, 403, 'The signature was already used'),
+  tooManySigned: () => new ApiError(503, 503, 'Too many signed requests; try again later'),
+  unsignedChange: () => new ApiError(403, 403, 'An unsigned request cannot change anything'),
+  unsignedUser: () => new ApiError(403, 403, 'An unsigned request cannot act as a user'),
   notYours: () => new ApiError(403, 403, "Another user's data cannot be changed"),
   noEndpoint: (method: string, path: string) => new ApiError(404, 404, `No endpoint ${method} ${path}`),
   userNotFound: () => new ApiError(200, 10404, 'User not found'),

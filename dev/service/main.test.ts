@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -40,6 +42,29 @@ afterAll(async () => {
 
 const send = (request: ModuleRequest) => sendAsModule(service.url, request);
 
+/** A GET with headers that fetch will not set, such as another Host. */
+function rawGet(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: service.port,
+        path,
+        headers: { host: `127.0.0.1:${service.port}`, ...headers },
+      },
+      (response) => {
+        response.resume();
+        resolve({ status: response.statusCode ?? 0, headers: response.headers });
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
 describe('the service start', () => {
   test('listens on a free loopback port and answers the health check', async () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
@@ -68,6 +93,27 @@ describe('the service start', () => {
     expect(config.demoUsers.some((user) => user.anchorStatus)).toBe(true);
     for (const user of config.demoUsers) expect(UserObject.fromJson(user).jwtToken).toMatch(/\S/);
   });
+
+  test.each<{ name: string; headers: Record<string, string>; status: number }>([
+    { name: 'another host name', headers: { host: 'rebound.example:4600' }, status: 403 },
+    { name: "another site's page", headers: { origin: 'https://evil.example' }, status: 403 },
+    { name: 'localhost', headers: { host: `localhost:4600` }, status: 200 },
+  ])('the simulator configuration, with its signing key, answers $name with $status', async (row) => {
+    expect((await rawGet('/dev/config', row.headers)).status).toBe(row.status);
+  });
+
+  test.each(['/', '/dev/host/', '/live-api/api/v1/live/stream/config/init', '/dev/media/avatar/a.svg'])(
+    '%s is sent with nosniff and a policy that only this origin may frame it',
+    async (path) => {
+      const { headers } = await rawGet(path, {});
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      const policy = String(headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'self'");
+      expect(policy).toMatch(/(^|; )script-src 'self'[^;]*;/);
+      expect(/script-src [^;]*/.exec(policy)?.[0]).not.toMatch(/unsafe-inline|\*|data:|blob:/);
+      expect(policy).toContain("object-src 'none'");
+    },
+  );
 
   test('closing twice is harmless', async () => {
     const other = await startService({ port: 0, distDir });
@@ -116,7 +162,25 @@ describe('the start-up endpoints answer records the module reads', () => {
       imRoomId: 'room_20002',
       anchor: { userId: 20002 },
     });
-    expect(room.streamToken).toMatch(/\S/);
+  });
+
+  test("no room answer carries the room's stream token to anyone but its host", async () => {
+    const answers = await Promise.all([
+      send({ path: '/live-api/api/v1/live/stream/getStreamRoom', query: { channelName: 'live_20001' } }),
+      send({
+        path: '/live-api/api/v1/live/stream/getStreamRoom',
+        query: { channelName: 'live_20001' },
+        as: bao,
+      }),
+      send({ path: '/live-api/api/v1/live/stream/list', query: { pn: '1' }, as: alice }),
+      send({ path: '/live-api/api/v1/live/stream/list', query: { pn: '1' }, sign: 'unsigned' }),
+    ]);
+    for (const { json } of answers) {
+      const data = json!.data as { list?: unknown[] };
+      const rooms = (data.list ?? [data]).map((room) => LiveObject.fromJson(room));
+      expect(rooms.length).toBeGreaterThan(0);
+      for (const room of rooms) expect(room.streamToken).toBe('');
+    }
   });
 
   test('no answer carries a sign-in token', async () => {
@@ -194,19 +258,130 @@ describe('signatures over HTTP', () => {
     }
   });
 
-  test('the unsigned value passes on the live API: the host gave no app information', async () => {
+  test('the unsigned value passes on the live API for reads that act as nobody: the host gave no app information', async () => {
     const { status, json } = await send({
-      path: '/live-api/api/v1/live/coin/userInfo',
+      path: '/live-api/api/v1/live/stream/user/info',
+      query: { uid: String(hana.user.userId) },
       as: hana,
       sign: 'unsigned',
     });
     expect(status).toBe(200);
-    expect(json).toMatchObject({ code: 0, data: { coins: hana.coins } });
+    expect(json).toMatchObject({ code: 0, data: { userId: hana.user.userId } });
+  });
+
+  test.each<[string, ModuleRequest, string]>([
+    [
+      "a user's balance, with that user's token",
+      { path: '/live-api/api/v1/live/coin/userInfo', as: hana },
+      'An unsigned request cannot act as a user',
+    ],
+    [
+      "a user's chat credentials, with that user's token",
+      { path: '/live-api/api/v1/live/stream/user/tokenInfo', as: hana },
+      'An unsigned request cannot act as a user',
+    ],
+    [
+      'a like, which sends in the room as the user',
+      {
+        method: 'POST',
+        path: '/live-api/api/v1/live/stream/like',
+        body: { channelName: 'live_20001', roomId: 'room_20001', count: 1 },
+        as: hana,
+      },
+      'An unsigned request cannot change anything',
+    ],
+    [
+      'a POST to any endpoint, known or not',
+      { method: 'POST', path: '/test-live-api/api/v1/live/gift/sendGift', body: { id: 1 }, as: hana },
+      'An unsigned request cannot change anything',
+    ],
+  ])('an unsigned request is refused for %s', async (_name, request, msg) => {
+    const { status, json } = await send({ ...request, sign: 'unsigned' });
+    expect(status).toBe(403);
+    expect(json).toEqual({ code: 403, msg });
   });
 
   test('a signature on an account-server request is refused: the module never signs them', async () => {
     const { status } = await send({ path: '/graph/api/v1/user/configure/popup', as: alice, sign: 'hmac' });
     expect(status).toBe(403);
+  });
+});
+
+describe('signatures are fresh and taken once', () => {
+  const balance: ModuleRequest = { path: '/live-api/api/v1/live/coin/userInfo', as: alice };
+  const minutes = (n: number) => n * 60_000;
+
+  test('a replayed request is refused, though a fresh one of the same kind goes through', async () => {
+    const timestamp = Date.now();
+    expect((await send({ ...balance, timestamp })).status).toBe(200);
+    expect(await send({ ...balance, timestamp })).toEqual({
+      status: 403,
+      json: { code: 403, msg: 'The signature was already used' },
+    });
+    expect((await send(balance)).status).toBe(200);
+  });
+
+  test('a replayed POST is refused the second time', async () => {
+    const like: ModuleRequest = {
+      method: 'POST',
+      path: '/live-api/api/v1/live/stream/like',
+      body: { channelName: 'live_20003', roomId: 'room_20003', count: 1 },
+      as: bao,
+      timestamp: Date.now(),
+    };
+    expect((await send(like)).json).toEqual({ code: 0, msg: 'success' });
+    expect((await send(like)).status).toBe(403);
+  });
+
+  test.each<[string, number, string]>([
+    ['stale, six minutes old', -minutes(6), "The timestamp is more than 300 s before the service's time"],
+    [
+      'from the future, six minutes ahead',
+      minutes(6),
+      "The timestamp is more than 300 s after the service's time",
+    ],
+  ])('a request signed %s is refused', async (_name, offset, msg) => {
+    const { status, json } = await send({ ...balance, timestamp: Date.now() + offset });
+    expect(status).toBe(403);
+    expect(json).toEqual({ code: 403, msg });
+  });
+
+  test('a request signed four minutes ago still goes through', async () => {
+    expect((await send({ ...balance, timestamp: Date.now() - minutes(4) })).status).toBe(200);
+  });
+});
+
+describe('a token acts only for the user its signed header names', () => {
+  test("a token used under another signed user is refused, also for that user's public reads", async () => {
+    for (const path of ['/live-api/api/v1/live/coin/userInfo', '/live-api/api/v1/live/stream/config/init']) {
+      const { status, json } = await send({
+        path,
+        as: alice,
+        headers: { 'x-qov-token': bao.user.jwtToken },
+      });
+      expect(status).toBe(401);
+      expect(json).toEqual({ code: 401, msg: 'x-qov-userid does not belong to the token' });
+    }
+  });
+
+  test('a request signed for user "0" is nobody, whatever token it carries', async () => {
+    const headers = { 'x-qov-token': alice.user.jwtToken };
+    const balance = await send({ path: '/live-api/api/v1/live/coin/userInfo', headers });
+    expect(balance).toEqual({ status: 401, json: { code: 401, msg: 'Sign in first' } });
+    const like = await send({
+      method: 'POST',
+      path: '/live-api/api/v1/live/stream/like',
+      body: { channelName: 'live_20001', roomId: 'room_20001', count: 1 },
+      headers,
+    });
+    expect(like.status).toBe(401);
+    const name = await send({
+      method: 'POST',
+      path: '/graph/api/v1/user/account/updateUserBasic',
+      body: { userId: 0, fullName: 'Hijack' },
+      headers,
+    });
+    expect(name.status).toBe(401);
   });
 });
 

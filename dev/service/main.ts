@@ -10,11 +10,14 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { IM_SOCKET_OPTIONS, registerImHub } from './im/hub';
+import { isLoopbackRequest } from './loopback';
+import { registerPageHeaders } from './page_headers';
 import { registerApi } from './routes/api';
 import { registerMedia } from './routes/media';
 import { SYSTEM_IM_ACCOUNT, demoUsers } from './seed';
 import { SERVICE_HOST, readPort, readSettings } from './settings';
 import type { ServiceSettings } from './settings';
+import { SignatureLedger } from './signature_ledger';
 import { ServiceState } from './state';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -35,14 +38,18 @@ export interface RunningService {
 }
 
 // The simulator's view of the service: the demo users it offers and the key it signs with. The key is
-// the development one (a setting), and the service only listens on the loopback address.
+// the development one (a setting), and it goes only to requests that name the loopback address: the
+// service listens there only, and a page of another site that resolves its name to it sends its own Host.
 function registerDevRoutes(app: FastifyInstance, settings: ServiceSettings): void {
   app.get('/healthz', () => ({ status: 'ok' }));
-  app.get('/dev/config', () => ({
-    signKey: settings.signKey,
-    unsignedRequestValue: settings.unsignedRequestValue,
-    demoUsers: demoUsers.map((demo) => demo.user),
-  }));
+  app.get('/dev/config', (request, reply) => {
+    if (!isLoopbackRequest(request)) return reply.code(403).send({ code: 403, msg: 'Loopback only' });
+    return {
+      signKey: settings.signKey,
+      unsignedRequestValue: settings.unsignedRequestValue,
+      demoUsers: demoUsers.map((demo) => demo.user),
+    };
+  });
   registerMedia(app);
 }
 
@@ -51,12 +58,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const state = new ServiceState();
   // No request logging: every request carries a token and a signature.
   const app = Fastify({ logger: false });
+  registerPageHeaders(app);
   await app.register(fastifyWebsocket, { options: IM_SOCKET_OPTIONS });
   const imHub = registerImHub(app, {
     verifyImToken: (userName, token) => state.verifyImToken(userName, token),
     systemAccount: SYSTEM_IM_ACCOUNT,
   });
-  const context: ServiceContext = { state, settings, imHub };
+  const signatures = new SignatureLedger({ windowMs: settings.signWindowSeconds * 1000 });
+  const context: ServiceContext = { state, settings, signatures, imHub };
   registerApi(app, context);
   registerDevRoutes(app, settings);
   // The module at "/", the simulator's page at "/dev/host/".

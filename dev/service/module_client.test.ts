@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { NodeFileStore } from '../../src/platform/file_store_node';
 import { ApiHttpClient } from '../../src/remote/api_http_client';
-import { AppException } from '../../src/remote/app_exception';
+import { AppException, UnauthorisedException } from '../../src/remote/app_exception';
 import type { RemoteSettings } from '../../src/remote/remote_settings';
 import type { RequestEnvironment } from '../../src/remote/request_environment';
 import { _RestClient } from '../../src/remote/rest_client';
@@ -27,7 +27,10 @@ afterAll(async () => {
   await rm(cacheDir, { recursive: true, force: true });
 });
 
-function client({ sign = (u: string, h: string, b?: string) => urlSign(DEFAULT_SIGN_KEY, u, h, b) } = {}) {
+function client({
+  sign = (u: string, h: string, b?: string) => urlSign(DEFAULT_SIGN_KEY, u, h, b),
+  now = () => Date.now(),
+} = {}) {
   const environment: RequestEnvironment = {
     isDev: false,
     hasAppInfo: true,
@@ -37,7 +40,7 @@ function client({ sign = (u: string, h: string, b?: string) => urlSign(DEFAULT_S
     adid: '',
     signedInUserId: ann.userId,
     jwtToken: ann.jwtToken,
-    now: () => Date.now(),
+    now,
     traceId: () => crypto.randomUUID(),
     urlSign: sign,
   };
@@ -93,6 +96,19 @@ describe('the module against the local service', () => {
     const failure = await rest.getUserCoinInfo().catch((error: unknown) => AppException.create(error));
     expect(failure).toBeInstanceOf(AppException);
     expect((failure as AppException).code).toBe(403);
+  });
+
+  test.each([
+    ['a replayed request: the same millisecond, so the same signature', 0],
+    ['a stale one, signed ten minutes ago', -600_000],
+    ['a future one, signed ten minutes ahead', 600_000],
+  ])('%s is refused, and the module reads it as a refused request', async (_title, offset) => {
+    const stamp = Date.now() + offset;
+    const { rest } = client({ now: () => stamp });
+    if (offset === 0) await expect(rest.getUserCoinInfo()).resolves.toBeDefined();
+    const failure = await rest.getUserCoinInfo().catch((error: unknown) => AppException.create(error));
+    expect(failure).toBeInstanceOf(UnauthorisedException);
+    expect(failure).toMatchObject({ code: 403, message: 'Request failed，Please try again.' });
   });
 
   test('an envelope error reaches the caller with the server code and message', async () => {

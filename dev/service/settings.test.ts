@@ -19,10 +19,21 @@ describe('the port', () => {
   });
 });
 
-test('the signing key and the unsigned value are settings with the development defaults', () => {
-  expect(readSettings({})).toEqual({ signKey: DEFAULT_SIGN_KEY, unsignedRequestValue: 'nosign0' });
-  expect(readSettings({ QOV_SIGN_KEY: 'k', VITE_UNSIGNED_REQUEST_VALUE: 'nosignX' })).toEqual({
-    signKey: 'k',
-    unsignedRequestValue: 'nosignX',
+test('the signing key, the unsigned value and the signature window are settings with the development defaults', () => {
+  expect(readSettings({})).toEqual({
+    signKey: DEFAULT_SIGN_KEY,
+    unsignedRequestValue: 'nosign0',
+    signWindowSeconds: 300,
   });
+  expect(
+    readSettings({
+      QOV_SIGN_KEY: 'k',
+      VITE_UNSIGNED_REQUEST_VALUE: 'nosignX',
+      QOV_SIGN_WINDOW_SECONDS: '60',
+    }),
+  ).toEqual({ signKey: 'k', unsignedRequestValue: 'nosignX', signWindowSeconds: 60 });
+});
+
+test.each([['0'], ['1.5'], ['-5'], ['five']])('a signature window of %j is refused', (value) => {
+  expect(() => readSettings({ QOV_SIGN_WINDOW_SECONDS: value })).toThrow(/QOV_SIGN_WINDOW_SECONDS/);
 });

@@ -5,12 +5,16 @@ export const DEFAULT_PORT = 4600;
 export const SERVICE_HOST = '127.0.0.1';
 /** The module's own default for the "sign" value of requests it does not sign. */
 export const DEFAULT_UNSIGNED_REQUEST_VALUE = 'nosign0';
+/** How far a signed request's "timestamp" may be from the service's clock, either way. */
+export const DEFAULT_SIGN_WINDOW_SECONDS = 300;
 
 export interface ServiceSettings {
   /** The development signing key, shared with the host simulator. */
   readonly signKey: string;
   /** The "sign" value the module sends on requests it does not sign; the module reads the same variable. */
   readonly unsignedRequestValue: string;
+  /** A signed request whose "timestamp" is further than this from the service's clock is refused. */
+  readonly signWindowSeconds: number;
 }
 
 const nonEmpty = (value: string | undefined): string | undefined =>
@@ -20,7 +24,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   return {
     signKey: nonEmpty(env.QOV_SIGN_KEY) ?? DEFAULT_SIGN_KEY,
     unsignedRequestValue: nonEmpty(env.VITE_UNSIGNED_REQUEST_VALUE) ?? DEFAULT_UNSIGNED_REQUEST_VALUE,
+    signWindowSeconds: readWindow(nonEmpty(env.QOV_SIGN_WINDOW_SECONDS)),
   };
+}
+
+function readWindow(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_SIGN_WINDOW_SECONDS;
+  const seconds = /^\d{1,7}$/.test(text) ? Number(text) : NaN;
+  if (!(seconds >= 1)) throw new Error(`QOV_SIGN_WINDOW_SECONDS is not a whole number of seconds: "${text}"`);
+  return seconds;
 }
 
 /** The port from `--port N` / `--port=N`, else `QOV_PORT`, else the default; throws on a bad value. */

@@ -16,6 +16,8 @@ export interface ModuleRequest {
   as?: DemoUser;
   /** "hmac" signs as the host does (the default on the live API); "unsigned" sends the unsigned value. */
   sign?: 'hmac' | 'unsigned';
+  /** The signed "timestamp"; now when absent. The same request with the same timestamp is signed alike. */
+  timestamp?: number;
   /** Header values that replace (or, with undefined, remove) the ones the module would send; "sign" here
    * replaces the signature itself. */
   headers?: Record<string, string | undefined>;
@@ -44,12 +46,16 @@ export function identityHeaders(as?: DemoUser): Record<string, string> {
   };
 }
 
+// Two equal requests in one millisecond would be signed alike, and the second refused as a replay.
+let lastTimestamp = 0;
+const nextTimestamp = (): number => (lastTimestamp = Math.max(Date.now(), lastTimestamp + 1));
+
 export async function sendAsModule(origin: string, request: ModuleRequest): Promise<ServiceAnswer> {
   const signed = (request.sign ?? (request.path.includes('live-api') ? 'hmac' : 'unsigned')) === 'hmac';
   const { sign: signOverride, ...overrides } = request.headers ?? {};
   const headers: Record<string, string | undefined> = { ...identityHeaders(request.as), ...overrides };
   const query = new URLSearchParams(request.query);
-  if (signed) query.set('timestamp', String(Date.now()));
+  if (signed) query.set('timestamp', String(request.timestamp ?? nextTimestamp()));
   const search = query.size > 0 ? `?${query.toString()}` : '';
   let url = `${origin}${request.path}${search}`;
   let body = request.body === undefined ? undefined : JSON.stringify(request.body);

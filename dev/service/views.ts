@@ -1,4 +1,4 @@
-// The records the service answers with, made from its state. Tokens never leave through these.
+// The records the service answers with, made from its state. Tokens leave through these only to their holder.
 import type { UserWire } from './seed';
 import type { ServiceState, StoredRoom, StoredUser } from './state';
 
@@ -7,8 +7,17 @@ export function publicUser(user: StoredUser): UserWire {
   return structuredClone(user.profile);
 }
 
-export function roomView(state: ServiceState, room: StoredRoom): Record<string, unknown> {
-  const { anchorUid, ...live } = structuredClone(room);
+/**
+ * A room as `viewer` may see it: the stream token publishes as the host, so only the room's host gets it;
+ * anyone else gets the required key empty.
+ */
+export function roomView(
+  state: ServiceState,
+  room: StoredRoom,
+  viewer: StoredUser | null,
+): Record<string, unknown> {
+  const { anchorUid, streamToken, ...live } = structuredClone(room);
   const host = state.users.get(anchorUid);
-  return { ...live, anchor: host ? publicUser(host) : null };
+  const isHost = viewer !== null && viewer.profile.userId === anchorUid;
+  return { ...live, streamToken: isHost ? streamToken : '', anchor: host ? publicUser(host) : null };
 }

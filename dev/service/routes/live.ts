@@ -1,5 +1,6 @@
 // The rooms that are live.
 import type { FastifyInstance } from 'fastify';
+import { identityOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { apiErrors, ok } from '../envelope';
 import { roomView } from '../views';
@@ -10,13 +11,14 @@ export function liveRoomRoutes(scope: FastifyInstance, { state }: ServiceContext
     const query = queryOf(request);
     const pn = intParam(query, 'pn');
     textParam(query, 'from', 'optional');
-    const rooms = [...state.rooms.values()].map((room) => roomView(state, room));
+    const { user } = identityOf(request);
+    const rooms = [...state.rooms.values()].map((room) => roomView(state, room, user));
     return ok(page(rooms, pn));
   });
 
   scope.get('/api/v1/live/stream/getStreamRoom', (request) => {
     const room = state.rooms.get(textParam(queryOf(request), 'channelName'));
     if (!room) throw apiErrors.roomNotFound();
-    return ok(roomView(state, room));
+    return ok(roomView(state, room, identityOf(request).user));
   });
 }
