@@ -1,0 +1,387 @@
+import { createElement } from 'react';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { QovDefaultChannel } from '../../channel/qov_default_channel';
+import { UserService } from '../../controller/user_service';
+import { S } from '../../generated/l10n';
+import { Controller } from '../../platform/controller';
+import { crashReporter } from '../../platform/crash_reporter';
+import { debugLog } from '../../platform/debug_log';
+import type { ImCustomMessage } from '../../platform/im/im_client';
+import { registry } from '../../platform/registry';
+import { isJsonMap } from '../../remote/model/codec';
+import { parseJsonText } from '../../remote/model';
+import { RouterUtil } from '../../router/router_util';
+import { TimerQueue } from '../../utils/timer_queue';
+import { BottomDialog } from '../../widget/bottom_dialog';
+import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
+import { EntranceInfo } from '../../widget/entrance/entrance_info';
+import { UpdateNamePopup } from '../../widget/update_name_popup';
+import { ChatScrollController, type ChatScrollPosition } from './chat_scroll_controller';
+import {
+  CustomMessage,
+  firstRechargeRow,
+  followRow,
+  giftMessageRow,
+  joinRow,
+  likeRow,
+  paramsRow,
+  shareRow,
+  topContributorRow,
+  type ChatRow,
+} from './chat_rows';
+import { CustomMessageType, stringToCustomMessageType } from './custom_message_type';
+import { JoinedMessageFrequencyLimiter } from './joined_message_frequency_limiter';
+import { ListModel, type AnimatedListHandle, type ViewKey } from './list_model';
+import { RoomEventParams } from './room_event_params';
+import { userIdOfAccount } from './room_event_trust';
+
+/** A room event as the chat list takes it: sender, chat room, event name and text parameters. */
+export type RoomCustomMessage = Pick<ImCustomMessage, 'from' | 'to' | 'event' | 'params'>;
+
+/** What the join banner view offers the join queue. */
+export interface JoinBannerHandle {
+  onNewMessage(row: CustomMessage): void;
+}
+
+const SCROLL_DELAY_MS = 50;
+const SCROLL_DURATION_MS = 200;
+const NAME_PROMPT_DELAY_MS = 3000;
+const NAME_PROMPT_CONFIRM_COLOR = '#3c92ff';
+const NAME_PROMPT_LOG = { ENTRANCE: 'livestream' } as const;
+
+export interface ChatMessageOptions {
+  /** Shown at once, past the queue. */
+  immediately?: boolean;
+  /** Put at the head of the queue, ahead of the rows waiting. */
+  insertFirst?: boolean;
+  /** The signed-in user's own comment: may offer the change-name prompt. */
+  needCheck?: boolean;
+}
+
+// Unlike other controllers, the chat list's `to` gives undefined for a room without one, so the base's
+// throwing finder is left out of its type.
+const ControllerWithoutTo: Omit<typeof Controller, 'to'> & (abstract new () => Controller) = Controller;
+
+/**
+ * The chat list of one chat room, registered by the chat list view under the chat-room id. Rows come in
+ * one per 350 ms through a queue; bursts of entries go to the join banner; lines that arrive while the
+ * user reads older ones are counted.
+ */
+export class CurrentRoomController extends ControllerWithoutTo {
+  static override readonly registryKey = 'CurrentRoomController';
+
+  /** The controller of the chat room, or undefined when none is registered. */
+  static to(roomId: string): CurrentRoomController | undefined {
+    try {
+      return registry.tryGet(CurrentRoomController, roomId);
+    } catch (error) {
+      debugLog(`CurrentRoomController.to(${roomId}) failed`, error);
+      return undefined;
+    }
+  }
+
+  /** The room's online count as display text. */
+  onlineNum = '0';
+  /** Rows added while the user had scrolled up. */
+  unreadCount = 0;
+  /** The list is away from its end because the user scrolled. */
+  userScrolledUp = false;
+
+  readonly listKey: ViewKey<AnimatedListHandle> = { current: null };
+  readonly joinBannerKey: ViewKey<JoinBannerHandle> = { current: null };
+  readonly scrollController: ChatScrollPosition;
+  /** The rows shown, oldest first. */
+  readonly messageList = new ListModel<ChatRow>(this.listKey);
+  readonly joinBannerQueue = new TimerQueue<CustomMessage>();
+  readonly chatLineQueue = new TimerQueue<ChatRow>();
+  readonly joinLimiter = new JoinedMessageFrequencyLimiter();
+
+  private namePromptUsed = false;
+  private cancelNamePrompt: (() => void) | null = null;
+
+  constructor(
+    readonly roomId: string,
+    readonly anchorUid: number | null = null,
+    readonly anchorName: string | null = null,
+    scrollController: ChatScrollPosition = new ChatScrollController(),
+  ) {
+    super();
+    this.scrollController = scrollController;
+    makeObservable(this, { onlineNum: observable, unreadCount: observable });
+  }
+
+  override onInit(): void {
+    this.own(this.scrollController.addListener(() => this.onScroll()));
+    this.own(() => this.scrollController.dispose());
+    this.chatLineQueue.take((row) => this.showRow(row));
+    this.joinBannerQueue.take((row) => this.joinBannerKey.current?.onNewMessage(row));
+    this.joinLimiter.onLimitEnd = () => this.joinBannerQueue.clean();
+  }
+
+  override async onReady(): Promise<void> {
+    await this.setChatRoomConfig();
+  }
+
+  override onClose(): void {
+    this.reset();
+  }
+
+  onChatMessage(
+    row: ChatRow,
+    { immediately = false, insertFirst = false, needCheck = false }: ChatMessageOptions = {},
+  ): void {
+    if (this.refusedAfterClose()) return;
+    if (immediately) this.showRow(row);
+    else if (insertFirst) this.chatLineQueue.insertFirst(row);
+    else this.chatLineQueue.add(row);
+    if (needCheck) void this.checkNamePrompt();
+  }
+
+  onJoinedMessage(row: CustomMessage): void {
+    if (this.refusedAfterClose()) return;
+    this.joinBannerQueue.add(row);
+  }
+
+  /** Builds and queues the row of a room event; the module's own events come here as their echo. */
+  onReceiveCustomMessage(message: RoomCustomMessage): void {
+    if (this.refusedAfterClose()) return;
+    try {
+      this.rowFromEvent(message);
+    } catch (error) {
+      debugLog(`CurrentRoomController: event "${message.event}" gave no row`, error);
+    }
+  }
+
+  onUserLeave(message: RoomCustomMessage): void {
+    debugLog(`CurrentRoomController: ${message.from} left`);
+  }
+
+  receivedLogoMessage(text: string): void {
+    const me = registry.tryGet(UserService)?.userObject?.userId ?? 0;
+    this.showLocalLine(CustomMessageType.LIVE_LOGO_MESSAGE, '', me, text);
+  }
+
+  receivedInteractionMessage(): void {
+    this.showLocalLine(CustomMessageType.LIVE_INTERACTION, this.anchorName ?? '', this.anchorUid ?? 0);
+  }
+
+  receivedBattleStartedMessage(): void {
+    this.showLocalLine(CustomMessageType.LIVE_BATTLE_STARTED, this.anchorName ?? '', this.anchorUid ?? 0);
+  }
+
+  updateOnlineNum(total?: string | null): void {
+    if (total === null || total === undefined) return;
+    runInAction(() => (this.onlineNum = total));
+  }
+
+  scrollToLatest(): void {
+    this.scrollController.jumpToEnd();
+    this.userScrolledUp = false;
+    runInAction(() => (this.unreadCount = 0));
+  }
+
+  /** Clears the rows, queues and counters; the name prompt's guard and the online count stay. */
+  reset(): void {
+    this.userScrolledUp = false;
+    runInAction(() => (this.unreadCount = 0));
+    this.cancelNamePrompt?.();
+    this.cancelNamePrompt = null;
+    this.chatLineQueue.clean();
+    this.joinBannerQueue.clean();
+    this.messageList.clean();
+    this.joinLimiter.resetStatus();
+  }
+
+  /** The join limiter takes the room-message limits of the server's configuration. */
+  async setChatRoomConfig(): Promise<void> {
+    let scroll = null;
+    try {
+      const config = await registry.tryGet(UserService)?.getConfigInfoAsync();
+      scroll = config?.roomMessageScroll ?? null;
+    } catch (error) {
+      debugLog('CurrentRoomController: configuration not read', error);
+    }
+    if (this.isClosed) return;
+    this.joinLimiter.setConfig(scroll?.limitCount, scroll?.limitIntervalTimes, scroll?.limitTimes);
+  }
+
+  /** A stale holder of a closed room's controller adds nothing and starts no timer. */
+  private refusedAfterClose(): boolean {
+    if (this.isClosed) debugLog(`CurrentRoomController: room ${this.roomId} is closed; row dropped`);
+    return this.isClosed;
+  }
+
+  private showLocalLine(
+    type: CustomMessageType,
+    fullName: string,
+    userId: number,
+    text: string | null = null,
+  ) {
+    this.onChatMessage(new CustomMessage({ type, fullName, userId, text }), { immediately: true });
+  }
+
+  private showRow(row: ChatRow): void {
+    try {
+      this.messageList.insert(this.messageList.length, row);
+      if (this.userScrolledUp) {
+        runInAction(() => (this.unreadCount += 1));
+        return;
+      }
+      this.timers.timeout(() => {
+        if (!this.userScrolledUp) this.scrollController.animateToEnd(SCROLL_DURATION_MS);
+      }, SCROLL_DELAY_MS);
+    } catch (error) {
+      debugLog('CurrentRoomController: showing a row failed', error);
+      crashReporter.recordError(error, 'CurrentRoomController.showRow');
+    }
+  }
+
+  private onScroll(): void {
+    if (this.scrollController.atEnd) {
+      this.userScrolledUp = false;
+      if (this.unreadCount !== 0) runInAction(() => (this.unreadCount = 0));
+    } else {
+      this.userScrolledUp = true;
+    }
+  }
+
+  private rowFromEvent(message: RoomCustomMessage): void {
+    if (message.to !== this.roomId) {
+      debugLog(`CurrentRoomController: event for room ${message.to} refused in ${this.roomId}`);
+      return;
+    }
+    const type = stringToCustomMessageType(message.event);
+    const p = RoomEventParams.of(message.params);
+    const anchor = this.anchorUid === null ? null : String(this.anchorUid);
+    switch (type) {
+      case CustomMessageType.LIVE_LIKE:
+        if (p.get('isFirstLike') === 'true') this.chatLineQueue.add(likeRow(p));
+        return;
+      case CustomMessageType.LIVE_JOIN:
+        // A bad user id ends the event before the entry counts.
+        p.actingUserId();
+        if (p.get('userId') === anchor) return;
+        this.onJoin(message, p);
+        return;
+      case CustomMessageType.LIVE_FOLLOW:
+      case CustomMessageType.LIVE_SHARE_LIVE:
+      case CustomMessageType.LIVE_GIFT_MESSAGE:
+        this.onUserLine(type, message, p, anchor);
+        return;
+      case CustomMessageType.LIVE_FIRST_RECHARGE:
+        this.chatLineQueue.add(firstRechargeRow(p));
+        return;
+      case CustomMessageType.LIVE_BATTLE_TOP_CONTRIBUTOR: {
+        const row = topContributorRow(p);
+        if (row) this.chatLineQueue.add(row);
+        return;
+      }
+      case CustomMessageType.LIVE_WISHLIST_COMPLETE:
+      case CustomMessageType.LIVE_USER_LEVEL_UP:
+      case CustomMessageType.LIVE_ACT_LEVEL_UP:
+        this.chatLineQueue.add(paramsRow(type, p));
+        return;
+      default:
+        return;
+    }
+  }
+
+  private onJoin(message: RoomCustomMessage, p: RoomEventParams): void {
+    this.joinLimiter.addMessageDateTime(Date.now());
+    const row = joinRow(p);
+    if (this.joinLimiter.limited) this.joinBannerQueue.add(row);
+    else this.chatLineQueue.add(row);
+    const effects = p.text('entranceEffects');
+    if (message.to === '' || effects === '') return;
+    const decoded = parseJsonText(effects);
+    const anime = isJsonMap(decoded) && typeof decoded.anime === 'string' ? decoded.anime : '';
+    if (anime === '') return;
+    EntranceEffectController.tryGet()?.enQueue(
+      new EntranceInfo({ anime, fullName: p.actingName(), roomId: message.to }),
+    );
+  }
+
+  /**
+   * Lines that users send show their actual sender: the account the service stamped, whatever "userId"
+   * or "user" claim. A sender that is not a user's account gives no line.
+   */
+  private onUserLine(
+    type: CustomMessageType,
+    message: RoomCustomMessage,
+    p: RoomEventParams,
+    anchor: string | null,
+  ) {
+    const sender = userIdOfAccount(message.from);
+    if (sender === null) {
+      debugLog(`CurrentRoomController: "${message.event}" from a sender that is no user`);
+      return;
+    }
+    if (message.from === anchor) return;
+    if (type === CustomMessageType.LIVE_FOLLOW)
+      this.chatLineQueue.add(followRow(p, sender, this.ownBadges(sender)));
+    else if (type === CustomMessageType.LIVE_SHARE_LIVE) this.chatLineQueue.add(shareRow(p, sender));
+    else this.chatLineQueue.add(giftMessageRow(p, sender));
+  }
+
+  /** The signed-in user's badges when that user is the sender, so only the own echo shows them. */
+  private ownBadges(sender: number) {
+    const users = registry.tryGet(UserService);
+    if (!users || (users.userObject?.userId ?? 0) !== sender) return null;
+    return { showFirstRechargeBadge: users.firstRechargeBadge, badgeInfoList: users.badgeInfoList };
+  }
+
+  /** Once per controller, on the signed-in user's first comment: the server may ask for a better name. */
+  private async checkNamePrompt(): Promise<void> {
+    const users = registry.tryGet(UserService);
+    if (!users?.checkQovLogin({ showLogin: false })) return;
+    if (this.namePromptUsed) return;
+    this.namePromptUsed = true;
+    await users.checkUpdateUserNamePopup(() => {
+      if (this.isClosed) return;
+      this.cancelNamePrompt?.();
+      this.cancelNamePrompt = this.timers.timeout(() => {
+        this.cancelNamePrompt = null;
+        this.showNamePrompt(users);
+      }, NAME_PROMPT_DELAY_MS);
+    });
+  }
+
+  private showNamePrompt(users: UserService): void {
+    BottomDialog.showAlert(S.current.update, S.current.changeYourName, {
+      content: S.current.makeAnCoolName,
+      confirmBackgroundColor: NAME_PROMPT_CONFIRM_COLOR,
+      cancelFunction: () => void QovDefaultChannel.sendLog('change_name_cancel', { ...NAME_PROMPT_LOG }),
+      confirmFunction: () => this.openNameSheet(users),
+    }).catch((error: unknown) => debugLog('CurrentRoomController: name prompt failed', error));
+  }
+
+  private openNameSheet(users: UserService): void {
+    void QovDefaultChannel.sendLog('change_name_update', { ...NAME_PROMPT_LOG });
+    // "Update" stays enabled while the request runs; one request at a time.
+    let updating = false;
+    const submit = (name: string) => {
+      if (updating) return;
+      updating = true;
+      void QovDefaultChannel.sendLog('change_name_submit', { ...NAME_PROMPT_LOG });
+      void users
+        .updateUserName(name)
+        .then((done) => {
+          if (done) {
+            RouterUtil.popDialog();
+            return;
+          }
+          return BottomDialog.showAlert(S.current.check, S.current.un_successful, {
+            content: S.current.update_name_failed_message,
+          });
+        })
+        .catch((error: unknown) => debugLog('CurrentRoomController: name update failed', error))
+        .finally(() => {
+          updating = false;
+        });
+    };
+    BottomDialog.showSheet(
+      createElement(UpdateNamePopup, { currentName: users.userObject?.fullName ?? '', onUpdate: submit }),
+      { label: S.current.changeYourName },
+    ).catch((error: unknown) => debugLog('CurrentRoomController: name sheet failed', error));
+  }
+}
