@@ -1,6 +1,8 @@
 // Requests as the module sends them, for the service's own tests and the benchmarks: the identity headers,
 // the "timestamp" query and the host's signature over the same three texts.
 import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import { LocalImClient, type ImTransportFactory } from '../../src/platform/im/local_im_client';
 import type { DemoUser } from './seed';
 import { DEFAULT_UNSIGNED_REQUEST_VALUE } from './settings';
 import { DEFAULT_SIGN_KEY, signedHeaderText, urlSign } from './signing';
@@ -79,4 +81,31 @@ export async function sendAsModule(origin: string, request: ModuleRequest): Prom
     json = undefined;
   }
   return { status: response.status, json };
+}
+
+/** The messaging port's transport over Node's WebSocket client, for tests that talk to the hub. */
+export const nodeImTransport: ImTransportFactory = (url, listener) => {
+  const socket = new WebSocket(url);
+  socket.on('open', () => listener.onOpen());
+  socket.on('message', (data: Buffer, isBinary) => {
+    if (!isBinary) listener.onMessage(data.toString());
+  });
+  socket.on('close', (code, reason) => listener.onClose(code, reason.toString()));
+  return { send: (text) => socket.send(text), close: () => socket.close(1000) };
+};
+
+/** A messaging client of the hub at `origin`, signed in as the demo user with the token the API gives. */
+export async function signedInImClient(origin: string, user: DemoUser): Promise<LocalImClient> {
+  const client = new LocalImClient({
+    address: `${origin.replace('http', 'ws')}/im`,
+    transport: nodeImTransport,
+  });
+  const { json } = await sendAsModule(origin, {
+    path: '/test-live-api/api/v1/live/stream/user/tokenInfo',
+    as: user,
+  });
+  const { imUserName, imToken } = json!.data as { imUserName: string; imToken: string };
+  await client.init('');
+  await client.login(imUserName, imToken);
+  return client;
 }

@@ -36,7 +36,7 @@ interface PendantListHolder extends Controller {
   getPendantList(): Promise<void>;
 }
 interface WatchedRoom extends Controller {
-  liveObject: { channelName: string; anchorUser?: { userId?: number | null } | null } | null;
+  liveObject: { channelName: string; anchor?: { userId?: number | null } | null } | null;
 }
 
 const HANDLER = {
@@ -248,7 +248,7 @@ export class UserService extends Controller {
       const room = registry.tryGet<WatchedRoom>('WatchRtcLiveController');
       if (room) {
         try {
-          anchorUid = room.liveObject?.anchorUser?.userId ?? null;
+          anchorUid = room.liveObject?.anchor?.userId ?? null;
           channelName = room.liveObject?.channelName ?? channelName;
         } catch (error) {
           debugLog('updateBadgeInfoFromUserInfoApi room', error);
@@ -368,6 +368,11 @@ export class UserService extends Controller {
 
   private im(): Promise<ImClient> {
     return (this.imClient ??= this.loadIm());
+  }
+
+  /** The process's instant-messaging client, which this service signs in; the chat-room service uses it. */
+  imClientAsync(): Promise<ImClient> {
+    return this.im();
   }
 
   private installImHandlers(im: ImClient): void {

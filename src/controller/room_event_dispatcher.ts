@@ -1,0 +1,459 @@
+// Where a room event meets its owner. Each custom message of the current chat room is judged by its
+// sender, read into its parameters and handed to the owners that act on it: the chat list, the hearts,
+// the gift engine, the header and ranking, the battle state, the host's live or the viewer's room, the
+// wishlist and task bubble, and the moderation reaction below. One event's fault ends that event only.
+import { runInAction } from 'mobx';
+import { SpUtil } from '../common/sp_util';
+import { S } from '../generated/l10n';
+import { CurrentRoomController } from '../page/chat/current_room_controller';
+import { ADMIN_LINE_COLOR, manageRow } from '../page/chat/chat_rows';
+import {
+  CustomMessageType,
+  customMessageTypeToString,
+  stringToCustomMessageType,
+} from '../page/chat/custom_message_type';
+import {
+  readActTaskUpdate,
+  readAnchorSetting,
+  readBattleConnect,
+  readBattleRank,
+  readConnectEnd,
+  readConnectSuccess,
+  readConnectUserExit,
+  readConnectUserSuccess,
+  readGift,
+  readInviteUser,
+  readLiveConnect,
+  readLiveInvite,
+  readLiveLike,
+  readLiveManage,
+  readUpdateRank,
+  readWishlist,
+  RoomEventParamError,
+  RoomEventParams,
+  type LiveManageParams,
+} from '../page/chat/room_event_params';
+import { judgeRoomEvent } from '../page/chat/room_event_trust';
+import { ManageTaskType, ManageUtil } from '../page/manage/manage_util';
+import { crashReporter } from '../platform/crash_reporter';
+import { debugLog } from '../platform/debug_log';
+import type { ImCustomMessage } from '../platform/im/im_client';
+import { imSettings } from '../platform/im/im_settings';
+import { registry, RegistryMissError } from '../platform/registry';
+import { LiveConnect, type GiftObject } from '../remote/model';
+import { showToast } from '../widget/app_toast';
+import { MyDialog } from '../widget/my_dialog';
+import { FavoriteHeartController } from '../widget/like/favorite_heart_controller';
+import { findOwner, notWaited, tryGetOwner } from './room_event_owners';
+import { UserService } from './user_service';
+
+/** A gift of this type is a sticker the host's camera shows. */
+const STICKER_GIFT_TYPE = 3;
+/** Moderation notes open this long after their event. */
+const MANAGE_NOTE_DELAY_MS = 500;
+
+/** What the dispatcher reads of the chat-room service it works for. */
+export interface RoomEventHost {
+  readonly isAnchor: boolean;
+  readonly currentRoomId: string | null;
+  readonly channelName: string | null;
+  closeAndChangeLive(channelName: string | null): void;
+}
+
+/** The pop-ups moderation shows; tests record them. */
+export interface RoomEventUi {
+  toast(text: string): void;
+  /** The small check-mark note, opened after the delay. */
+  note(text: string, delayMs: number): void;
+  /** An alert with one button; `onButton` runs when that button closed it. */
+  alert(title: string, content: string, button: string, onButton: () => void): void;
+}
+
+export const roomEventUi: RoomEventUi = {
+  toast: (text) => showToast(text),
+  note: (text, delayMs) => MyDialog.showSuccessInfo(text, { milliseconds: delayMs }),
+  alert: (title, content, button, onButton) => {
+    MyDialog.showAlert({
+      title,
+      content,
+      confirmText: button,
+      showCancel: false,
+      confirmCallback: onButton,
+    }).catch((error: unknown) => debugLog('room event alert failed', error));
+  },
+};
+
+export class RoomEventDispatcher {
+  constructor(
+    private readonly host: RoomEventHost,
+    private readonly ui: RoomEventUi = roomEventUi,
+    private readonly systemAccount: () => string = () => imSettings.systemAccount,
+  ) {}
+
+  /** Handles one room event; nothing it does escapes. */
+  onReceiveCustomMessage(message: ImCustomMessage): void {
+    try {
+      this.dispatch(message);
+    } catch (error) {
+      // Bad parameters and absent owners end the event as intended; anything else is a fault of ours.
+      if (!(error instanceof RoomEventParamError) && !(error instanceof RegistryMissError)) {
+        crashReporter.recordError(error, `room event "${message.event}"`);
+      }
+      debugLog(`room event "${message.event}" from ${message.from} ended:`, error);
+    }
+  }
+
+  private get myUid(): number {
+    return registry.tryGet(UserService)?.userObject?.userId ?? 0;
+  }
+
+  /** The chat list of the current chat room, when it has one. */
+  private chat(): CurrentRoomController | undefined {
+    const roomId = this.host.currentRoomId;
+    return roomId ? CurrentRoomController.to(roomId) : undefined;
+  }
+
+  /** Tags of the owners kept per room; an empty tag finds none of them. */
+  private get channelTag(): string {
+    return this.host.channelName ?? '';
+  }
+
+  private dispatch(message: ImCustomMessage): void {
+    debugLog(`room event "${message.event}" from ${message.from}`);
+    const type = stringToCustomMessageType(message.event);
+    if (type === null) {
+      debugLog(`room event "${message.event}" is not one we know`);
+      return;
+    }
+    if (type === CustomMessageType.LIVE_BATTLE_STARTED) return;
+    const verdict = judgeRoomEvent(type, message.from, this.systemAccount());
+    if (!verdict.act) {
+      debugLog(`room event "${message.event}" from ${message.from} dropped: ${verdict.reason}`);
+      return;
+    }
+    const p = RoomEventParams.of(message.params);
+    switch (type) {
+      case CustomMessageType.LIVE_ANCHOR_SETTING: {
+        const viewer = findOwner('WatchRtcLiveController');
+        const { userInviteSwitch } = readAnchorSetting(p);
+        runInAction(() => (viewer.userInviteSwitch = userInviteSwitch));
+        return;
+      }
+      case CustomMessageType.UPDATE_RANK: {
+        const { list, total } = readUpdateRank(p);
+        const rank = findOwner('RankListController', this.channelTag);
+        runInAction(() => (rank.topList = list));
+        this.chat()?.updateOnlineNum(total);
+        return;
+      }
+      case CustomMessageType.GIFT:
+        this.onGift(message, p);
+        return;
+      case CustomMessageType.LIVE_LIKE: {
+        const { count, userId } = readLiveLike(p);
+        registry.find(FavoriteHeartController).receiveLike(count, { uid: userId });
+        this.chat()?.onReceiveCustomMessage(message);
+        return;
+      }
+      case CustomMessageType.LIVE_JOIN:
+      case CustomMessageType.LIVE_FOLLOW:
+      case CustomMessageType.LIVE_SHARE_LIVE:
+      case CustomMessageType.LIVE_GIFT_MESSAGE:
+      case CustomMessageType.LIVE_FIRST_RECHARGE:
+        this.chat()?.onReceiveCustomMessage(message);
+        return;
+      case CustomMessageType.LIVE_LEAVE:
+        this.chat()?.onUserLeave(message);
+        return;
+      case CustomMessageType.LIVE_MANAGE_V2:
+        this.onManage(readLiveManage(p));
+        return;
+      case CustomMessageType.LIVE_FORBID:
+        if (this.host.isAnchor) {
+          notWaited(findOwner('StartLiveController').onLiveForbid(p.get('name') ?? null), 'onLiveForbid');
+        }
+        return;
+      case CustomMessageType.LIVE_CONNECT:
+        this.onLiveConnect(p);
+        return;
+      case CustomMessageType.LIVE_INVITE: {
+        const invite = readLiveInvite(p);
+        const live = tryGetOwner('StartLiveController');
+        if (!live) return;
+        const liveConnect = LiveConnect.create({
+          type: invite.type,
+          inviterStreamRoom: invite.inviterStreamRoom,
+          inviteeStreamRoom: invite.inviteeStreamRoom,
+        });
+        notWaited(
+          live.onReceivedLiveInviteMessage(liveConnect, invite.connect),
+          'onReceivedLiveInviteMessage',
+        );
+        return;
+      }
+      case CustomMessageType.LIVE_BATTLE_RANK: {
+        const rank = readBattleRank(p);
+        const battle = findOwner('BattleController');
+        notWaited(battle.updateBattleRank(rank.battleRank), 'updateBattleRank');
+        notWaited(battle.updateBattleStatus(rank.status), 'updateBattleStatus');
+        notWaited(battle.updateWinStreak(rank.winStreaks), 'updateWinStreak');
+        const live = tryGetOwner('StartLiveController');
+        if (live) {
+          notWaited(
+            live.onReceivedLiveBattleRankMessage(rank.status, rank.eventChannelName),
+            'host battle rank',
+          );
+        }
+        const viewer = tryGetOwner('WatchRtcLiveController');
+        if (viewer) {
+          notWaited(
+            viewer.onReceivedLiveBattleRankMessage(rank.status, rank.eventChannelName),
+            'viewer battle rank',
+          );
+        }
+        return;
+      }
+      case CustomMessageType.LIVE_CONNECT_SUCCESS: {
+        const success = readConnectSuccess(p);
+        if (success === null) return;
+        const battle = findOwner('BattleController');
+        notWaited(
+          battle.update({
+            battleConnect: success.connect,
+            battleObject: success.battle,
+            connectSuccess: true,
+          }),
+          'battle update',
+        );
+        if (success.winStreaks !== null)
+          notWaited(battle.updateWinStreak(success.winStreaks), 'updateWinStreak');
+        const live = tryGetOwner('StartLiveController');
+        if (live) notWaited(live.onReceivedLiveConnectSuccessMessage(success.battle), 'host battle start');
+        const viewer = tryGetOwner('WatchRtcLiveController');
+        if (viewer)
+          notWaited(viewer.onReceivedLiveConnectSuccessMessage(success.battle), 'viewer battle start');
+        return;
+      }
+      case CustomMessageType.LIVE_CONNECT_END: {
+        const { status } = readConnectEnd(p);
+        const live = tryGetOwner('StartLiveController');
+        if (live) notWaited(live.onReceivedLiveConnectErrorMessage(status), 'host battle end');
+        const viewer = tryGetOwner('WatchRtcLiveController');
+        if (viewer) notWaited(viewer.onReceivedLiveConnectErrorMessage(), 'viewer battle end');
+        return;
+      }
+      case CustomMessageType.LIVE_WISHLIST: {
+        if (!p.isPresent) return;
+        const wishlist = readWishlist(p);
+        const wishing = tryGetOwner('WishingController', wishlist.channelName ?? '');
+        if (wishing) notWaited(wishing._initWishlist(wishlist), '_initWishlist');
+        return;
+      }
+      case CustomMessageType.LIVE_WISHLIST_COMPLETE:
+      case CustomMessageType.LIVE_ACT_LEVEL_UP:
+      case CustomMessageType.LIVE_BATTLE_TOP_CONTRIBUTOR:
+        if (p.isPresent) this.chat()?.onReceiveCustomMessage(message);
+        return;
+      case CustomMessageType.LIVE_USER_LEVEL_UP: {
+        if (!p.isPresent) return;
+        const users = registry.tryGet(UserService);
+        if (users) notWaited(users.updateBadgeInfoFromUserInfoApi(), 'badge refresh');
+        // Every device keeps the key; the gift panel's level bar reads and removes the signed-in user's own.
+        const key = `${p.strictInt('userId', 0)}${customMessageTypeToString(CustomMessageType.LIVE_USER_LEVEL_UP)}`;
+        notWaited(SpUtil.instance.setBool(key, true), 'level-up preference');
+        this.chat()?.onReceiveCustomMessage(message);
+        return;
+      }
+      case CustomMessageType.LIVE_ACT_TASK_UPDATE: {
+        const { currentRoomId, channelName } = this.host;
+        if (!currentRoomId || !channelName || message.to !== currentRoomId) return;
+        const task = readActTaskUpdate(p);
+        if (task === null) return;
+        const marquee = tryGetOwner('TaskMarqueeController', channelName);
+        if (marquee) notWaited(marquee.updateTaskInfo(task, { fromMsg: true }), 'updateTaskInfo');
+        return;
+      }
+      case CustomMessageType.LIVE_ANCHOR_BAD_WORD: {
+        const viewer = tryGetOwner('WatchRtcLiveController');
+        if (viewer) notWaited(viewer.requestBadWordList(), 'requestBadWordList');
+        return;
+      }
+      case CustomMessageType.LIVE_INVITE_USER: {
+        const invitation = readInviteUser(p);
+        const viewer = tryGetOwner('WatchRtcLiveController');
+        if (viewer) notWaited(viewer.onReceivedUserLiveConnectMessage(invitation), 'co-host invitation');
+        return;
+      }
+      case CustomMessageType.LIVE_CONNECT_USER_SUCCESS: {
+        const connect = readConnectUserSuccess(p);
+        const viewer = tryGetOwner('WatchRtcLiveController');
+        if (viewer) notWaited(viewer.onReceivedUserLiveConnectSuccessMessage(connect), 'co-host start');
+        return;
+      }
+      case CustomMessageType.LIVE_CONNECT_USER_EXIT: {
+        readConnectUserExit(p);
+        const viewer = tryGetOwner('WatchRtcLiveController');
+        if (viewer) notWaited(viewer.onReceivedUserLiveConnectEndMessage(), 'co-host end');
+        return;
+      }
+      case CustomMessageType.LIVE_LOGO_MESSAGE:
+      case CustomMessageType.LIVE_INTERACTION:
+        return;
+    }
+  }
+
+  private onGift(message: ImCustomMessage, p: RoomEventParams): void {
+    const header = findOwner('LiveInfoController', this.channelTag);
+    const diamonds = p.text('anchorDiamonds', '0');
+    runInAction(() => (header.diamonds = diamonds));
+    const gift = readGift(p);
+    if (gift.gift.giftType === STICKER_GIFT_TYPE) this._onReceiveStickerMsg(gift.gift, message);
+    const engine = findOwner('GiftController');
+    notWaited(
+      engine.receiveGiftMessage({ gift: gift.gift, user: gift.user }, gift.sendType !== '1', {
+        tickets: gift.tickets,
+      }),
+      'receiveGiftMessage',
+    );
+  }
+
+  /** A viewer's sticker gift goes to the host's camera, in the host's own room only. */
+  _onReceiveStickerMsg(gift: GiftObject, message: ImCustomMessage): void {
+    if (!this.host.isAnchor || message.to !== this.host.currentRoomId) return;
+    const beauty = tryGetOwner('BeautyController');
+    const url = gift.anime ?? '';
+    if (!beauty || url === '') return;
+    notWaited(beauty.stickerViewModel.addStickerMsg({ url }), 'addStickerMsg');
+  }
+
+  private onLiveConnect(p: RoomEventParams): void {
+    const connect = readLiveConnect(p);
+    if (connect === null) return;
+    const { inviterStreamRoom, inviteeStreamRoom, connectType } = connect;
+    const ownRoom = this.host.isAnchor
+      ? tryGetOwner('StartLiveController')?.liveObject
+      : tryGetOwner('WatchRtcLiveController')?.liveObject;
+    const isInviter =
+      ownRoom !== null && ownRoom !== undefined && ownRoom.channelName === inviterStreamRoom.channelName;
+    const liveConnect = LiveConnect.create({ inviterStreamRoom, inviteeStreamRoom, connectType });
+    notWaited(
+      findOwner('BattleController').update({
+        isClear: true,
+        author: isInviter ? inviterStreamRoom : inviteeStreamRoom,
+        battler: isInviter ? inviteeStreamRoom : inviterStreamRoom,
+        isInviter,
+        connectType,
+      }),
+      'battle update',
+    );
+    const live = tryGetOwner('StartLiveController');
+    if (live)
+      notWaited(live.onReceivedLiveConnectMessage(liveConnect, readBattleConnect(p)), 'host battle pairing');
+    const viewer = tryGetOwner('WatchRtcLiveController');
+    if (viewer) notWaited(viewer.onReceivedLiveConnectMessage(), 'viewer battle pairing');
+  }
+
+  /**
+   * Moderation: the host who acted gets a note, the user concerned a toast or an alert (and leaves the room
+   * when blocked or banned from entering), an administrator who acted a note, and the room an
+   * administrator line. Nobody signed in is never the one who acted nor the one concerned.
+   */
+  private onManage(m: LiveManageParams): void {
+    const me = this.myUid;
+    const actedByMe = me >= 1 && m.opUserId === me;
+    if (this.host.isAnchor && actedByMe) {
+      this.operatorNote(m);
+      if (m.taskType === ManageTaskType.admin) {
+        const line = m.status === 1 ? S.current.hasBecomeAnAdmin : S.current.hasBeenRevokedAdminRole;
+        this.chat()?.onChatMessage(manageRow(m.fullName, m.userId, line, ADMIN_LINE_COLOR));
+      }
+      return;
+    }
+    if (me >= 1 && m.userId === me) {
+      this.onManageOfMe(m);
+      return;
+    }
+    if (actedByMe) {
+      if (m.taskType === ManageTaskType.mute || m.taskType === ManageTaskType.entryBan) this.operatorNote(m);
+      return;
+    }
+    if (m.taskType === ManageTaskType.admin) {
+      const line = m.status === 1 ? S.current.hasBecomeAnAdmin : S.current.hasBeenRevokedAdminRole;
+      this.chat()?.onChatMessage(manageRow(m.fullName, m.userId, line));
+    }
+  }
+
+  /** The note of the one who acted; any status but 0 counts as set for mutes and entry bans. */
+  private operatorNote(m: LiveManageParams): void {
+    const set = m.status !== 0;
+    let text: string | null = null;
+    if (m.taskType === ManageTaskType.mute) {
+      text = set ? S.current.prohibitedUser(m.fullName) : S.current.allowUserTyping(m.fullName);
+    } else if (m.taskType === ManageTaskType.entryBan) {
+      text = set ? S.current.prohibitedUserTimes(m.fullName) : S.current.allowUserEntering(m.fullName);
+    } else if (m.taskType === ManageTaskType.admin) {
+      text =
+        m.status === 1
+          ? S.current.whoHasBecomeAnAdmin(m.fullName)
+          : S.current.whoHasBeenRevokedAdminRole(m.fullName);
+    }
+    if (text !== null) this.ui.note(text, MANAGE_NOTE_DELAY_MS);
+  }
+
+  private onManageOfMe(m: LiveManageParams): void {
+    const viewer = tryGetOwner('WatchRtcLiveController');
+    const users = registry.tryGet(UserService);
+    if (viewer && users) {
+      const room = viewer.liveObject;
+      notWaited(
+        users.updateBadgeInfoFromUserInfoApi({
+          anchorUid: room?.anchor?.userId ?? null,
+          channelName: room?.channelName ?? null,
+        }),
+        'badge refresh',
+      );
+    }
+    // The administrator's line goes to the chat room of the event, even when the alert is closed later.
+    const roomId = this.host.currentRoomId;
+    const lineAfterAlert = (text: string) => () => {
+      if (roomId) CurrentRoomController.to(roomId)?.onChatMessage(manageRow(m.fullName, m.userId, text));
+    };
+    const key = `${m.status}:${m.taskType}`;
+    switch (key) {
+      case `1:${ManageTaskType.block}`:
+        this.ui.toast(S.current.hostSettingsUnableEnterLiveRoom);
+        this.host.closeAndChangeLive(this.host.channelName);
+        return;
+      case `1:${ManageTaskType.entryBan}`:
+        this.ui.toast(S.current.temporarilyProhibitedRoom);
+        this.host.closeAndChangeLive(this.host.channelName);
+        return;
+      case `1:${ManageTaskType.admin}`:
+        this.ui.alert(
+          S.current.youHaveBeenSetAsAdmin,
+          S.current.youCanSupportTheHostToManageTheirViewers,
+          S.current.gotIt,
+          lineAfterAlert(S.current.hasBeenMadeAnAdministrator),
+        );
+        return;
+      case `1:${ManageTaskType.mute}`:
+        ManageUtil.addManageTask();
+        this.ui.toast(S.current.prohibitedRoom);
+        return;
+      case `0:${ManageTaskType.mute}`:
+        ManageUtil.delManageTask();
+        this.ui.toast(S.current.canChat);
+        return;
+      case `0:${ManageTaskType.admin}`:
+        this.ui.alert(
+          S.current.youHaveBeenRevokedAdminRole,
+          S.current.thankYouForYourSupportWithTheHostDuringThisTime,
+          S.current.gotIt,
+          lineAfterAlert(S.current.hasBeenRevokedAdministratorRoleThankYou),
+        );
+        return;
+      default:
+        return;
+    }
+  }
+}
