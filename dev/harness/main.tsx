@@ -24,6 +24,7 @@ import { ControllerExt, GetStatusView, LoadStatus, StatusController } from '../.
 import { UpdateNamePopup } from '../../src/widget/update_name_popup';
 import { formatLocal, readArgs, readFrame } from './harness_args';
 import { SvgaHarness } from './svga_harness';
+import { HeartsHarness } from './hearts_harness';
 import type { AlertArgs, DateArgs, HarnessArgs, HarnessStatus, NameArgs, StatusArgs } from './harness_args';
 import '@fontsource/lexend/400.css';
 import '@fontsource/lexend/500.css';
@@ -217,6 +218,7 @@ function HarnessPage({ args }: { args: HarnessArgs }) {
       {args.view === 'alert' && <AlertHarness args={args} />}
       {args.view === 'loading' && <LoadingHarness />}
       {args.view === 'svga' && <SvgaHarness args={args} />}
+      {args.view === 'hearts' && <HeartsHarness args={args} />}
     </main>
   );
 }

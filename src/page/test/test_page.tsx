@@ -12,6 +12,7 @@ import { MyDialog } from '../../widget/my_dialog';
 import { useBubblePlacement } from '../../widget/bubble_placement';
 import { QovAppBar } from '../../widget/qov_app_bar';
 import { APP_BAR_HEIGHT, TestPageController, type Offset } from './test_page_controller';
+import { TestPageHearts, TestPageLikeButton } from './test_page_likes';
 import '../home/home.css';
 import './test_page.css';
 
@@ -213,7 +214,9 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
           </button>
           <CoinTips />
         </main>
+        <TestPageHearts />
         <DragBox controller={controller} statusBarHeight={statusBarHeight} />
+        <TestPageLikeButton />
       </div>
     </div>
   );

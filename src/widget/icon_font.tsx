@@ -1,0 +1,78 @@
+// The app's icon font, `IconFont`, as SVG icons: the module ships no font file, so each code point the
+// views name is drawn by an icon of the icon set, and a code point without one draws nothing.
+import {
+  ChevronsDown,
+  Crown,
+  Heart,
+  LogIn,
+  Share2,
+  ShieldAlert,
+  Swords,
+  UserPlus,
+  type LucideIcon,
+} from 'lucide-react';
+import { debugLog } from '../platform/debug_log';
+
+/** The code points of the glyphs the module draws, by what they stand for. */
+export const IconFont = {
+  like: 0xf293,
+  /** The like hearts that float up and stand on a tap. */
+  heart: 0xe293,
+  follow: 0xd10f,
+  share: 0xf347,
+  manage: 0xf42b,
+  celebrate: 0xd10a,
+  battle: 0xd10e,
+  join: 0xd10b,
+  scrollDown: 0xf113,
+} as const;
+
+const glyphs: ReadonlyMap<number, LucideIcon> = new Map<number, LucideIcon>([
+  [IconFont.like, Heart],
+  [IconFont.heart, Heart],
+  [IconFont.follow, UserPlus],
+  [IconFont.share, Share2],
+  [IconFont.manage, ShieldAlert],
+  [IconFont.celebrate, Crown],
+  [IconFont.battle, Swords],
+  [IconFont.join, LogIn],
+  [IconFont.scrollDown, ChevronsDown],
+]);
+
+export interface IconFontGlyphProps {
+  codePoint: number;
+  /** Width and height in px. */
+  size?: number;
+  /** A CSS colour. */
+  color?: string;
+  /** Paints the glyph's inside too: a CSS colour or `url(#id)` of a gradient; none by default. */
+  fill?: string;
+  className?: string;
+}
+
+/** One glyph, decorative: the text beside it says what it means. */
+export function IconFontGlyph({
+  codePoint,
+  size = 16,
+  color = '#fff',
+  fill = 'none',
+  className,
+}: IconFontGlyphProps) {
+  const Glyph = glyphs.get(codePoint);
+  if (!Glyph) {
+    debugLog(`IconFont: no glyph for 0x${codePoint.toString(16)}`);
+    return null;
+  }
+  return (
+    <Glyph
+      className={className}
+      size={size}
+      color={color}
+      fill={fill}
+      strokeWidth={2.25}
+      aria-hidden="true"
+      focusable="false"
+      data-glyph={codePoint.toString(16)}
+    />
+  );
+}
