@@ -32,12 +32,16 @@ export interface RankListOwner extends Controller {
 export interface LiveInfoOwner extends Controller {
   /** The host's diamond total as display text. */
   diamonds: string;
+  /** The viewer follows the host; true until the header has loaded. */
+  isFollowing: boolean;
 }
 
 /** The gift engine of the room page. */
 export interface GiftOwner extends Controller {
   /** `echo` false makes the signed-in user's own gift a new one rather than part of the running combo. */
   receiveGiftMessage(message: GiftMessage, echo: boolean, options: { tickets: number | null }): Called;
+  /** Drops the gift shown and every queued one: the viewer moved to another room. */
+  clear(): Called;
 }
 
 export interface BattleUpdate {
@@ -59,6 +63,8 @@ export interface BattleOwner extends Controller {
   updateBattleRank(ranks: BattleRankInfo[]): Called;
   updateBattleStatus(status: number): Called;
   updateWinStreak(streaks: BattleWinStreak[]): Called;
+  /** Forgets the room's battle. */
+  clear(): Called;
 }
 
 /** The host's live. */
@@ -93,6 +99,8 @@ export interface WatchRtcLiveOwner extends Controller {
 export interface LivePageOwner extends Controller {
   /** Drops the room from the list and shows another one. */
   closeAndChangeLive(channelName: string | null): Called;
+  /** The room's live ended: the viewer is told and, a moment later, moves on to its neighbour. */
+  scrollToNextLivestream(room: LiveObject): Called;
 }
 
 /** One viewer's sticker gift for the host's camera. */

@@ -42,3 +42,62 @@ export function onKeyboardInsetChange(listener: (inset: number) => void): () => 
     viewport.removeEventListener('scroll', update);
   };
 }
+
+/**
+ * Calls the listener when the on-screen keyboard comes up (true) or goes away (false), from the visual
+ * viewport; gives the function that stops it.
+ */
+export function onKeyboardVisibilityChange(listener: (visible: boolean) => void): () => void {
+  let visible = keyboardInset() > 0;
+  return onKeyboardInsetChange((inset) => {
+    if (inset > 0 === visible) return;
+    visible = inset > 0;
+    listener(visible);
+  });
+}
+
+let screenLock: WakeLockSentinel | null = null;
+let screenWanted = false;
+let screenListening = false;
+
+async function lockScreen(): Promise<void> {
+  if (!screenWanted || screenLock || typeof navigator === 'undefined' || !navigator.wakeLock) return;
+  screenLock = await navigator.wakeLock.request('screen');
+  screenLock.addEventListener('release', () => (screenLock = null));
+}
+
+/**
+ * Keeps the screen from dimming while `on`. The browser drops the lock whenever the page is hidden, so it
+ * is taken again each time the page shows while it is still wanted. Rejects when the browser refuses it.
+ */
+export async function keepScreenOn(on: boolean): Promise<void> {
+  screenWanted = on;
+  if (!on) {
+    const lock = screenLock;
+    screenLock = null;
+    await lock?.release();
+    return;
+  }
+  if (!screenListening && typeof document !== 'undefined') {
+    screenListening = true;
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') {
+        lockScreen().catch((error: unknown) => debugLog('screen lock not taken again', error));
+      }
+    });
+  }
+  await lockScreen();
+}
+
+/** Calls the listener with true when the device gets a connection and false when it loses it. */
+export function onConnectivityChange(listener: (connected: boolean) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const online = () => listener(true);
+  const offline = () => listener(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
+}

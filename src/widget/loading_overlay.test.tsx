@@ -59,4 +59,15 @@ describe('a tap while the loading overlay shows', () => {
     act(() => void fireEvent.click(document.body));
     expect(screen.getByTestId('loading-overlay')).toBeInTheDocument();
   });
+
+  test('a showing that refuses taps stays up under the start-up settings; the next showing follows them again', () => {
+    act(() => customEasyLoading());
+    showOver({});
+    act(() => EasyLoading.show(null, { dismissOnTap: false }));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'page' })));
+    expect(screen.getByTestId('loading-overlay')).toBeInTheDocument();
+    act(() => EasyLoading.show());
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'page' })));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
 });

@@ -27,6 +27,8 @@ class LoadingOverlayStore {
   };
   status: string | null = null;
   visible = false;
+  /** The shown overlay's own tap rule; null: the configured one. */
+  dismissOnTap: boolean | null = null;
 
   constructor() {
     makeAutoObservable(this);
@@ -36,8 +38,10 @@ class LoadingOverlayStore {
     this.config = { ...this.config, ...config };
   }
 
-  show(status: string | null = null): void {
+  /** `dismissOnTap` overrides the configured rule for this showing only. */
+  show(status: string | null = null, { dismissOnTap }: { dismissOnTap?: boolean } = {}): void {
     this.status = status;
+    this.dismissOnTap = dismissOnTap ?? null;
     this.visible = true;
   }
 
@@ -67,7 +71,7 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   children: ReactNode;
 }) {
   const { config, visible, status } = EasyLoading;
-  const dismissOnTap = visible && config.dismissOnTap;
+  const dismissOnTap = visible && (EasyLoading.dismissOnTap ?? config.dismissOnTap);
   useEffect(() => {
     if (!dismissOnTap) return;
     // Heard on the way down, so that it works while touches pass through the mask to the page.

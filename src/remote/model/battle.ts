@@ -124,3 +124,10 @@ export enum LiveStatus {
 export function liveStatusToString(status: LiveStatus): string {
   return `LiveStatus.${LiveStatus[status]}`;
 }
+
+/** What a room's battle waits for: its start is known (startBattle), its end was asked for (stopBattle). */
+export enum LiveRequest {
+  none,
+  startBattle,
+  stopBattle,
+}
