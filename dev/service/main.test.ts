@@ -18,12 +18,14 @@ import type { Codec } from '../../src/remote/model';
 import { IDENTITY_HEADERS } from './auth';
 import { startService } from './main';
 import type { RunningService } from './main';
+import { RtcTokenMaker } from './rtc/tokens';
 import { demoUsers } from './seed';
 import { DEFAULT_SIGN_KEY } from './signing';
 import { sendAsModule } from './test_kit';
 import type { ModuleRequest } from './test_kit';
 
 const [alice, bao, hana, newcomer] = demoUsers;
+const streamTokens = new RtcTokenMaker(3600);
 let service: RunningService;
 let distDir: string;
 
@@ -32,7 +34,7 @@ beforeAll(async () => {
   mkdirSync(join(distDir, 'dev/host'), { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<title>module</title>');
   writeFileSync(join(distDir, 'dev/host/index.html'), '<title>simulator</title>');
-  service = await startService({ port: 0, distDir });
+  service = await startService({ port: 0, distDir, streamTokens });
 });
 
 afterAll(async () => {
@@ -164,22 +166,33 @@ describe('the start-up endpoints answer records the module reads', () => {
     });
   });
 
-  test("no room answer carries the room's stream token to anyone but its host", async () => {
-    const answers = await Promise.all([
-      send({ path: '/live-api/api/v1/live/stream/getStreamRoom', query: { channelName: 'live_20001' } }),
-      send({
-        path: '/live-api/api/v1/live/stream/getStreamRoom',
-        query: { channelName: 'live_20001' },
-        as: bao,
-      }),
-      send({ path: '/live-api/api/v1/live/stream/list', query: { pn: '1' }, as: alice }),
-      send({ path: '/live-api/api/v1/live/stream/list', query: { pn: '1' }, sign: 'unsigned' }),
-    ]);
-    for (const { json } of answers) {
-      const data = json!.data as { list?: unknown[] };
+  test("no room answer carries a publishing token to anyone but the room's host", async () => {
+    const asked: [ModuleRequest, number][] = [
+      [{ path: '/live-api/api/v1/live/stream/getStreamRoom', query: { channelName: 'live_20001' } }, 0],
+      [
+        {
+          path: '/live-api/api/v1/live/stream/getStreamRoom',
+          query: { channelName: 'live_20001' },
+          as: bao,
+        },
+        bao.user.userId,
+      ],
+      [{ path: '/live-api/api/v1/live/stream/list', query: { pn: '1' }, as: alice }, alice.user.userId],
+      [{ path: '/live-api/api/v1/live/stream/list', query: { pn: '1' }, sign: 'unsigned' }, 0],
+    ];
+    for (const [request, uid] of asked) {
+      const data = (await send(request)).json!.data as { list?: unknown[] };
       const rooms = (data.list ?? [data]).map((room) => LiveObject.fromJson(room));
       expect(rooms.length).toBeGreaterThan(0);
-      for (const room of rooms) expect(room.streamToken).toBe('');
+      for (const room of rooms) {
+        // Each caller watches with a token of its own: subscribing, as itself, in that room only.
+        const check = streamTokens.check(room.streamToken);
+        expect(check.ok && check.claims).toMatchObject({
+          channelName: room.channelName,
+          uid,
+          role: 'subscriber',
+        });
+      }
     }
   });
 

@@ -13,11 +13,13 @@ import { IM_SOCKET_OPTIONS, registerImHub } from './im/hub';
 import { isLoopbackRequest } from './loopback';
 import { registerPageHeaders } from './page_headers';
 import { registerApi } from './routes/api';
+import { liveRoomsLink, registerRtc } from './rtc';
 import { registerMedia } from './routes/media';
 import { SYSTEM_IM_ACCOUNT, demoUsers } from './seed';
 import { SERVICE_HOST, readPort, readSettings } from './settings';
 import type { ServiceSettings } from './settings';
 import { SignatureLedger } from './signature_ledger';
+import type { RtcTokenMaker } from './rtc/tokens';
 import { ServiceState } from './state';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -28,6 +30,10 @@ export interface ServiceOptions {
   port: number;
   distDir?: string;
   settings?: ServiceSettings;
+  /** The maker of the rooms' stream tokens; one with a key of its own, made at start, when absent. */
+  streamTokens?: RtcTokenMaker;
+  /** Start the media server beside the service (when installed); without it live video joins fail. */
+  mediaServer?: boolean;
 }
 
 export interface RunningService {
@@ -56,6 +62,7 @@ function registerDevRoutes(app: FastifyInstance, settings: ServiceSettings): voi
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const settings = options.settings ?? readSettings();
   const state = new ServiceState();
+  if (options.streamTokens) state.live.useTokenMaker(options.streamTokens);
   // No request logging: every request carries a token and a signature.
   const app = Fastify({ logger: false });
   registerPageHeaders(app);
@@ -63,6 +70,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const imHub = registerImHub(app, {
     verifyImToken: (userName, token) => state.verifyImToken(userName, token),
     systemAccount: SYSTEM_IM_ACCOUNT,
+    // A viewer kept out of a live stays out of its chat room too.
+    mayJoin: (userName, roomId) => state.live.mayJoinChat(userName, roomId),
+  });
+  await registerRtc(app, {
+    servicePort: options.port,
+    startMediaServer: options.mediaServer ?? false,
+    live: liveRoomsLink(state),
   });
   const signatures = new SignatureLedger({ windowMs: settings.signWindowSeconds * 1000 });
   const context: ServiceContext = { state, settings, signatures, imHub };
@@ -92,7 +106,7 @@ async function main(): Promise<void> {
   if (!existsSync(resolve(distDir, 'index.html'))) {
     console.warn(`The module is not built (${distDir} has no index.html): "npm start" builds it.`);
   }
-  const service = await startService({ port, distDir });
+  const service = await startService({ port, distDir, mediaServer: true });
   console.log(`Host simulator: ${service.url}/dev/host/`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

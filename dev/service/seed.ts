@@ -398,3 +398,151 @@ export const seedChatHistory: Readonly<Record<string, readonly SeedChatLine[]>> 
     { userId: 10003, content: 'The sound is great tonight' },
   ],
 };
+
+// The live rooms of the room lists and the pager: enough for three pages of the list, with the cases the
+// cards and the pager must meet (no cover, a long tag, followed hosts, a paused and an ended room, long
+// names, unbroken words and CJK), and a signed-in viewer who is blocked in one room, entry-banned in another
+// and hosts a third.
+
+/** Rooms per page of the room list. */
+export const LIVE_LIST_PAGE_SIZE = 10;
+
+/** The viewer the moderation cases are about: blocked in one room, banned in another, host of a third. */
+export const MODERATED_VIEWER_ID = 10003;
+export const BLOCKED_CHANNEL = 'live_20004';
+export const BANNED_CHANNEL = 'live_20005';
+export const HOSTED_CHANNEL = 'live_10003';
+export const PAUSED_CHANNEL = 'live_20009';
+export const ENDED_CHANNEL = 'live_20030';
+export const NO_COVER_CHANNEL = 'live_20006';
+export const LONG_TAG_CHANNEL = 'live_20007';
+/** The room the list gives again at the top of its second page, as a list that moved between two reads. */
+export const REPEATED_CHANNEL = 'live_20010';
+
+const liveHost = (userId: number, username: string, fullName: string, extra: Partial<UserWire> = {}) => ({
+  userId,
+  username,
+  fullName,
+  aliasName: '',
+  avatar: mediaUrl('avatar', username),
+  cover: mediaUrl('cover', username),
+  anchorStatus: true,
+  showUid: true,
+  followerNum: 100 + (userId % 97) * 13,
+  followingNum: userId % 50,
+  ...extra,
+});
+
+/** Hosts of the rooms after the first three. */
+export const liveSeedHosts: readonly UserWire[] = [
+  liveHost(20004, 'maximiliana', 'Maximiliana Konstantinopoulou-Vandersteen de la Fuente'),
+  liveHost(20005, 'xiaolong', '李小龍的超級無敵直播間主持人'),
+  liveHost(20006, 'supercali', 'Supercalifragilisticexpialidocious'),
+  liveHost(20007, 'hanako', '山田 花子'),
+  liveHost(20008, 'minhkhai', 'Nguyễn Thị Minh Khai'),
+  liveHost(20009, 'jisoo', '김지수'),
+  liveHost(20010, 'rahul', 'Rahul Sharma'),
+  liveHost(20011, 'siti', 'Siti Nurhaliza binti Tarudin'),
+  liveHost(20012, 'kenji', 'Kenji'),
+  liveHost(20013, 'mei', '王美玲'),
+  liveHost(20014, 'oliver', 'Oliver Bennett'),
+  liveHost(20015, 'putri', 'Putri Ayu Lestari'),
+  liveHost(20016, 'takumi', '佐藤 拓海'),
+  liveHost(20017, 'thao', 'Trần Phương Thảo'),
+  liveHost(20018, 'seojun', '박서준'),
+  liveHost(20019, 'lucia', 'Lucía Fernández'),
+  liveHost(20020, 'arjun', 'Arjun'),
+  liveHost(20021, 'yuki', 'ゆき🌸'),
+  liveHost(20022, 'dewi', 'Dewi'),
+  liveHost(20023, 'hieu', 'Lê Trung Hiếu'),
+  liveHost(20024, 'chen', '陳志明'),
+  liveHost(20025, 'ava', 'Ava'),
+  liveHost(20030, 'retired', 'Ended Earlier'),
+];
+
+const liveRoom = (
+  anchorUid: number,
+  name: string,
+  onlineUserNum: number,
+  extra: Partial<RoomSeed> = {},
+): RoomSeed => {
+  const host = liveSeedHosts.find((user) => user.userId === anchorUid);
+  return {
+    channelName: `live_${anchorUid}`,
+    imRoomId: `room_${anchorUid}`,
+    anchorUid,
+    name,
+    cover: mediaUrl('cover', host?.username ?? String(anchorUid)),
+    onlineUserNum,
+    status: 1,
+    anchorStatus: 1,
+    coverTag: '',
+    ...extra,
+  };
+};
+
+/** Rooms after the first three, in list order; the ended one is reachable by its channel name only. */
+export const liveSeedRooms: readonly RoomSeed[] = [
+  liveRoom(20004, 'An extraordinarily long room title that keeps going well past the card', 2048, {
+    coverTag: 'Top',
+  }),
+  liveRoom(20005, '深夜ラジオ・まったりトーク配信中です、みんな来てね', 860),
+  { ...liveRoom(20006, 'Pneumonoultramicroscopicsilicovolcanoconiosis', 15), cover: undefined },
+  liveRoom(20007, '週末のお絵描き', 311, {
+    coverTag: 'Weekend mega giveaway: the top ten fans of the night all win prizes',
+  }),
+  liveRoom(20008, 'Hát cho nhau nghe', 93),
+  liveRoom(20009, '잠깐 쉬는 중', 12, { status: 2 }),
+  liveRoom(20010, 'Morning chai and chat', 57),
+  liveRoom(20011, 'Karaoke malam minggu', 204, { coverTag: 'Hot' }),
+  liveRoom(20012, 'Guitar practice', 8),
+  liveRoom(20013, '一起来唱歌', 1530),
+  liveRoom(20014, 'Late night coding', 41),
+  liveRoom(20015, 'Masak bareng', 66),
+  liveRoom(20016, 'ゲーム実況', 777, { coverTag: 'New' }),
+  liveRoom(20017, 'Trò chuyện buổi tối', 120),
+  liveRoom(20018, '노래방', 88),
+  liveRoom(20019, 'Flamenco en vivo', 230),
+  liveRoom(20020, 'Cricket talk', 19),
+  liveRoom(20021, 'おやすみ前の雑談', 402),
+  liveRoom(20022, 'Makeup tutorial', 75),
+  liveRoom(20023, 'Học tiếng Anh', 33),
+  liveRoom(20024, '茶艺分享', 58),
+  liveRoom(20025, 'Sketching portraits', 27),
+  liveRoom(10003, 'Live every evening at eight', 140, { cover: mediaUrl('cover', 'hana') }),
+  liveRoom(20030, 'Yesterday’s show', 0, { status: 3 }),
+];
+
+/** A moderation task of a viewer in a room, as the room record carries it to that viewer. */
+export interface SeedModeration {
+  readonly channelName: string;
+  readonly userId: number;
+  /** 1 account block, 3 entry ban. */
+  readonly taskType: 1 | 3;
+}
+
+export const seedModeration: readonly SeedModeration[] = [
+  { channelName: BLOCKED_CHANNEL, userId: MODERATED_VIEWER_ID, taskType: 1 },
+  { channelName: BANNED_CHANNEL, userId: MODERATED_VIEWER_ID, taskType: 3 },
+];
+
+/** Who follows whom at start: [follower, followed]. */
+export const seedFollows: readonly (readonly [number, number])[] = [
+  [10001, 20001],
+  [10001, 20005],
+  [20005, 10001],
+  [20002, 10001],
+  [10002, 20013],
+];
+
+/** Hosts' banned words; the empty entry must block nothing. */
+export const seedBadWords: Readonly<Record<number, readonly string[]>> = {
+  20001: ['spoiler', '', 'SCAM'],
+  20002: ['badword'],
+};
+
+/** The ready-made comments of the instant-comment row. */
+export const seedInstantComments: readonly string[] = ['Hello! 👋', 'Love this!', '好厉害', 'Keep going 💪'];
+
+/** Hosts who take viewers' co-host requests. */
+export const seedInviteHosts: readonly number[] = [20001, 20003];

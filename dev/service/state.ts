@@ -1,6 +1,16 @@
 // The service's in-memory state: a private copy of the seed, plus the credentials issued at start.
 import { randomBytes } from 'node:crypto';
-import { appConfig, coinProducts, demoUsers, giftCatalogue, seedHosts, seedRooms } from './seed';
+import { LiveRooms } from './live_rooms';
+import {
+  appConfig,
+  coinProducts,
+  demoUsers,
+  giftCatalogue,
+  liveSeedHosts,
+  liveSeedRooms,
+  seedHosts,
+  seedRooms,
+} from './seed';
 import type { RoomSeed, UserWire } from './seed';
 import { sameText } from './signing';
 
@@ -30,6 +40,8 @@ export class ServiceState {
   private readonly tokens = new Map<string, number>();
   /** Instant-messaging tokens by IM user name, issued fresh at each start. */
   private readonly imTokens = new Map<string, string>();
+  /** Follows, moderation, hosts' words and settings, battles and stream access of the rooms. */
+  readonly live: LiveRooms;
 
   constructor() {
     for (const demo of demoUsers) {
@@ -44,7 +56,7 @@ export class ServiceState {
       this.tokens.set(jwtToken, profile.userId);
       this.imTokens.set(demo.imUserName, issue());
     }
-    for (const host of seedHosts) {
+    for (const host of [...seedHosts, ...liveSeedHosts]) {
       this.users.set(host.userId, {
         profile: structuredClone(host),
         jwtToken: null,
@@ -53,8 +65,9 @@ export class ServiceState {
         diamonds: 0,
       });
     }
-    for (const room of seedRooms)
+    for (const room of [...seedRooms, ...liveSeedRooms])
       this.rooms.set(room.channelName, { ...structuredClone(room), streamToken: issue() });
+    this.live = new LiveRooms(this);
   }
 
   userByToken(token: string): StoredUser | undefined {

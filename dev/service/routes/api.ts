@@ -7,6 +7,8 @@ import { ApiError, apiErrors } from '../envelope';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
 import { liveRoomRoutes } from './live';
+import { registerLiveDevRoutes } from './live_controls';
+import { followAccountRoutes } from './live_features';
 import { userAccountRoutes, userLiveRoutes } from './user';
 
 export const API_PREFIXES: Readonly<Record<ApiKind, readonly string[]>> = {
@@ -47,6 +49,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         chatLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
+        followAccountRoutes(scope, context);
       }
       scope.all('/*', (request) => {
         throw apiErrors.noEndpoint(request.method, request.url.split('?')[0]);
@@ -62,4 +65,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
     for (const prefix of API_PREFIXES[kind]) registerScope(app, kind, prefix, context);
   }
   registerChatDevRoutes(app, context);
+  registerLiveDevRoutes(app, context);
 }

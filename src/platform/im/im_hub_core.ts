@@ -22,6 +22,8 @@ export interface ImHubPeer {
 export interface ImHubOptions {
   verifyImToken(userName: string, token: string): boolean;
   systemAccount: string;
+  /** Whether the account may be in the room at all; a refused join fails with 704. Everyone when absent. */
+  mayJoin?(userName: string, roomId: string): boolean;
   /** The clock of the rate limits; the system clock unless a test gives its own. */
   now?: () => number;
 }
@@ -41,6 +43,8 @@ export type ImRoomDelivery =
 export interface ImDeliveryOptions {
   /** Keep the messages in the room's history; users' messages are always kept, the system's only so. */
   keep?: boolean;
+  /** Deliver to the room's members signed in as this account only, for what only they may read. */
+  onlyTo?: string;
 }
 
 /** What happens to the next joins of a room: refused with a code, or answered after a wait. */
@@ -224,11 +228,16 @@ export class ImHubCore {
     const messages = deliveries.map((delivery) => this.toMessage(roomId, delivery));
     const room = this.rooms.get(roomId);
     if (!room || messages.length === 0) return 0;
+    // What goes to one account only stays out of the history everyone reads.
     for (const message of messages) {
+      if (options.onlyTo !== undefined) break;
       if (options.keep || message.from !== this.options.systemAccount) this.keep(room, message);
     }
-    for (const session of room.members) session.peer.send({ type: 'messages', messages });
-    return room.members.size;
+    const reached = [...room.members].filter(
+      (session) => options.onlyTo === undefined || session.userName === options.onlyTo,
+    );
+    for (const session of reached) session.peer.send({ type: 'messages', messages });
+    return reached.length;
   }
 
   /** Connections signed in as the account. */
@@ -333,6 +342,15 @@ export class ImHubCore {
     }
   }
 
+  private mayJoin(userName: string, roomId: string): boolean {
+    try {
+      return this.options.mayJoin?.(userName, roomId) ?? true;
+    } catch (error) {
+      debugLog('ImHub: the join check failed; the join is refused', error);
+      return false;
+    }
+  }
+
   private handle(session: Session, frame: ImClientFrame): Outcome {
     if (frame.type === 'signIn') return this.signIn(session, frame.userName, frame.token, frame.deviceName);
     if (frame.type === 'signOut') {
@@ -405,6 +423,9 @@ export class ImHubCore {
     if (session.joinTimes.length > imLimits.joinsPerMinute) {
       this.end(session, imCloseReasons.tooManyJoins);
       return 'later';
+    }
+    if (!this.mayJoin(userName, frame.roomId)) {
+      return failure(ImErrorCode.chatRoomRemoved, 'not allowed in the chat room');
     }
     const rule = this.takeJoinRule(frame.roomId, userName);
     if (rule?.refuseCode !== undefined) return failure(rule.refuseCode, 'join refused');

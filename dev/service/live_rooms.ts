@@ -1,0 +1,385 @@
+// The live rooms beyond their seed records: who follows whom, who may enter which room, the hosts' banned
+// words and settings, the battles the test controls pair, the room list's pages and the failures it is told
+// to give, the status that follows the host's publisher, and the stream token each caller gets.
+import type { BattleConnect, BattleObject, ManageObject } from '../../src/remote/model';
+import {
+  LIVE_LIST_PAGE_SIZE,
+  REPEATED_CHANNEL,
+  seedBadWords,
+  seedFollows,
+  seedInviteHosts,
+  seedModeration,
+  seedRooms,
+  liveSeedRooms,
+  type UserWire,
+  type Wire,
+} from './seed';
+import { readRtcSettings } from './rtc/rtc_settings';
+import { RtcTokenMaker, type RtcTokenRole } from './rtc/tokens';
+import type { ServiceState, StoredRoom, StoredUser } from './state';
+import { publicUser, roomView } from './views';
+
+/** Values of a room's "status". */
+export const RoomStatus = { live: 1, paused: 2, ended: 3 } as const;
+
+/** Moderation task types that keep a viewer out of a room. */
+export const ManageTask = { block: 1, entryBan: 3 } as const;
+
+/** What a stream token lets its holder do: join one channel as one uid, watching or publishing. */
+export interface StreamTokenClaims {
+  readonly channelName: string;
+  /** 0 for a viewer who is not signed in: watching needs no identity. */
+  readonly uid: number;
+  readonly role: RtcTokenRole;
+}
+
+/** What the test controls ask of the media gateway; each gives the number of sessions it reached. */
+export interface LiveMediaGateway {
+  /** Ends the host's publishing session: "quit" as a host who left, "dropped" as a lost link. */
+  endPublisher(channelName: string, how: 'quit' | 'dropped'): number;
+  /** Ends the channel's sessions (of that uid only, when given) as their tokens ran out. */
+  expireSessions(channelName: string, uid?: number): number;
+  /** Cuts the links of the channel's sessions (of that uid only, when given) as a lost network does. */
+  cutSessions(channelName: string, uid?: number): number;
+}
+
+/** How the next room-list answers fail: a server error, or a record the module's reader refuses. */
+export type ListFailure = 'server' | 'reader';
+
+export interface Pairing {
+  readonly connect: Wire<BattleConnect>;
+  battle: Wire<BattleObject> | null;
+}
+
+/** A room's stream access as one caller gets it. */
+export interface StreamAccess {
+  readonly streamToken: string;
+  readonly streamTokenUid: number;
+}
+
+type ManageWire = Wire<ManageObject> & { taskType: number };
+
+/** A path on the service, such as a seeded picture's, as an address on `origin`; others as they are. */
+export function absoluteAddress<T extends string | null | undefined>(address: T, origin: string): T {
+  return (typeof address === 'string' && /^\/(?!\/)/.test(address) ? `${origin}${address}` : address) as T;
+}
+
+const followKey = (follower: number, followed: number) => `${follower}>${followed}`;
+
+export class LiveRooms {
+  private readonly follows = new Set<string>();
+  /** Tasks by channel name, then by user id. */
+  private readonly tasks = new Map<string, Map<number, ManageWire[]>>();
+  private readonly badWords = new Map<number, string[]>();
+  private readonly inviteSwitches = new Map<number, number>();
+  /** Users who hid the instant-comment row. */
+  private readonly instantCommentsHidden = new Set<number>();
+  private readonly pairings: Pairing[] = [];
+  private listFailures: { kind: ListFailure; remaining: number; userId?: number } | null = null;
+  private nextId = 1;
+  private tokenMaker: RtcTokenMaker;
+  private gateway: LiveMediaGateway | null = null;
+  private readonly accessListeners = new Set<(channelName: string, userId: number) => void>();
+
+  constructor(
+    private readonly state: ServiceState,
+    tokens: RtcTokenMaker = new RtcTokenMaker(readRtcSettings().tokenSeconds),
+  ) {
+    this.tokenMaker = tokens;
+    this.seed();
+  }
+
+  /** Everything as it started: room statuses, follows, moderation, words, settings, battles, failures. */
+  reset(): void {
+    this.follows.clear();
+    this.tasks.clear();
+    this.badWords.clear();
+    this.inviteSwitches.clear();
+    this.instantCommentsHidden.clear();
+    this.pairings.length = 0;
+    this.listFailures = null;
+    for (const seed of [...seedRooms, ...liveSeedRooms]) this.resetStatus(seed.channelName);
+    this.seed();
+  }
+
+  /** The room's status as seeded. */
+  resetStatus(channelName: string): void {
+    const seed = [...seedRooms, ...liveSeedRooms].find((room) => room.channelName === channelName);
+    const room = this.state.rooms.get(channelName);
+    if (seed && room) room.status = seed.status;
+  }
+
+  private seed(): void {
+    for (const [follower, followed] of seedFollows) this.follows.add(followKey(follower, followed));
+    for (const task of seedModeration) this.addTask(task.channelName, task.userId, task.taskType);
+    for (const [anchorUid, words] of Object.entries(seedBadWords))
+      this.badWords.set(Number(anchorUid), [...words]);
+    for (const anchorUid of seedInviteHosts) this.inviteSwitches.set(anchorUid, 1);
+  }
+
+  // Tokens and the media gateway.
+
+  /** The maker of every stream token the rooms hand out; the media gateway checks tokens with it. */
+  get tokens(): RtcTokenMaker {
+    return this.tokenMaker;
+  }
+
+  useTokenMaker(maker: RtcTokenMaker): void {
+    this.tokenMaker = maker;
+  }
+
+  attachGateway(gateway: LiveMediaGateway): void {
+    this.gateway = gateway;
+  }
+
+  get mediaGateway(): LiveMediaGateway | null {
+    return this.gateway;
+  }
+
+  /**
+   * The caller's access to the room: the host publishes as itself, anyone else watches as itself (0 when
+   * signed out). An ended room, or a viewer blocked or banned from it, gets no token at all.
+   */
+  access(room: StoredRoom, viewer: StoredUser | null): StreamAccess {
+    const uid = viewer?.profile.userId ?? 0;
+    if (room.status === RoomStatus.ended || !this.mayEnter(room.channelName, uid)) {
+      return { streamToken: '', streamTokenUid: uid };
+    }
+    const role: RtcTokenRole = uid !== 0 && uid === room.anchorUid ? 'publisher' : 'subscriber';
+    const { token } = this.tokenMaker.issue({ channelName: room.channelName, uid, role });
+    return { streamToken: token, streamTokenUid: uid };
+  }
+
+  /** A token for another channel than the caller's own, for the relay of a battle. */
+  relayToken(claims: StreamTokenClaims): string {
+    return this.tokenMaker.issue(claims).token;
+  }
+
+  // What a caller sees of a room.
+
+  /**
+   * The room as `viewer` sees it: the host with the viewer's follow state, the viewer's tasks, a token of
+   * its own, and picture addresses made absolute on the service's `origin`, as a real server gives them.
+   */
+  view(room: StoredRoom, viewer: StoredUser | null, origin: string): Record<string, unknown> {
+    const live = roomView(this.state, room, viewer);
+    const viewerId = viewer?.profile.userId ?? 0;
+    const anchor = live.anchor as UserWire | null;
+    return {
+      ...live,
+      ...this.access(room, viewer),
+      cover: absoluteAddress(room.cover, origin),
+      anchor: anchor && {
+        ...anchor,
+        avatar: absoluteAddress(anchor.avatar, origin),
+        cover: absoluteAddress(anchor.cover, origin),
+        followStatus: this.followStatus(viewerId, room.anchorUid),
+      },
+      manage: structuredClone(this.tasksOf(room.channelName, viewerId)),
+    };
+  }
+
+  // Follows.
+
+  /** 0 none, 1 the viewer follows the host, 2 the host follows the viewer, 3 both. */
+  followStatus(viewerId: number, anchorUid: number): number {
+    if (viewerId === 0) return 0;
+    const follows = this.follows.has(followKey(viewerId, anchorUid)) ? 1 : 0;
+    const followed = this.follows.has(followKey(anchorUid, viewerId)) ? 2 : 0;
+    return follows + followed;
+  }
+
+  setFollow(followerId: number, followedId: number, on: boolean): void {
+    if (on) this.follows.add(followKey(followerId, followedId));
+    else this.follows.delete(followKey(followerId, followedId));
+  }
+
+  // Moderation.
+
+  tasksOf(channelName: string, userId: number): readonly ManageWire[] {
+    return this.tasks.get(channelName)?.get(userId) ?? [];
+  }
+
+  /** A signed-in viewer may enter unless blocked or banned there; nobody signed in is never moderated. */
+  mayEnter(channelName: string, userId: number): boolean {
+    return !this.tasksOf(channelName, userId).some(
+      (task) => task.taskType === ManageTask.block || task.taskType === ManageTask.entryBan,
+    );
+  }
+
+  /** Whether the account (a user id in decimal) may join the chat room: not when kept out of its live. */
+  mayJoinChat(userName: string, roomId: string): boolean {
+    const userId = /^[1-9]\d{0,15}$/.test(userName) ? Number(userName) : 0;
+    for (const room of this.state.rooms.values()) {
+      if (room.imRoomId === roomId) return this.mayEnter(room.channelName, userId);
+    }
+    return true;
+  }
+
+  /** Sets or lifts a task; those who keep a viewer's sessions hear of a change of who may enter. */
+  setTask(channelName: string, userId: number, taskType: number, on: boolean): void {
+    const before = this.mayEnter(channelName, userId);
+    if (on) this.addTask(channelName, userId, taskType);
+    else {
+      const list = this.tasks.get(channelName)?.get(userId);
+      if (list)
+        this.tasks.get(channelName)!.set(
+          userId,
+          list.filter((task) => task.taskType !== taskType),
+        );
+    }
+    if (before !== this.mayEnter(channelName, userId)) {
+      for (const listener of this.accessListeners) listener(channelName, userId);
+    }
+  }
+
+  /** Hears changes of who may enter a room; gives the function that stops listening. */
+  onAccessChange(listener: (channelName: string, userId: number) => void): () => void {
+    this.accessListeners.add(listener);
+    return () => this.accessListeners.delete(listener);
+  }
+
+  private addTask(channelName: string, userId: number, taskType: number): void {
+    let byUser = this.tasks.get(channelName);
+    if (!byUser) this.tasks.set(channelName, (byUser = new Map<number, ManageWire[]>()));
+    const list = byUser.get(userId) ?? [];
+    if (list.some((task) => task.taskType === taskType)) return;
+    list.push({ taskType, id: this.nextId++, times: Date.now(), ctimes: Date.now() });
+    byUser.set(userId, list);
+  }
+
+  // The room list.
+
+  /**
+   * One page of the rooms that have not ended, in list order. While the seeded repeat closes the first
+   * page, the second starts with it again, as a list read while its rooms moved does.
+   */
+  listPage(pn: number): { rooms: StoredRoom[]; hasMore: boolean; total: number } {
+    const listed = [...this.state.rooms.values()].filter((room) => room.status !== RoomStatus.ended);
+    const repeatAt = listed.findIndex((room) => room.channelName === REPEATED_CHANNEL);
+    const entries =
+      repeatAt === LIVE_LIST_PAGE_SIZE - 1
+        ? [...listed.slice(0, repeatAt + 1), listed[repeatAt], ...listed.slice(repeatAt + 1)]
+        : listed;
+    const start = (pn - 1) * LIVE_LIST_PAGE_SIZE;
+    return {
+      rooms: entries.slice(start, start + LIVE_LIST_PAGE_SIZE),
+      hasMore: start + LIVE_LIST_PAGE_SIZE < entries.length,
+      total: listed.length,
+    };
+  }
+
+  /** The next `times` room-list answers (to that user only, when given) fail the way given. */
+  failNextLists(kind: ListFailure, times: number, userId?: number): void {
+    this.listFailures = { kind, remaining: times, userId };
+  }
+
+  /** How this room-list answer to the user (0 for nobody) fails, if it must. */
+  takeListFailure(userId: number): ListFailure | null {
+    const failure = this.listFailures;
+    if (!failure || (failure.userId !== undefined && failure.userId !== userId)) return null;
+    failure.remaining -= 1;
+    if (failure.remaining <= 0) this.listFailures = null;
+    return failure.kind;
+  }
+
+  // Status.
+
+  /** The status follows the host's publisher: live while it publishes, paused while it is away. */
+  publisherChanged(channelName: string, publishing: boolean): void {
+    const room = this.state.rooms.get(channelName);
+    if (!room || room.status === RoomStatus.ended) return;
+    room.status = publishing ? RoomStatus.live : RoomStatus.paused;
+  }
+
+  // Hosts' banned words and settings, and the viewers' instant comments.
+
+  badWordsOf(anchorUid: number): readonly string[] {
+    return this.badWords.get(anchorUid) ?? [];
+  }
+
+  setBadWords(anchorUid: number, words: readonly string[]): void {
+    this.badWords.set(anchorUid, [...words]);
+  }
+
+  inviteSwitchOf(anchorUid: number): number {
+    return this.inviteSwitches.get(anchorUid) ?? 0;
+  }
+
+  setInviteSwitch(anchorUid: number, value: number): void {
+    this.inviteSwitches.set(anchorUid, value);
+  }
+
+  instantCommentsShown(userId: number): boolean {
+    return !this.instantCommentsHidden.has(userId);
+  }
+
+  setInstantCommentsShown(userId: number, shown: boolean): void {
+    if (shown) this.instantCommentsHidden.delete(userId);
+    else this.instantCommentsHidden.add(userId);
+  }
+
+  // Battles.
+
+  /** Pairs two rooms for a battle; a room already in a pairing leaves it. */
+  pair(inviter: StoredRoom, invitee: StoredRoom, connectType: number): Pairing {
+    for (const room of [inviter, invitee]) this.unpair(room.channelName);
+    const now = Date.now();
+    const pairing: Pairing = {
+      connect: {
+        id: this.nextId++,
+        connectType,
+        status: 1,
+        startTimes: now,
+        endTimes: 0,
+        inviterUid: inviter.anchorUid,
+        inviterChannelName: inviter.channelName,
+        inviteeUid: invitee.anchorUid,
+        inviteeChannelName: invitee.channelName,
+      },
+      battle: null,
+    };
+    this.pairings.push(pairing);
+    return pairing;
+  }
+
+  /** Starts the battle of a pairing, `seconds` long. */
+  startBattle(pairing: Pairing, seconds: number): Wire<BattleObject> {
+    const { connect } = pairing;
+    const user = (uid: number | null | undefined) => {
+      const found = uid == null ? undefined : this.state.users.get(uid);
+      return found ? publicUser(found) : null;
+    };
+    const now = Date.now();
+    pairing.battle = {
+      id: this.nextId++,
+      startTimes: now,
+      endTimes: now + seconds * 1000,
+      status: 1,
+      winUid: null,
+      inviterUser: user(connect.inviterUid),
+      inviteeUser: user(connect.inviteeUid),
+      inviterChannelName: connect.inviterChannelName,
+      inviteeChannelName: connect.inviteeChannelName,
+      inviterUid: connect.inviterUid,
+      inviteeUid: connect.inviteeUid,
+      res: 0,
+      remainder: seconds * 1000,
+    };
+    return pairing.battle;
+  }
+
+  pairingOf(channelName: string): Pairing | undefined {
+    return this.pairings.find(
+      ({ connect }) =>
+        connect.inviterChannelName === channelName || connect.inviteeChannelName === channelName,
+    );
+  }
+
+  /** Ends the pairing the room is in; gives it, or nothing when the room is in none. */
+  unpair(channelName: string): Pairing | undefined {
+    const pairing = this.pairingOf(channelName);
+    if (pairing) this.pairings.splice(this.pairings.indexOf(pairing), 1);
+    return pairing;
+  }
+}

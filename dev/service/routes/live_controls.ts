@@ -1,0 +1,302 @@
+// The test controls of the live rooms, under /dev/live/, for loopback requests only (JSON bodies, so that
+// another site's page cannot post to them without a preflight the service never grants). Room events go
+// out from the system account through the chat hub, as the server raises them.
+//
+//   POST /dev/live/end          {"channelName"}: the live ends: status 3, its chat room destroyed, the
+//                               host's publisher ended as a host who quit.
+//   POST /dev/live/pause        {"channelName", "paused"?: true}: status 2 (false: 1 again).
+//   POST /dev/live/drop         {"channelName"}: the host's publisher drops out (a lost link); status 2.
+//   POST /dev/live/expire       {"channelName", "uid"?}: the channel's sessions (of that uid) expire.
+//   POST /dev/live/cut          {"channelName", "uid"?}: the links of the channel's sessions are cut.
+//   POST /dev/live/event        {"channelName", "event", "params"?}: any room event, from the system account.
+//   POST /dev/live/pairing      {"inviterChannelName", "inviteeChannelName", "connectType"?, "seconds"?,
+//                               "start"?: true}: pairs the rooms for a battle ("live_connect" to each host
+//                               only, with the peer room's relay tokens) and starts it ("live_connect_success"
+//                               and "live_battle_rank" status 1 to both rooms). Answers the connect, the
+//                               battle and each host's relay tokens, for the publisher pages.
+//   POST /dev/live/battle-end   {"channelName", "status": 2 | 3 | 4, "eventChannelName"?}: the result (2), or
+//                               an early end (3, 4) that also ends the link ("live_connect_end").
+//   POST /dev/live/bad-words    {"anchorUid", "words"}: the host's banned words; "live_anchor_bad_word".
+//   POST /dev/live/anchor-setting {"anchorUid", "userInviteSwitch"}: "live_anchor_setting".
+//   POST /dev/live/list-failure {"kind": "server" | "reader", "times"?: 1, "userId"?}: the next room lists
+//                               (to that user only, when given) fail.
+//   POST /dev/live/reset        {"channelName"?}: the rooms as they started (statuses, follows, moderation,
+//                               words, settings, battles, list failures; destroyed chat rooms opened again,
+//                               empty); with a channel name, only that room's status and chat room.
+//   GET  /dev/live/room?channelName=...  {"status", "battle"}: to wait for a change.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { ApiError, apiErrors, ok } from '../envelope';
+import type { ImTextMap } from '../../../src/platform/im/im_client';
+import type { LiveMediaGateway, Pairing } from '../live_rooms';
+import { RoomStatus } from '../live_rooms';
+import { isLoopbackRequest } from '../loopback';
+import type { StoredRoom } from '../state';
+import { answerError } from './api';
+import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
+import { originOf } from './live';
+import { battleInfo } from './live_features';
+
+const noGateway = () => new ApiError(503, 503, 'The media gateway is not running');
+
+function optionalBool(params: Params, name: string, fallback: boolean): boolean {
+  const value = params.values[name];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'boolean') throw apiErrors.badParameter(name);
+  return value;
+}
+
+function boundedInt(params: Params, name: string, min: number, max: number, fallback?: number): number {
+  if (params.values[name] === undefined && fallback !== undefined) return fallback;
+  const value = intParam(params, name);
+  if (value < min || value > max) throw apiErrors.badParameter(name);
+  return value;
+}
+
+function textMap(params: Params, name: string): ImTextMap | undefined {
+  const value = params.values[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw apiErrors.badParameter(name);
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.some(([, text]) => typeof text !== 'string')) throw apiErrors.badParameter(name);
+  return Object.fromEntries(entries) as ImTextMap;
+}
+
+export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: ServiceContext): void {
+  const live = state.live;
+
+  const roomOf = (params: Params, name = 'channelName'): StoredRoom => {
+    const room = state.rooms.get(textParam(params, name));
+    if (!room) throw apiErrors.roomNotFound();
+    return room;
+  };
+  const gateway = (): LiveMediaGateway => {
+    const attached = live.mediaGateway;
+    if (!attached) throw noGateway();
+    return attached;
+  };
+  const optionalUid = (params: Params) =>
+    params.values.uid === undefined ? undefined : boundedInt(params, 'uid', 0, Number.MAX_SAFE_INTEGER);
+  const send = (room: StoredRoom, event: string, params: ImTextMap, onlyTo?: string) => {
+    try {
+      return imHub.sendSystemMessage({ roomId: room.imRoomId }, { event, params }, { onlyTo });
+    } catch (error) {
+      if (error instanceof RangeError) throw apiErrors.badParameter('event');
+      throw error;
+    }
+  };
+  const roomsOf = (pairing: Pairing): StoredRoom[] =>
+    [pairing.connect.inviterChannelName, pairing.connect.inviteeChannelName]
+      .map((channelName) => state.rooms.get(channelName ?? ''))
+      .filter((room): room is StoredRoom => room !== undefined);
+  const toBoth = (pairing: Pairing, event: string, params: ImTextMap) => {
+    for (const room of roomsOf(pairing)) send(room, event, params);
+  };
+
+  /** The peer room's record for one host: tokens to relay the host's own channel into the peer's. */
+  const peerRecord = (peer: StoredRoom, own: StoredRoom, origin: string): string =>
+    JSON.stringify({
+      ...live.view(peer, null, origin),
+      pullStreamToken: live.relayToken({ channelName: own.channelName, uid: 0, role: 'subscriber' }),
+      pushStreamToken: live.relayToken({
+        channelName: peer.channelName,
+        uid: own.anchorUid,
+        role: 'publisher',
+      }),
+    });
+  const plainRecord = (room: StoredRoom, origin: string): string =>
+    JSON.stringify(live.view(room, null, origin));
+
+  void app.register(
+    (scope, _options, done) => {
+      scope.setErrorHandler(answerError);
+      scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!isLoopbackRequest(request)) return reply.code(403).send({ code: 403, msg: 'Loopback only' });
+      });
+
+      scope.post('/end', (request) => {
+        const room = roomOf(bodyOf(request));
+        room.status = RoomStatus.ended;
+        const pairing = live.unpair(room.channelName);
+        if (pairing) toBoth(pairing, 'live_connect_end', { status: '3' });
+        const destroyed = imHub.destroyRoom(room.imRoomId);
+        const publishers = live.mediaGateway?.endPublisher(room.channelName, 'quit') ?? 0;
+        return ok({ destroyed, publishers });
+      });
+
+      scope.post('/pause', (request) => {
+        const body = bodyOf(request);
+        const room = roomOf(body);
+        if (room.status === RoomStatus.ended) throw apiErrors.badParameter('channelName');
+        room.status = optionalBool(body, 'paused', true) ? RoomStatus.paused : RoomStatus.live;
+        return ok({ status: room.status });
+      });
+
+      scope.post('/drop', (request) => {
+        const room = roomOf(bodyOf(request));
+        const publishers = gateway().endPublisher(room.channelName, 'dropped');
+        live.publisherChanged(room.channelName, false);
+        return ok({ publishers, status: room.status });
+      });
+
+      scope.post('/expire', (request) => {
+        const body = bodyOf(request);
+        const room = roomOf(body);
+        return ok({ sessions: gateway().expireSessions(room.channelName, optionalUid(body)) });
+      });
+
+      scope.post('/cut', (request) => {
+        const body = bodyOf(request);
+        const room = roomOf(body);
+        return ok({ sessions: gateway().cutSessions(room.channelName, optionalUid(body)) });
+      });
+
+      scope.post('/event', (request) => {
+        const body = bodyOf(request);
+        const room = roomOf(body);
+        const event = textParam(body, 'event');
+        return ok({ reached: send(room, event, textMap(body, 'params') ?? {}) });
+      });
+
+      scope.post('/pairing', (request) => {
+        const body = bodyOf(request);
+        const inviter = roomOf(body, 'inviterChannelName');
+        const invitee = roomOf(body, 'inviteeChannelName');
+        if (inviter === invitee) throw apiErrors.badParameter('inviteeChannelName');
+        if (inviter.status === RoomStatus.ended || invitee.status === RoomStatus.ended)
+          throw apiErrors.badParameter('channelName');
+        const connectType = boundedInt(body, 'connectType', 0, 99, 1);
+        const seconds = boundedInt(body, 'seconds', 1, 3600, 300);
+        const pairing = live.pair(inviter, invitee, connectType);
+        const connect = JSON.stringify(pairing.connect);
+        // Each host reads the peer room's record, whose relay tokens publish into the peer's channel: they
+        // go to that host alone.
+        const origin = originOf(request);
+        const inviterPeer = peerRecord(invitee, inviter, origin);
+        const inviteePeer = peerRecord(inviter, invitee, origin);
+        send(
+          inviter,
+          'live_connect',
+          {
+            connectType: String(connectType),
+            inviterStreamRoom: plainRecord(inviter, origin),
+            inviteeStreamRoom: inviterPeer,
+            connect,
+          },
+          String(inviter.anchorUid),
+        );
+        send(
+          invitee,
+          'live_connect',
+          {
+            connectType: String(connectType),
+            inviterStreamRoom: inviteePeer,
+            inviteeStreamRoom: plainRecord(invitee, origin),
+            connect,
+          },
+          String(invitee.anchorUid),
+        );
+        if (optionalBool(body, 'start', true)) {
+          const battle = live.startBattle(pairing, seconds);
+          const info = battleInfo(pairing);
+          const streaks = JSON.stringify(info.liveWinStreakVos);
+          toBoth(pairing, 'live_connect_success', {
+            battle: JSON.stringify(battle),
+            connect,
+            liveWinStreakVos: streaks,
+          });
+          toBoth(pairing, 'live_battle_rank', {
+            battleRank: JSON.stringify(info.battleRank),
+            liveWinStreakVos: streaks,
+            status: '1',
+          });
+        }
+        const relay = {
+          [inviter.channelName]: JSON.parse(inviterPeer) as unknown,
+          [invitee.channelName]: JSON.parse(inviteePeer) as unknown,
+        };
+        return ok({ connect: pairing.connect, battle: pairing.battle, relay });
+      });
+
+      scope.post('/battle-end', (request) => {
+        const body = bodyOf(request);
+        const room = roomOf(body);
+        const status = boundedInt(body, 'status', 2, 4);
+        const pairing = live.pairingOf(room.channelName);
+        if (!pairing) throw apiErrors.badParameter('channelName');
+        const info = battleInfo(pairing);
+        const params: Record<string, string> = {
+          battleRank: JSON.stringify(info.battleRank ?? []),
+          liveWinStreakVos: JSON.stringify(info.liveWinStreakVos ?? []),
+          status: String(status),
+        };
+        if (status === 2) {
+          if (pairing.battle) pairing.battle.status = 2;
+        } else {
+          params.eventChannelName = textParam(body, 'eventChannelName', 'optional') ?? room.channelName;
+        }
+        toBoth(pairing, 'live_battle_rank', params);
+        if (status !== 2) {
+          live.unpair(room.channelName);
+          toBoth(pairing, 'live_connect_end', { status: String(status) });
+        }
+        return ok();
+      });
+
+      scope.post('/bad-words', (request) => {
+        const body = bodyOf(request);
+        const anchorUid = intParam(body, 'anchorUid');
+        const words = body.values.words;
+        if (!Array.isArray(words) || words.length > 200 || words.some((word) => typeof word !== 'string'))
+          throw apiErrors.badParameter('words');
+        live.setBadWords(anchorUid, words as string[]);
+        let reached = 0;
+        for (const room of state.rooms.values())
+          if (room.anchorUid === anchorUid) reached += send(room, 'live_anchor_bad_word', {});
+        return ok({ reached });
+      });
+
+      scope.post('/anchor-setting', (request) => {
+        const body = bodyOf(request);
+        const anchorUid = intParam(body, 'anchorUid');
+        const value = boundedInt(body, 'userInviteSwitch', 0, 1);
+        live.setInviteSwitch(anchorUid, value);
+        let reached = 0;
+        for (const room of state.rooms.values())
+          if (room.anchorUid === anchorUid)
+            reached += send(room, 'live_anchor_setting', { userInviteSwitch: String(value) });
+        return ok({ reached });
+      });
+
+      scope.post('/list-failure', (request) => {
+        const body = bodyOf(request);
+        const kind = textParam(body, 'kind');
+        if (kind !== 'server' && kind !== 'reader') throw apiErrors.badParameter('kind');
+        const userId = body.values.userId === undefined ? undefined : intParam(body, 'userId');
+        live.failNextLists(kind, boundedInt(body, 'times', 1, 1000, 1), userId);
+        return ok();
+      });
+
+      scope.post('/reset', (request) => {
+        const body = request.body === undefined || request.body === null ? undefined : bodyOf(request);
+        const only = body && body.values.channelName !== undefined ? roomOf(body) : undefined;
+        if (only) live.resetStatus(only.channelName);
+        else live.reset();
+        for (const room of only ? [only] : state.rooms.values())
+          if (!imHub.hasRoom(room.imRoomId)) imHub.createRoom(room.imRoomId);
+        return ok();
+      });
+
+      scope.get('/room', (request) => {
+        const room = roomOf(queryOf(request));
+        return ok({ status: room.status, battle: battleInfo(live.pairingOf(room.channelName)) });
+      });
+
+      scope.all('/*', (request) => {
+        throw apiErrors.noEndpoint(request.method, request.url.split('?')[0]);
+      });
+      done();
+    },
+    { prefix: '/dev/live' },
+  );
+}
