@@ -21,6 +21,14 @@ export function showToast(message: string, options?: ExternalToast): void {
   );
 }
 
+/** The toaster of toasts shown in the middle of the screen. */
+const CENTER_TOASTER = 'center';
+
+/** Shows a toast in the middle of the screen. */
+export function showCenterToast(message: string): void {
+  showToast(message, { toasterId: CENTER_TOASTER });
+}
+
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -32,6 +40,7 @@ export function AppToaster({ theme }: { theme: 'dark' | 'light' }) {
   return (
     <Suspense fallback={null}>
       <Toaster theme={theme} position="bottom-center" />
+      <Toaster id={CENTER_TOASTER} theme={theme} position="top-center" offset={{ top: 'calc(50% - 26px)' }} />
     </Suspense>
   );
 }
