@@ -4,8 +4,11 @@ import { ChatScrollController, ease } from './chat_scroll_controller';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** A list element with a given content height in a 400-px box; setting scrollTop fires "scroll" as a browser does. */
-function listElement(contentHeight: number) {
+/**
+ * A list element with a given content height in a 400-px box; setting scrollTop fires "scroll", at once or,
+ * as a browser does, a frame later.
+ */
+function listElement(contentHeight: number, { lateScroll = false } = {}) {
   const element = document.createElement('div');
   let top = 0;
   const size = { content: contentHeight };
@@ -15,7 +18,9 @@ function listElement(contentHeight: number) {
     get: () => top,
     set: (value: number) => {
       top = Math.max(0, Math.min(value, size.content - 400));
-      element.dispatchEvent(new Event('scroll'));
+      const fire = () => element.dispatchEvent(new Event('scroll'));
+      if (lateScroll) setTimeout(fire, 16);
+      else fire();
     },
   });
   return { element, size };
@@ -67,6 +72,23 @@ describe('ChatScrollController', () => {
     scroll.jumpToEnd();
     expect(scroll.atEnd).toBe(true);
     expect(heard).toEqual([false, true]);
+  });
+
+  test("the scroll event of its own landing, arriving after a new row moved the end, is not the user's", () => {
+    const scroll = new ChatScrollController();
+    const { element, size } = listElement(1000, { lateScroll: true });
+    scroll.attach(element);
+    const heard: boolean[] = [];
+    scroll.addListener(() => heard.push(scroll.atEnd));
+    scroll.animateToEnd(200);
+    vi.advanceTimersByTime(208);
+    expect(heard).toEqual([true]);
+    size.content = 1100;
+    vi.advanceTimersByTime(50);
+    expect(heard).toEqual([true]);
+    element.scrollTop = 100;
+    vi.advanceTimersByTime(50);
+    expect(heard).toEqual([true, false]);
   });
 
   test('a list shorter than its box is at its end; a detached list is heard no more', () => {

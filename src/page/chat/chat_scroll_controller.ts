@@ -50,12 +50,17 @@ export class ChatScrollController implements ChatScrollPosition {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Timers();
   private animation: { stop: () => void } | null = null;
+  // The offset this controller set last: its scroll event arrives a frame later, after the animation has
+  // ended and maybe after a new row has moved the end, and must not read as the user's scroll.
+  private ownOffset: number | null = null;
 
   attach(element: HTMLElement): () => void {
     this.detach();
     this.element = element;
     const onScroll = () => {
       if (this.animation) return;
+      if (this.ownOffset !== null && Math.abs(element.scrollTop - this.ownOffset) < END_SLACK_PX) return;
+      this.ownOffset = null;
       for (const listener of [...this.listeners]) listener();
     };
     const onUserInput = () => this.stopAnimation();
@@ -102,7 +107,8 @@ export class ChatScrollController implements ChatScrollPosition {
       elapsed += FRAME_MS;
       const t = Math.min(1, elapsed / durationMs);
       // The end is read at each frame: rows may arrive while the list moves.
-      element.scrollTop = from + (this.maxScrollExtent - from) * ease(t);
+      this.ownOffset = from + (this.maxScrollExtent - from) * ease(t);
+      element.scrollTop = this.ownOffset;
       if (t < 1) {
         animation.stop = this.timers.timeout(step, FRAME_MS);
       } else {
@@ -117,7 +123,10 @@ export class ChatScrollController implements ChatScrollPosition {
   jumpToEnd(): void {
     this.stopAnimation();
     const element = this.element;
-    if (element) element.scrollTop = this.maxScrollExtent;
+    if (!element) return;
+    this.ownOffset = this.maxScrollExtent;
+    element.scrollTop = this.ownOffset;
+    for (const listener of [...this.listeners]) listener();
   }
 
   dispose(): void {
