@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DeviceSession, type FrameWindow, type SessionHost } from './device_session';
-import type { HostSettings } from './host_answers';
+import type { HostSettings, ShareRequest } from './host_answers';
 import { HostLog } from './host_log';
 
 const ORIGIN = 'http://127.0.0.1:4600';
@@ -29,6 +29,7 @@ class FakeFrame implements FrameWindow {
 let frame: FakeFrame;
 let log: HostLog;
 let events: Record<string, unknown>[];
+let shares: ShareRequest[];
 let session: DeviceSession;
 let mode: HostSettings['appInfoMode'];
 
@@ -43,12 +44,14 @@ beforeEach(() => {
   frame = new FakeFrame();
   log = new HostLog();
   events = [];
+  shares = [];
   mode = 'answer';
   const host: SessionHost = {
     settings: () => ({ ...settings, appInfoMode: mode }),
     uuid: () => 'uuid-1',
     sign: () => Promise.resolve('sig'),
     analytics: (_, event) => events.push(event),
+    shared: (_, share) => shares.push(share),
   };
   session = new DeviceSession('device-1', ORIGIN, log, host);
   session.attach(frame);
@@ -104,6 +107,15 @@ describe('answering the module', () => {
     session.receive(call(5, JSON.stringify({ method: 'sendLog', params: { info } })));
     await flush();
     expect(events).toEqual([{ H5_USER_EVENT: 'login_im_failed', REASON: '200' }]);
+  });
+
+  test('a share goes to the share panel; one with bad parameters does not', async () => {
+    const image = { type: 'image', platform: 'zalo', value: '/tmp/qov_7.png', format: 'png' };
+    session.receive(call(6, JSON.stringify({ method: 'share', params: image })));
+    session.receive(call(7, JSON.stringify({ method: 'share', params: { type: 'image', value: 'x' } })));
+    await flush();
+    expect(shares).toEqual([{ type: 'image', platform: 'zalo', value: '/tmp/qov_7.png' }]);
+    expect(frame.sent.map((m) => m.ok)).toEqual([true, false]);
   });
 
   test('an unreadable text is logged and not answered', () => {

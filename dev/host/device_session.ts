@@ -1,6 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
-import { answerRequest, readEvent, readRequest, type HostSettings, type Signer } from './host_answers';
+import {
+  answerRequest,
+  readEvent,
+  readRequest,
+  readShare,
+  type HostSettings,
+  type ShareRequest,
+  type Signer,
+} from './host_answers';
 import type { HostLog, HostLogEntry } from './host_log';
+import { PLUGIN_CHANNEL, type PluginHost } from './plugin_host';
 import { isModuleRoute } from './route_names';
 import {
   CHANNEL,
@@ -24,6 +33,10 @@ export interface SessionHost {
   uuid(device: string): string;
   sign: Signer;
   analytics(device: string, event: Record<string, unknown>): void;
+  /** What the module asked to share, for the simulator to show. */
+  shared?(device: string, share: ShareRequest): void;
+  /** The beauty engine's plug-in channel; without it the channel's calls are refused. */
+  plugin?: PluginHost;
 }
 
 export interface ContainerEntry {
@@ -207,6 +220,10 @@ export class DeviceSession {
   }
 
   private async answer(call: CallMessage, wire: string): Promise<void> {
+    if (call.channel === PLUGIN_CHANNEL) {
+      await this.answerPlugin(call, wire);
+      return;
+    }
     const request = call.channel === CHANNEL && call.method === HOST_METHOD ? readRequest(call.args) : null;
     const argText = typeof call.args === 'string' ? call.args : JSON.stringify(call.args ?? null);
     const entry = this.log.add({
@@ -236,6 +253,10 @@ export class DeviceSession {
       const event = readEvent(request.params?.info);
       if (event) this.host.analytics(this.device, event);
     }
+    if (request.method === 'share') {
+      const share = readShare(request.params ?? {});
+      if (share) this.host.shared?.(this.device, share);
+    }
     const answer = await answerRequest(
       request,
       this.host.settings(),
@@ -250,6 +271,34 @@ export class DeviceSession {
       request.method,
       answer.kind === 'value'
         ? { type: 'result', id: call.id, ok: true, value: answer.value }
+        : { type: 'result', id: call.id, ok: false, error: { code: answer.code, message: answer.message } },
+    );
+  }
+
+  /** A beauty engine map: logged with its operation, answered (or refused) by the plug-in stand-in. */
+  private async answerPlugin(call: CallMessage, wire: string): Promise<void> {
+    const map = call.args;
+    const op =
+      typeof map === 'object' && map !== null && !Array.isArray(map) && typeof map.method === 'string'
+        ? `${call.method}/${map.method}`
+        : call.method;
+    const entry = this.log.add({
+      device: this.device,
+      direction: 'in',
+      method: `${PLUGIN_CHANNEL}:${op}`,
+      text: JSON.stringify(call.args ?? null),
+      wire,
+      kind: 'call',
+      id: call.id,
+    });
+    const answer = this.host.plugin
+      ? await this.host.plugin.answer(call.method, call.args ?? null)
+      : ({ ok: false, code: 'notImplemented', message: 'this host has no beauty plug-in' } as const);
+    if (!answer.ok) this.log.annotate(entry, answer.message);
+    this.sendResult(
+      `${PLUGIN_CHANNEL}:${op}`,
+      answer.ok
+        ? { type: 'result', id: call.id, ok: true, value: null }
         : { type: 'result', id: call.id, ok: false, error: { code: answer.code, message: answer.message } },
     );
   }

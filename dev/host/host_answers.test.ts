@@ -1,7 +1,14 @@
 import { createHmac } from 'node:crypto';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { urlSign } from '../service/signing';
-import { answerRequest, readRequest, SHARE_CHANNEL, type HostSettings, type Signer } from './host_answers';
+import {
+  answerRequest,
+  readRequest,
+  SHARE_CHANNEL,
+  SLOW_SHARE_CHANNEL_MS,
+  type HostSettings,
+  type Signer,
+} from './host_answers';
 
 const alice = { userId: 10001, fullName: 'Alice', jwtToken: 'token-a' };
 const base: HostSettings = {
@@ -90,6 +97,52 @@ describe('the host answers', () => {
     const channel = await answer('{"method": "getShareChannel"}');
     expect(channel.kind === 'value' && JSON.parse(channel.value!)).toEqual(SHARE_CHANNEL);
     expect(Object.values(SHARE_CHANNEL).every(Boolean)).toBe(true);
+  });
+
+  test.each([
+    { name: 'a link', params: { type: 'text', platform: 'other', value: 'https://l' } },
+    {
+      name: 'a picture',
+      params: { type: 'image', platform: 'instagram', value: '/tmp/qov_1.png', format: 'png' },
+    },
+  ])('share of $name answers as the share-answer picker says', async ({ params }) => {
+    const text = `{"method": "share", "params": ${JSON.stringify(params)}}`;
+    expect(await answer(text, { shareAnswer: false })).toEqual({ kind: 'value', value: 'false' });
+    expect(await answer(text, { shareAnswer: true })).toEqual({ kind: 'value', value: 'true' });
+  });
+
+  test.each([
+    { name: 'an unknown type', params: { type: 'video', platform: 'zalo', value: 'v' } },
+    {
+      name: 'a picture without its format',
+      params: { type: 'image', platform: 'zalo', value: '/tmp/a.png' },
+    },
+    { name: 'a value that is not a text', params: { type: 'text', platform: 'zalo', value: 3 } },
+    { name: 'no platform', params: { type: 'text', value: 'l' } },
+  ])('share with $name is an error', async ({ params }) => {
+    const text = `{"method": "share", "params": ${JSON.stringify(params)}}`;
+    expect((await answer(text)).kind).toBe('error');
+  });
+
+  test('the share targets: every one, none (nothing), or every one after the slow wait', async () => {
+    expect(await answer('{"method": "getShareChannel"}', { shareChannelMode: 'none' })).toEqual({
+      kind: 'value',
+      value: null,
+    });
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      const slow = answer('{"method": "getShareChannel"}', { shareChannelMode: 'slow' }).then((result) => {
+        settled = true;
+        return result;
+      });
+      await vi.advanceTimersByTimeAsync(SLOW_SHARE_CHANNEL_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await slow).toEqual({ kind: 'value', value: JSON.stringify(SHARE_CHANNEL) });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('sendLog needs the JSON text of a map', async () => {

@@ -5,6 +5,12 @@ export const LANGUAGES = ['en-US', 'id-ID', 'ja-JP', 'ko-KR', 'vi-VN', 'zh-CN', 
 /** How the simulator answers the app-information call. */
 export type AppInfoMode = 'answer' | 'none' | 'never';
 
+/** How the simulator answers "getShareChannel": every target, nothing, or every target after a wait. */
+export type ShareChannelMode = 'targets' | 'none' | 'slow';
+
+/** How long a slow host takes to give its share targets. */
+export const SLOW_SHARE_CHANNEL_MS = 2000;
+
 /** A demo user as the local service gives it: the record the host hands the module. */
 export type DemoUser = Record<string, JsonValue> & { userId: number };
 
@@ -16,6 +22,10 @@ export interface HostSettings {
   isDev: boolean;
   adid: string;
   appInfoMode: AppInfoMode;
+  /** "targets" when not given. */
+  shareChannelMode?: ShareChannelMode;
+  /** Whether the user completes a share; true when not given. */
+  shareAnswer?: boolean;
 }
 
 /** A request the module sent to the host method: the operation and its parameters. */
@@ -54,6 +64,25 @@ export const SHARE_CHANNEL = {
   telegram: true,
   tiktok: true,
 };
+
+/** What the module asked the host to share: a link, or the path of a PNG file in its temporary directory. */
+export interface ShareRequest {
+  type: 'text' | 'image';
+  platform: string;
+  value: string;
+}
+
+/** The "share" parameters as the module must send them, or null: all texts, an image with format "png". */
+export function readShare(params: Record<string, unknown>): ShareRequest | null {
+  const { type, platform, value, format } = params;
+  if ((type !== 'text' && type !== 'image') || typeof platform !== 'string' || typeof value !== 'string') {
+    return null;
+  }
+  if (type === 'image' && format !== 'png') return null;
+  return { type, platform, value };
+}
+
+const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 export function appInfoText(settings: HostSettings, uuid: string): string {
   return JSON.stringify({
@@ -99,10 +128,22 @@ export async function answerRequest(
         };
       }
       return { kind: 'value', value: '' };
-    case 'getShareChannel':
+    case 'getShareChannel': {
+      const mode = settings.shareChannelMode ?? 'targets';
+      if (mode === 'none') return { kind: 'value', value: null };
+      if (mode === 'slow') await wait(SLOW_SHARE_CHANNEL_MS);
       return { kind: 'value', value: JSON.stringify(SHARE_CHANNEL) };
+    }
     case 'share':
-      return { kind: 'value', value: 'true' };
+      if (readShare(params) === null) {
+        return {
+          kind: 'error',
+          code: 'badArguments',
+          message:
+            'share needs the texts "type" ("text" or "image"), "platform" and "value", and "format" "png" for an image',
+        };
+      }
+      return { kind: 'value', value: settings.shareAnswer === false ? 'false' : 'true' };
     default:
       return { kind: 'value', value: null };
   }

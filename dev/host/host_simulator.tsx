@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { DeviceSession } from './device_session';
 import { pressHomeLogin } from './frame_actions';
-import { LANGUAGES, type AppInfoMode } from './host_answers';
+import { LANGUAGES, SLOW_SHARE_CHANNEL_MS, type AppInfoMode, type ShareChannelMode } from './host_answers';
 import { HOST_CALL_METHODS, VARIANT_LABEL, variantTestId } from './host_calls';
 import { displayText, type HostLogEntry } from './host_log';
+import { PluginPanel } from './plugin_panel';
 import { MODULE_ROUTES } from './route_names';
-import { SECOND_DEVICE, type SimulatorState } from './simulator_state';
+import { readSharedFile } from './shared_files';
+import { SECOND_DEVICE, type ShareEntry, type SimulatorState } from './simulator_state';
 
 type Props = { state: SimulatorState };
 
@@ -88,6 +90,29 @@ const AnswersPanel = observer(function AnswersPanel({ state }: Props) {
           <option value="answer">answer</option>
           <option value="none">no app information</option>
           <option value="never">never answer</option>
+        </select>
+      </label>
+      <label>
+        Share targets{' '}
+        <select
+          data-testid="share-channel-mode"
+          value={state.shareChannelMode}
+          onChange={(e) => state.set('shareChannelMode', e.target.value as ShareChannelMode)}
+        >
+          <option value="targets">every target</option>
+          <option value="none">none (answers nothing)</option>
+          <option value="slow">every target, after {SLOW_SHARE_CHANNEL_MS / 1000} s</option>
+        </select>
+      </label>
+      <label>
+        Share answer{' '}
+        <select
+          data-testid="share-answer"
+          value={String(state.shareAnswer)}
+          onChange={(e) => state.set('shareAnswer', e.target.value === 'true')}
+        >
+          <option value="true">shared ("true")</option>
+          <option value="false">cancelled ("false")</option>
         </select>
       </label>
       <label>
@@ -320,6 +345,64 @@ const AnalyticsPanel = observer(function AnalyticsPanel({ state }: Props) {
   );
 });
 
+/** The picture at a shared path, read from the module's temporary directory. */
+function SharedPicture({ path }: { path: string }) {
+  const [address, setAddress] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let made: string | null = null;
+    let live = true;
+    void readSharedFile(path).then((file) => {
+      if (!live) return;
+      made = file ? URL.createObjectURL(file) : null;
+      setAddress(made);
+    });
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  if (address === undefined) return <span>reading {path}</span>;
+  if (address === null) return <span data-testid="share-missing">no file at {path}</span>;
+  return (
+    <img data-testid="share-image" src={address} alt={`shared picture ${path}`} className="sim-share-image" />
+  );
+}
+
+function ShareRow({ entry }: { entry: ShareEntry }) {
+  return (
+    <li
+      data-testid="share-row"
+      data-type={entry.type}
+      data-platform={entry.platform}
+      data-device={entry.device}
+    >
+      <strong>{entry.platform}</strong> <small>{entry.device}</small>{' '}
+      <em>{entry.answer ? 'shared' : 'cancelled'}</em>{' '}
+      {entry.type === 'text' ? (
+        <code data-testid="share-link">{entry.value}</code>
+      ) : (
+        <>
+          <code data-testid="share-path">{entry.value}</code>
+          <SharedPicture path={entry.value} />
+        </>
+      )}
+    </li>
+  );
+}
+
+const SharesPanel = observer(function SharesPanel({ state }: Props) {
+  return (
+    <fieldset className="sim-panel sim-log" data-testid="share-log">
+      <legend>Shares ({state.shareLog.length})</legend>
+      <ol>
+        {state.shareLog.map((entry, index) => (
+          <ShareRow key={index} entry={entry} />
+        ))}
+      </ol>
+    </fieldset>
+  );
+});
+
 function outcome(entry: HostLogEntry): string {
   if (entry.kind !== 'result') return '';
   return entry.ok ? 'ok' : 'error';
@@ -369,6 +452,8 @@ export const HostSimulator = observer(function HostSimulator({ state }: Props) {
       ))}
       <div className="sim-logs">
         <AnalyticsPanel state={state} />
+        <SharesPanel state={state} />
+        <PluginPanel plugin={state.plugin} />
         <BridgeLogPanel state={state} />
       </div>
     </div>

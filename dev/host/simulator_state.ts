@@ -2,9 +2,10 @@ import { action, makeObservable, observable } from 'mobx';
 import { urlSign } from '../service/signing';
 import type { DevConfig } from './dev_config';
 import { DeviceSession, type SessionHost } from './device_session';
-import type { AppInfoMode, DemoUser, HostSettings } from './host_answers';
+import type { AppInfoMode, DemoUser, HostSettings, ShareChannelMode, ShareRequest } from './host_answers';
 import { callVariants, HOST_CALL_METHODS, type CallVariant, type HostCallMethod } from './host_calls';
 import { HostLog } from './host_log';
+import { PluginHost } from './plugin_host';
 import type { JsonValue } from './wire';
 
 export const FIRST_DEVICE = 'device-1';
@@ -14,6 +15,12 @@ export interface AnalyticsEntry {
   device: string;
   name: string;
   map: Record<string, unknown>;
+}
+
+export interface ShareEntry extends ShareRequest {
+  device: string;
+  /** What the host answered the module. */
+  answer: boolean;
 }
 
 /** The result of reading the arguments field: a map, none, or why it cannot be used. */
@@ -38,6 +45,8 @@ export class SimulatorState implements SessionHost {
   isDev = true;
   adid = 'sim-adid-0001';
   appInfoMode: AppInfoMode = 'answer';
+  shareChannelMode: ShareChannelMode = 'targets';
+  shareAnswer = true;
   uuids: Record<string, string> = { [FIRST_DEVICE]: 'sim-device-1', [SECOND_DEVICE]: 'sim-device-2' };
 
   mute = true;
@@ -51,7 +60,9 @@ export class SimulatorState implements SessionHost {
   /** Bumped to reload a frame: its iframe is made again. */
   frameGeneration: Record<string, number> = { [FIRST_DEVICE]: 0 };
   analyticsLog: AnalyticsEntry[] = [];
+  shareLog: ShareEntry[] = [];
   readonly log: HostLog;
+  readonly plugin = new PluginHost();
   private readonly signKey: string;
 
   constructor(
@@ -71,6 +82,10 @@ export class SimulatorState implements SessionHost {
       isDev: observable,
       adid: observable,
       appInfoMode: observable,
+      shareChannelMode: observable,
+      shareAnswer: observable,
+      shareLog: observable.shallow,
+      shared: action,
       uuids: observable,
       mute: observable,
       anchorStatus: observable,
@@ -107,6 +122,8 @@ export class SimulatorState implements SessionHost {
       isDev: this.isDev,
       adid: this.adid,
       appInfoMode: this.appInfoMode,
+      shareChannelMode: this.shareChannelMode,
+      shareAnswer: this.shareAnswer,
     };
   }
 
@@ -120,6 +137,10 @@ export class SimulatorState implements SessionHost {
   analytics(device: string, map: Record<string, unknown>): void {
     const name = typeof map.H5_USER_EVENT === 'string' ? map.H5_USER_EVENT : '?';
     this.analyticsLog = [...this.analyticsLog, { device, name, map }];
+  }
+
+  shared(device: string, share: ShareRequest): void {
+    this.shareLog = [...this.shareLog, { ...share, device, answer: this.shareAnswer }];
   }
 
   session(device: string): DeviceSession | undefined {

@@ -9,6 +9,8 @@ import { useController } from '../../platform/navigator/route_context';
 import { QOVPage, RouterUtil } from '../../router/router_util';
 import { BottomDialog } from '../../widget/bottom_dialog';
 import { MyDialog } from '../../widget/my_dialog';
+import { ShareChannel } from '../../remote/model';
+import { LiveShareDialog } from '../host/live_share_dialog';
 import { useBubblePlacement } from '../../widget/bubble_placement';
 import { QovAppBar } from '../../widget/qov_app_bar';
 import { APP_BAR_HEIGHT, TestPageController, type Offset } from './test_page_controller';
@@ -41,6 +43,21 @@ function CustomCard() {
 const dialogs = {
   bottomDialog: () => void BottomDialog.showAlert(S.current.topUp, S.current.balanceNotEnough),
   statusDialog: () => MyDialog.showSuccessInfo('Feedback Success'),
+  // Every target on, no address, and no announcement: the page is in no room.
+  shareDialog: () =>
+    void LiveShareDialog.show({
+      shareChannel: ShareChannel.create({
+        instagram: true,
+        facebook: true,
+        zalo: true,
+        messenger: true,
+        telegram: true,
+        tiktok: true,
+      }),
+      shareAddress: '',
+      isAnchor: false,
+      announce: false,
+    }),
   alertDialog: () =>
     void MyDialog.showAlert({
       title: S.current.endLivestreamTips('100'),
@@ -205,6 +222,9 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
           </button>
           <button type="button" className="qov-raised-button" onClick={dialogs.statusDialog}>
             status dialog
+          </button>
+          <button type="button" className="qov-raised-button" onClick={dialogs.shareDialog}>
+            share dialog
           </button>
           <button type="button" className="qov-raised-button" onClick={dialogs.alertDialog}>
             alert Dialog
