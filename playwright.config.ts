@@ -16,7 +16,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    launchOptions: { executablePath: chromiumPath() ?? undefined },
+    launchOptions: {
+      executablePath: chromiumPath() ?? undefined,
+      // A fake camera and microphone at 30 fps (20 without the setting), granted without a prompt.
+      args: ['--use-fake-device-for-media-stream=fps=30', '--use-fake-ui-for-media-stream'],
+    },
   },
   projects: [{ name: 'mobile', use: { browserName: 'chromium' } }],
   webServer: {

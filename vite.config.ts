@@ -48,8 +48,9 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       sourcemap: localService ? true : 'hidden',
-      // The messaging SDK is one lazily loaded chunk of its own, larger than the default warning size.
-      chunkSizeWarningLimit: 600,
+      // The messaging and real-time SDKs are lazily loaded chunks of their own, larger than the default
+      // warning size (the real-time one is about 1.6 MB).
+      chunkSizeWarningLimit: 1700,
       rollupOptions: {
         onwarn(warning, warn) {
           // The messaging SDK's own code uses eval, and so does the SVGA player's worker-less mode, which the
@@ -62,6 +63,7 @@ export default defineConfig(({ mode }) => {
           ...(localService && {
             host: resolve(root, 'dev/host/index.html'),
             harness: resolve(root, 'dev/harness/index.html'),
+            publisher: resolve(root, 'dev/publisher/index.html'),
           }),
         },
       },

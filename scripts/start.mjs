@@ -3,12 +3,14 @@
 // only the shell in between; the service is stopped with it, and killed if it does not stop in time.
 import { spawn } from 'node:child_process';
 import { buildForLocalService } from './build.mjs';
-import { ensurePackages } from './ensure.mjs';
+import { ensureJanus, ensurePackages } from './ensure.mjs';
 
 const STOP_GRACE_MS = 5000;
 
 if (!ensurePackages()) process.exit(1);
 if (!buildForLocalService()) process.exit(1);
+// The service starts the media server beside itself; without it the module runs without live video.
+ensureJanus();
 
 const service = spawn(
   'node',

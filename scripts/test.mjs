@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { localServiceBuildArgs } from './build.mjs';
-import { ensureChromium, ensurePackages } from './ensure.mjs';
+import { ensureChromium, ensureCjkFont, ensureJanus, ensurePackages } from './ensure.mjs';
+import { isRoot, runInNamespace } from './netns.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 let passed = 0;
@@ -37,6 +38,8 @@ if (!ensurePackages()) {
   process.exit(1);
 }
 const haveChromium = ensureChromium();
+ensureJanus();
+ensureCjkFont();
 
 rmSync('test-results', { recursive: true, force: true });
 step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
@@ -57,12 +60,23 @@ if (!haveChromium || !built) {
   console.log(`\n=== browser tests ===\nskipped: ${haveChromium ? 'the build failed' : 'no Chromium'}`);
   failed += 1;
 } else {
-  step('browser tests', bin('playwright'), ['test', '--pass-with-no-tests'], () => {
-    const report = readJson('test-results/e2e.json');
-    if (!report || !existsSync('test-results/e2e.json')) return null;
-    const s = report.stats;
-    return { passed: s.expected + s.flaky, failed: s.unexpected };
+  // As root, the service, the media server and Chromium run in a network namespace of the run's own
+  // (scripts/netns.mjs); otherwise on this machine's own interface.
+  console.log('\n=== browser tests ===');
+  const namespace = process.env.QOV_NETNS || `qov${process.pid}`;
+  if (isRoot()) console.log(`in the network namespace ${namespace}`);
+  const status = await runInNamespace(namespace, bin('playwright'), ['test', '--pass-with-no-tests'], {
+    env: { FORCE_COLOR: '0' },
   });
+  const report = readJson('test-results/e2e.json');
+  if (report && existsSync('test-results/e2e.json')) {
+    const s = report.stats;
+    passed += s.expected + s.flaky;
+    failed += s.unexpected;
+    if (status !== 0 && s.unexpected === 0) failed += 1;
+  } else {
+    failed += 1;
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

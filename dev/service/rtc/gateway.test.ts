@@ -1,0 +1,195 @@
+// The gateway against the real media server (when installed), over its WebSocket, as the local adapter
+// talks to it. No media flows here: these are the checks made before any peer connection.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { ErrorCodeType } from '../../../src/platform/rtc/rtc_engine';
+import { readGatewayFrame, type RtcGatewayFrame } from '../../../src/platform/rtc/rtc_gateway_wire';
+import { startService, type RunningService } from '../main';
+import { findJanus } from './janus_process';
+
+const installed = findJanus(process.env.QOV_JANUS_BIN || 'janus') !== null;
+
+class Client {
+  readonly frames: RtcGatewayFrame[] = [];
+  private readonly waiters: (() => void)[] = [];
+  private nextId = 1;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data: Buffer) => {
+      const frame = readGatewayFrame(data.toString('utf8'));
+      if (frame) this.frames.push(frame);
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  static open(url: string): Promise<Client> {
+    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/rtc`);
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new Client(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  async request(body: Record<string, unknown>): Promise<RtcGatewayFrame> {
+    const id = this.nextId++;
+    this.socket.send(JSON.stringify({ ...body, id }));
+    return this.next((frame) => frame.type === 'result' && frame.id === id);
+  }
+
+  async next(match: (frame: RtcGatewayFrame) => boolean, timeoutMs = 5000): Promise<RtcGatewayFrame> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.frames.find(match);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error('no such frame');
+      await new Promise<void>((wake) => {
+        this.waiters.push(wake);
+        setTimeout(wake, 100);
+      });
+    }
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+describe.skipIf(!installed)('media gateway with the media server', () => {
+  let service: RunningService;
+  const clients: Client[] = [];
+
+  beforeAll(async () => {
+    service = await startService({ port: 0, distDir: '/nonexistent', mediaServer: true });
+  }, 20_000);
+  afterAll(async () => {
+    for (const client of clients) client.close();
+    await service.close();
+  });
+
+  async function client(): Promise<Client> {
+    const opened = await Client.open(service.url);
+    clients.push(opened);
+    return opened;
+  }
+
+  async function token(channelName: string, uid: number, role: string, lifetimeSeconds?: number) {
+    const answer = await fetch(`${service.url}/dev/rtc/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ channelName, uid, role, lifetimeSeconds }),
+    });
+    return ((await answer.json()) as { token: string }).token;
+  }
+
+  const join = (channelId: string, uid: number, tokenText: string, role: 'audience' | 'broadcaster') => ({
+    type: 'join',
+    link: 'main',
+    channelId,
+    uid,
+    token: tokenText,
+    role,
+  });
+
+  test('an audience member joins its channel with its token and hears of no hosts yet', async () => {
+    const viewer = await client();
+    const answer = await viewer.request(
+      join('gw_open', 10001, await token('gw_open', 10001, 'subscriber'), 'audience'),
+    );
+    expect(answer).toEqual({ type: 'result', id: 1, ok: true, uid: 10001, remotes: [] });
+    // Neither the room's secret nor its pin ever reaches a client.
+    expect(JSON.stringify(viewer.frames)).not.toMatch(/pin|secret/i);
+  });
+
+  test.each([
+    [
+      'a token of another channel',
+      'gw_other',
+      10001,
+      'subscriber',
+      'audience',
+      ErrorCodeType.errInvalidToken,
+    ],
+    ['a token of another uid', 'gw_refused', 10009, 'subscriber', 'audience', ErrorCodeType.errInvalidToken],
+    [
+      'an audience token for a broadcaster',
+      'gw_refused',
+      10001,
+      'subscriber',
+      'broadcaster',
+      ErrorCodeType.errSetClientRoleNotAuthorized,
+    ],
+  ] as const)('a join with %s is refused', async (_name, tokenChannel, tokenUid, tokenRole, role, code) => {
+    const caller = await client();
+    const answer = await caller.request(
+      join('gw_refused', 10001, await token(tokenChannel, tokenUid, tokenRole), role),
+    );
+    expect(answer).toMatchObject({ ok: false, error: { code } });
+  });
+
+  test('a forged token is refused', async () => {
+    const caller = await client();
+    const real = await token('gw_forged', 10001, 'publisher');
+    const answer = await caller.request(join('gw_forged', 10001, `${real.slice(0, -2)}xx`, 'broadcaster'));
+    expect(answer).toMatchObject({ ok: false, error: { code: ErrorCodeType.errInvalidToken } });
+  });
+
+  test('the audience cannot publish, nor subscribe to someone who is not a host of its channel', async () => {
+    const viewer = await client();
+    await viewer.request(
+      join('gw_audience', 10001, await token('gw_audience', 10001, 'subscriber'), 'audience'),
+    );
+    expect(await viewer.request({ type: 'publish', link: 'main', sdp: 'v=0' })).toMatchObject({
+      ok: false,
+      error: { code: ErrorCodeType.errSetClientRoleNotAuthorized },
+    });
+    expect(await viewer.request({ type: 'subscribe', link: 'main', uid: 20001 })).toMatchObject({
+      ok: false,
+      error: { code: ErrorCodeType.errInvalidArgument },
+    });
+  });
+
+  test('a second join of the same link is refused; a relay needs a host of the channel it relays from', async () => {
+    const viewer = await client();
+    const viewerToken = await token('gw_twice', 10001, 'subscriber');
+    await viewer.request(join('gw_twice', 10001, viewerToken, 'audience'));
+    expect(await viewer.request(join('gw_twice', 10001, viewerToken, 'audience'))).toMatchObject({
+      ok: false,
+      error: { code: ErrorCodeType.errJoinChannelRejected },
+    });
+    const relay = {
+      ...join('gw_peer', 10001, await token('gw_peer', 10001, 'publisher'), 'broadcaster'),
+      link: 'relay:gw_peer',
+      sourceToken: await token('gw_twice', 0, 'subscriber'),
+      sourceUid: 0,
+    };
+    expect(await viewer.request(relay)).toMatchObject({
+      ok: false,
+      error: { code: ErrorCodeType.errInvalidState },
+    });
+  });
+
+  test('a link ends when its token expires; a renewed token keeps it', async () => {
+    const viewer = await client();
+    await viewer.request(
+      join('gw_expiry', 10001, await token('gw_expiry', 10001, 'subscriber', 2), 'audience'),
+    );
+    await viewer.next((frame) => frame.type === 'ended', 4000);
+    expect(viewer.frames.find((frame) => frame.type === 'ended')).toEqual({
+      type: 'ended',
+      link: 'main',
+      reason: 'tokenExpired',
+    });
+    const kept = await client();
+    await kept.request(
+      join('gw_expiry', 10002, await token('gw_expiry', 10002, 'subscriber', 2), 'audience'),
+    );
+    expect(
+      await kept.request({
+        type: 'renew',
+        link: 'main',
+        token: await token('gw_expiry', 10002, 'subscriber'),
+      }),
+    ).toMatchObject({ ok: true });
+    await expect(kept.next((frame) => frame.type === 'ended', 3000)).rejects.toThrow('no such frame');
+  }, 10_000);
+});
