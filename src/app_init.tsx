@@ -1,13 +1,16 @@
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setting } from './common/settings';
 import { SpUtil } from './common/sp_util';
-import { GlobalService } from './controller/global_service';
+import { extraLocaleDelegates, GlobalService } from './controller/global_service';
+import { BS } from './faceunity_ui/bs';
 import { UserService } from './controller/user_service';
 import { MyApp } from './my_app';
 import { platformBridge } from './platform/bridge/platform_bridge';
 import { crashReporter, setCrashReporter } from './platform/crash_reporter';
 import { silenceDebugLog } from './platform/debug_log';
 import { HostEmbedding } from './platform/host_embedding';
+import { page } from './platform/navigator/app_route';
 import { containerStack } from './platform/navigator/container_stack';
 import { registry, setUncaughtReporter } from './platform/registry';
 import { DialogRouterWatcher } from './router/dialog_router_watcher';
@@ -49,6 +52,8 @@ export async function appInit(rootElement: HTMLElement): Promise<void> {
 
   if (setting('DEBUG_LOG', '0') !== '1') silenceDebugLog();
 
+  // The beauty texts follow the module's language with the main texts.
+  extraLocaleDelegates.push(BS.delegate);
   registry.put(new GlobalService(), { permanent: true });
   registry.put(new UserService(), { permanent: true });
   registry.put(new DialogRouterWatcher([]), { permanent: true });
@@ -58,24 +63,84 @@ export async function appInit(rootElement: HTMLElement): Promise<void> {
   setStatusBarTransparent();
   await initFirebase();
 
-  if (setting('LOCAL_SERVICE', '') === '1') exposeDebugHooks();
+  // Known when the module is built, so that a build for hosts carries none of it.
+  if (import.meta.env.VITE_LOCAL_SERVICE === '1') exposeDebugHooks();
   createRoot(rootElement).render(<MyApp />);
   // A host with one web view per screen names the page in the address; otherwise the home route.
   if (location.hash.includes('route=')) embedding.openFromAddress(location.hash);
   else containerStack.open('root', { name: '/', arguments: null });
 }
 
+/** What the browser tests' fixtures lay a room's chat area out of, loaded on their first ask. */
+async function loadChatKit() {
+  const [react, chat, rows, input, entrance, entranceView, hearts, heartsView, im, dialog, users, wire] =
+    await Promise.all([
+      import('react'),
+      import('./page/chat/chat_room_widget'),
+      import('./page/chat/chat_rows'),
+      import('./page/chat/input_widget'),
+      import('./widget/entrance/entrance_effect_controller'),
+      import('./widget/entrance/entrance_effect_widget'),
+      import('./widget/like/favorite_heart_controller'),
+      import('./widget/like/favorite_heart_page'),
+      import('./controller/im_service'),
+      import('./widget/bottom_dialog'),
+      import('./controller/user_service'),
+      import('./platform/im/im_wire'),
+    ]);
+  return {
+    React: react,
+    registry,
+    SpUtil,
+    UserService: users.UserService,
+    ImService: im.ImService,
+    ChatRoomWidget: chat.ChatRoomWidget,
+    TextMessage: rows.TextMessage,
+    InputWidget: input.InputWidget,
+    BottomDialog: dialog.BottomDialog,
+    EntranceEffectController: entrance.EntranceEffectController,
+    EntranceEffectWidget: entranceView.EntranceEffectWidget,
+    FavoriteHeartController: hearts.FavoriteHeartController,
+    FavoriteHeartPage: heartsView.FavoriteHeartPage,
+    /** The messaging adapter's reading of a hub frame, the baseline of the delivery benchmark. */
+    readServerFrame: wire.readServerFrame,
+  };
+}
+export type ChatKit = Awaited<ReturnType<typeof loadChatKit>>;
+
+export interface DebugHook {
+  registryKeys(): string[];
+  popDialogWithName(name: string): void;
+  /** Opens a page container whose page is the view given, with no route of its own; false when taken. */
+  mountInContainer(containerId: string, build: () => ReactNode): boolean;
+  chatKit(): Promise<ChatKit>;
+}
+
 declare global {
   interface Window {
-    __qovDebug?: { registryKeys(): string[]; popDialogWithName(name: string): void };
+    __qovDebug?: DebugHook;
   }
 }
 
-/** Lets the browser tests of the local-service build see what the registry holds and close pop-ups by name. */
+/**
+ * Lets the browser tests of the local-service build see what the registry holds, close pop-ups by name,
+ * and lay out views that no route opens yet in a container of their own.
+ */
 function exposeDebugHooks(): void {
   window.__qovDebug = {
     registryKeys: () => registry.keys(),
     popDialogWithName: (name) => RouterUtil.popDialogWithName(name),
+    mountInContainer: (containerId, build) => {
+      containerStack.setRouteFactory((settings, id) =>
+        id === containerId ? page(settings, build) : QOVRouter.routeFactory(settings, id),
+      );
+      try {
+        return containerStack.open(containerId, { name: containerId, arguments: null }) !== null;
+      } finally {
+        containerStack.setRouteFactory((settings, id) => QOVRouter.routeFactory(settings, id));
+      }
+    },
+    chatKit: loadChatKit,
   };
 }
 

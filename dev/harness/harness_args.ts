@@ -1,8 +1,10 @@
 // What the address hash asks the harness to show, e.g. "#view=date&min=2023-05&initial=2019-03-10".
+import { readBeautyArgs, type BeautyArgs } from './beauty_args';
 import { readHeartsArgs, type HeartsArgs } from './hearts_args';
 import { readSvgaArgs, type SvgaArgs } from './svga_args';
 
-export type HarnessView = 'status' | 'name' | 'date' | 'alert' | 'loading' | 'svga' | 'hearts';
+export type HarnessView =
+  'status' | 'name' | 'date' | 'alert' | 'loading' | 'svga' | 'hearts' | 'beauty' | 'sticker';
 export type HarnessStatus = 'loading' | 'empty' | 'error' | 'content';
 
 export interface StatusArgs {
@@ -37,7 +39,8 @@ export interface LoadingArgs {
   view: 'loading';
 }
 
-export type HarnessArgs = StatusArgs | NameArgs | DateArgs | AlertArgs | LoadingArgs | SvgaArgs | HeartsArgs;
+export type HarnessArgs =
+  StatusArgs | NameArgs | DateArgs | AlertArgs | LoadingArgs | SvgaArgs | HeartsArgs | BeautyArgs;
 
 /** How every view is framed: the theme and the language of the page. */
 export interface HarnessFrame {
@@ -82,6 +85,7 @@ export function readArgs(hash: string, now = new Date()): HarnessArgs {
   if (view === 'loading') return { view };
   if (view === 'svga') return readSvgaArgs(params);
   if (view === 'hearts') return readHeartsArgs(params);
+  if (view === 'beauty' || view === 'sticker') return readBeautyArgs(view, params);
   if (view === 'date') {
     return {
       view,

@@ -25,6 +25,7 @@ import { UpdateNamePopup } from '../../src/widget/update_name_popup';
 import { formatLocal, readArgs, readFrame } from './harness_args';
 import { SvgaHarness } from './svga_harness';
 import { HeartsHarness } from './hearts_harness';
+import { BeautyHarness, beautyHarnessStyle } from './beauty_harness';
 import type { AlertArgs, DateArgs, HarnessArgs, HarnessStatus, NameArgs, StatusArgs } from './harness_args';
 import '@fontsource/lexend/400.css';
 import '@fontsource/lexend/500.css';
@@ -219,6 +220,7 @@ function HarnessPage({ args }: { args: HarnessArgs }) {
       {args.view === 'loading' && <LoadingHarness />}
       {args.view === 'svga' && <SvgaHarness args={args} />}
       {args.view === 'hearts' && <HeartsHarness args={args} />}
+      {(args.view === 'beauty' || args.view === 'sticker') && <BeautyHarness args={args} />}
     </main>
   );
 }
@@ -234,7 +236,9 @@ const style = `
 async function boot(rootElement: HTMLElement): Promise<void> {
   const args = readArgs(location.hash);
   const frame = readFrame(location.hash);
-  await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
+  // The beauty views keep their preferences across reloads, as the host's app does.
+  const keeps = args.view === 'beauty' || args.view === 'sticker';
+  await SpUtil.init(await openKvBox('sp_util', keeps ? undefined : memoryStorage()));
   registry.put(new GlobalService(), { permanent: true }).onThemeChanged(frame.theme === 'dark');
   customEasyLoading();
   registry.put(new DialogRouterWatcher([]), { permanent: true });
@@ -247,7 +251,7 @@ async function boot(rootElement: HTMLElement): Promise<void> {
   containerStack.open('harness', { name: 'harness', arguments: null });
   createRoot(rootElement).render(
     <LocalizationScope.Provider value={texts}>
-      <style>{style}</style>
+      <style>{style + beautyHarnessStyle}</style>
       <div
         className="qov-app"
         data-theme={frame.theme}

@@ -546,3 +546,37 @@ export const seedInstantComments: readonly string[] = ['Hello! 👋', 'Love this
 
 /** Hosts who take viewers' co-host requests. */
 export const seedInviteHosts: readonly number[] = [20001, 20003];
+
+/** One sticker of the "video-effects/list" answer; `picture` names one of the service's own drawings. */
+export interface SeedSticker {
+  readonly name: string;
+  readonly picture: string;
+  /** false: a sticker the server lists without a file ("resUrl" missing). */
+  readonly withFile?: boolean;
+}
+
+/** The sticker tabs at start, in server order. */
+export const seedStickerTabs: readonly { readonly tabName: string; readonly list: readonly SeedSticker[] }[] =
+  [
+    {
+      tabName: 'Cute 可爱',
+      list: [
+        { name: 'Hearts', picture: 'hearts' },
+        { name: 'Cat ears', picture: 'cat' },
+        { name: 'Bunny', picture: 'bunny' },
+        { name: 'Blush', picture: 'blush' },
+        { name: 'Leaf', picture: 'leaf' },
+        { name: 'Stars', picture: 'stars' },
+      ],
+    },
+    {
+      tabName: 'Party',
+      list: [
+        { name: 'Sunglasses', picture: 'glasses' },
+        { name: 'Crown', picture: 'crown' },
+        { name: 'Gone', picture: 'stars', withFile: false },
+      ],
+    },
+    { tabName: 'Pneumonoultramicroscopicsilicovolcanoconiosis', list: [{ name: 'Crown', picture: 'crown' }] },
+    { tabName: '季節のステッカー', list: [] },
+  ];

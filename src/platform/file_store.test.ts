@@ -14,6 +14,23 @@ const mismatch = () =>
 class FakeFile {
   readonly kind = 'file' as const;
   bytes = new Uint8Array(0);
+  declare move?: (destination: OpfsDirectoryHandle, name: string) => Promise<void>;
+
+  constructor(
+    private owner: FakeDirectory,
+    private name: string,
+    withMove: boolean,
+  ) {
+    if (withMove) {
+      this.move = (destination, name) => {
+        if (!(destination instanceof FakeDirectory)) return Promise.reject(notFound());
+        this.owner.children.delete(this.name);
+        destination.children.set(name, this);
+        [this.owner, this.name] = [destination, name];
+        return Promise.resolve();
+      };
+    }
+  }
 
   getFile() {
     const bytes = this.bytes;
@@ -31,6 +48,7 @@ class FakeFile {
         this.bytes = new Uint8Array(chunks.flatMap((chunk) => [...chunk]));
         return Promise.resolve();
       },
+      abort: () => Promise.resolve(),
     });
   }
 }
@@ -39,12 +57,15 @@ class FakeDirectory implements OpfsDirectoryHandle {
   readonly kind = 'directory' as const;
   readonly children = new Map<string, FakeDirectory | FakeFile>();
 
+  /** Without `withMove` its files lack `move`, as in engines before it. */
+  constructor(private readonly withMove = true) {}
+
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<OpfsDirectoryHandle> {
     const child = this.children.get(name);
     if (child instanceof FakeDirectory) return Promise.resolve(child);
     if (child) return Promise.reject(mismatch());
     if (!options?.create) return Promise.reject(notFound());
-    const made = new FakeDirectory();
+    const made = new FakeDirectory(this.withMove);
     this.children.set(name, made);
     return Promise.resolve(made);
   }
@@ -54,7 +75,7 @@ class FakeDirectory implements OpfsDirectoryHandle {
     if (child instanceof FakeFile) return Promise.resolve(child);
     if (child) return Promise.reject(mismatch());
     if (!options?.create) return Promise.reject(notFound());
-    const made = new FakeFile();
+    const made = new FakeFile(this, name, this.withMove);
     this.children.set(name, made);
     return Promise.resolve(made);
   }
@@ -83,6 +104,10 @@ const adapters: [string, () => Promise<FileStore>][] = [
     },
   ],
   ['origin private file system', () => Promise.resolve(new OpfsFileStore(new FakeDirectory()))],
+  [
+    'origin private file system without move',
+    () => Promise.resolve(new OpfsFileStore(new FakeDirectory(false))),
+  ],
 ];
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -151,6 +176,42 @@ describe.each(adapters)('the %s file store', (_name, open) => {
   test('writing into a missing folder fails', async () => {
     const store = await open();
     await expect(store.writeFile('missing/f', bytes(1))).rejects.toThrow();
+  });
+
+  test('a file written piece by piece holds every piece once closed', async () => {
+    const store = await open();
+    await store.makeDirectory('d');
+    const writer = await store.openWrite('d/f');
+    await writer.write(bytes(1, 2));
+    await writer.write(bytes(3));
+    await writer.close();
+    await writer.close();
+    expect([...(await store.readFile('d/f'))]).toEqual([1, 2, 3]);
+    await expect(writer.write(bytes(4))).rejects.toThrow();
+  });
+
+  test('an aborted writer leaves nothing that the caller cannot delete', async () => {
+    const store = await open();
+    await store.makeDirectory('d');
+    const writer = await store.openWrite('d/f');
+    await writer.write(bytes(1));
+    await writer.abort();
+    await writer.abort();
+    await store.deleteFile('d/f');
+    expect(await store.isFile('d/f')).toBe(false);
+    await expect(store.openWrite('missing/f')).rejects.toThrow();
+  });
+
+  test('renames a file into another folder, replacing what is there', async () => {
+    const store = await open();
+    await store.makeDirectory('d');
+    await store.makeDirectory('e');
+    await store.writeFile('d/part', bytes(7, 8));
+    await store.writeFile('e/whole', bytes(1));
+    await store.rename('d/part', 'e/whole');
+    expect(await store.isFile('d/part')).toBe(false);
+    expect([...(await store.readFile('e/whole'))]).toEqual([7, 8]);
+    await expect(store.rename('d/part', 'e/other')).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
   test.each(['../escape', 'a/../../b', '/absolute', 'a//b', 'a\\b', '.'])(

@@ -1,5 +1,5 @@
-// A folder tree of files that outlives the process: the app's temporary directory. The browser keeps it in the
-// Origin Private File System, Node tests in a real folder. Paths are relative, "/"-separated and checked, so
+// A folder tree of files that outlives the process: the app's temporary and support directories. The browser
+// keeps them in the Origin Private File System, Node tests in a real folder. Paths are relative, "/"-separated and checked, so
 // that no name handed in from outside can leave the store's root.
 
 export interface FileStoreEntry {
@@ -20,6 +20,21 @@ export interface FileStore {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * A file written piece by piece. Until `close` resolves the path may hold an empty or partial file, so
+   * writers that others may read write to a side name and `rename` it once closed. The folder must exist.
+   */
+  openWrite(path: string): Promise<FileStoreWriter>;
+  /** Moves a file to another path in the store, replacing a file there; fails when `from` is missing. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+export interface FileStoreWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Stores what was written; the writer takes nothing more. */
+  close(): Promise<void>;
+  /** Gives up; what the path holds afterwards is unspecified, so callers delete it. Safe after close. */
+  abort(): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {
@@ -73,4 +88,30 @@ export function getTemporaryDirectory(): Promise<FileStore> {
 export function setTemporaryDirectoryProvider(next: TemporaryDirectoryProvider): void {
   provider = next;
   current = null;
+}
+
+/** The support directory's name, the start of the paths of its files as other programs are given them. */
+export const SUPPORT_DIRECTORY_PATH = 'support';
+
+// The support directory keeps what the app itself made and needs again (downloaded effect files); unlike
+// the temporary directory, nothing else clears it.
+let supportProvider: TemporaryDirectoryProvider = async () => {
+  const { openOpfsDirectory } = await import('./file_store_opfs');
+  return openOpfsDirectory(SUPPORT_DIRECTORY_PATH);
+};
+let supportCurrent: Promise<FileStore> | null = null;
+
+/** The app's support directory, looked up once; fails when the platform has none. */
+export function getApplicationSupportDirectory(): Promise<FileStore> {
+  supportCurrent ??= supportProvider();
+  const lookup = supportCurrent;
+  lookup.catch(() => {
+    if (supportCurrent === lookup) supportCurrent = null;
+  });
+  return lookup;
+}
+
+export function setApplicationSupportDirectoryProvider(next: TemporaryDirectoryProvider): void {
+  supportProvider = next;
+  supportCurrent = null;
 }

@@ -1,7 +1,13 @@
 // The file store on node:fs, for Node runs, tests and benchmarks. Never imported by browser code.
-import { mkdir, open, readdir, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { FileNotFoundError, pathSegments, type FileStore, type FileStoreEntry } from './file_store';
+import {
+  FileNotFoundError,
+  pathSegments,
+  type FileStore,
+  type FileStoreEntry,
+  type FileStoreWriter,
+} from './file_store';
 
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
@@ -99,6 +105,38 @@ export class NodeFileStore implements FileStore {
       await unlink(this.resolve(path));
     } catch (error) {
       if (errorCode(error) !== 'ENOENT') throw error;
+    }
+  }
+
+  async openWrite(path: string): Promise<FileStoreWriter> {
+    const handle = await open(this.resolve(path), 'w');
+    let active = true;
+    const finish = async (store: boolean) => {
+      if (!active) return;
+      active = false;
+      try {
+        if (store) await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    };
+    return {
+      write: async (chunk) => {
+        if (!active) throw new Error(`${path} is closed`);
+        // writeFile on a handle writes the whole chunk from the current position, looping as needed.
+        await handle.writeFile(chunk);
+      },
+      close: () => finish(true),
+      abort: () => finish(false),
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await rename(this.resolve(from), this.resolve(to));
+    } catch (error) {
+      if (errorCode(error) === 'ENOENT') throw new FileNotFoundError(from);
+      throw error;
     }
   }
 }

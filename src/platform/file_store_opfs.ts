@@ -1,12 +1,26 @@
 // The file store on the Origin Private File System: the browser's private, persistent folder tree of the page's
 // origin. Files survive reloads; the browser may clear them under storage pressure, which reads as a miss.
-import { FileNotFoundError, pathSegments, type FileStore, type FileStoreEntry } from './file_store';
+import {
+  FileNotFoundError,
+  pathSegments,
+  type FileStore,
+  type FileStoreEntry,
+  type FileStoreWriter,
+} from './file_store';
 
 // The parts of the handles used here. The async iteration of folders is not in the DOM typings we build with.
+interface OpfsWritable {
+  write(data: BufferSource): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 interface OpfsFileHandle {
   readonly kind: 'file';
   getFile(): Promise<{ arrayBuffer(): Promise<ArrayBuffer> }>;
-  createWritable(): Promise<{ write(data: BufferSource): Promise<void>; close(): Promise<void> }>;
+  createWritable(): Promise<OpfsWritable>;
+  /** Chromium's move within the origin's file system; absent in older engines. */
+  move?(destination: OpfsDirectoryHandle, name: string): Promise<void>;
 }
 
 export interface OpfsDirectoryHandle {
@@ -110,6 +124,50 @@ export class OpfsFileStore implements FileStore {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+  }
+
+  async openWrite(path: string): Promise<FileStoreWriter> {
+    const [dir, name] = await this.parent(path);
+    if (!dir) throw new FileNotFoundError(path);
+    // The handle alone leaves an empty file at the path; the bytes come only with close.
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    let active = true;
+    return {
+      write: async (chunk) => {
+        if (!active) throw new Error(`${path} is closed`);
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      close: async () => {
+        if (!active) return;
+        active = false;
+        await writable.close();
+      },
+      abort: async () => {
+        if (!active) return;
+        active = false;
+        await writable.abort();
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from);
+    if (!source) throw new FileNotFoundError(from);
+    const [dir, name] = await this.parent(to);
+    if (!dir) throw new FileNotFoundError(to);
+    if (source.move) {
+      try {
+        await source.move(dir, name);
+      } catch (error) {
+        // Engines that do not replace a file at the target refuse the move; the target goes first then.
+        if (isMissing(error)) throw error;
+        await this.deleteFile(to);
+        await source.move(dir, name);
+      }
+      return;
+    }
+    await this.writeFile(to, await this.readFile(from));
+    await this.deleteFile(from);
   }
 }
 

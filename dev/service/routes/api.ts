@@ -10,6 +10,7 @@ import { liveRoomRoutes } from './live';
 import { registerLiveDevRoutes } from './live_controls';
 import { followAccountRoutes } from './live_features';
 import { userAccountRoutes, userLiveRoutes } from './user';
+import { registerVideoEffectsDevRoutes, videoEffectsLiveRoutes } from './video_effects';
 
 export const API_PREFIXES: Readonly<Record<ApiKind, readonly string[]>> = {
   live: ['/live-api', '/test-live-api'],
@@ -47,6 +48,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         configLiveRoutes(scope, context);
         liveRoomRoutes(scope, context);
         chatLiveRoutes(scope, context);
+        videoEffectsLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -66,4 +68,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   }
   registerChatDevRoutes(app, context);
   registerLiveDevRoutes(app, context);
+  registerVideoEffectsDevRoutes(app, context);
 }
