@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { setting } from './common/settings';
 import { SpUtil } from './common/sp_util';
 import { extraLocaleDelegates, GlobalService } from './controller/global_service';
-import { BS } from './faceunity_ui/bs';
+import { bsLocale } from './faceunity_ui/bs_delegate';
 import { UserService } from './controller/user_service';
 import { MyApp } from './my_app';
 import { platformBridge } from './platform/bridge/platform_bridge';
@@ -53,7 +53,7 @@ export async function appInit(rootElement: HTMLElement): Promise<void> {
   if (setting('DEBUG_LOG', '0') !== '1') silenceDebugLog();
 
   // The beauty texts follow the module's language with the main texts.
-  extraLocaleDelegates.push(BS.delegate);
+  extraLocaleDelegates.push(bsLocale);
   registry.put(new GlobalService(), { permanent: true });
   registry.put(new UserService(), { permanent: true });
   registry.put(new DialogRouterWatcher([]), { permanent: true });

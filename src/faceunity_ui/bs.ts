@@ -1,19 +1,14 @@
-// The beauty texts' loader. The app shell loads a table at start and on each language change; the beauty
-// model and panels read the table loaded last. Until the first load, and when the first language has no
-// table, they read English.
-import { observable, runInAction } from 'mobx';
+// The beauty texts' tables and their lookup. The app shell loads the locale (bs_delegate) at start and on
+// each language change; the beauty model and panels read that locale's table. Until the first load, and when
+// the first language has no table, they read English.
 import type { AppLocale } from '../generated/l10n';
 import { localeCodes } from '../generated/intl/messages_all';
+import { BSLocale, bsLocale, UnsupportedBeautyLocaleError } from './bs_delegate';
 import { BSEn, BSId, BSJa, BSKo, BSVi, BSZhcn, BSZhtw, type BSTexts } from './bs_texts';
 
+export { UnsupportedBeautyLocaleError } from './bs_delegate';
 export type { BSKey, BSTexts } from './bs_texts';
 export { BS_KEYS, BSEn, BSId, BSJa, BSKo, BSVi, BSZhcn, BSZhtw } from './bs_texts';
-
-const SUPPORTED_LANGUAGES: readonly string[] = ['en', 'vi', 'id', 'ja', 'ko', 'zh'];
-
-export class UnsupportedBeautyLocaleError extends Error {
-  override name = 'UnsupportedBeautyLocaleError';
-}
 
 /** The table of a locale. Deprecated language and region codes ("in", "iw", "BU", ...) count as their successors. */
 export function lookupBS(locale: AppLocale): BSTexts {
@@ -32,28 +27,26 @@ export function lookupBS(locale: AppLocale): BSTexts {
     case 'zh':
       return region === 'TW' ? BSZhtw : BSZhcn;
   }
-  const country = locale.countryCode ? `_${locale.countryCode}` : '';
-  throw new UnsupportedBeautyLocaleError(
-    `BS.delegate failed to load unsupported locale "${locale.languageCode}${country}"`,
-  );
+  throw new UnsupportedBeautyLocaleError(locale);
 }
 
 export class _BSDelegate {
-  // Observable, so that a panel open during a language change shows the new texts.
-  private readonly loaded = observable.box<BSTexts>(BSEn, { deep: false });
+  constructor(private readonly source: BSLocale = new BSLocale()) {}
 
+  /** The table of the locale loaded last; English until the first load. */
   get current(): BSTexts {
-    return this.loaded.get();
+    const locale = this.source.locale;
+    return locale === null ? BSEn : lookupBS(locale);
   }
 
   isSupported(locale: AppLocale): boolean {
-    return SUPPORTED_LANGUAGES.includes(localeCodes(locale).language);
+    return this.source.isSupported(locale);
   }
 
   /** Takes the locale's table at once; an unsupported locale fails and keeps the table loaded before. */
   load(locale: AppLocale): BSTexts {
     const table = lookupBS(locale);
-    runInAction(() => this.loaded.set(table));
+    this.source.load(locale);
     return table;
   }
 
@@ -63,7 +56,7 @@ export class _BSDelegate {
 }
 
 export const BS = {
-  delegate: new _BSDelegate(),
+  delegate: new _BSDelegate(bsLocale),
   /** The table loaded last. */
   get current(): BSTexts {
     return BS.delegate.current;

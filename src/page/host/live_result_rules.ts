@@ -1,5 +1,8 @@
 // What the end-of-live pages read from their route arguments and how they show the live's figures.
-import { EndLiveResult, jsonText, parseJsonText, ShareChannel, type Codec } from '../../remote/model';
+// The route table reads these at start-up: each record comes from its own file, as the barrel brings them all.
+import type { Codec } from '../../remote/model/codec';
+import { ShareChannel } from '../../remote/model/config';
+import { EndLiveResult } from '../../remote/model/live';
 import { argumentMap } from '../../router/route_args';
 
 export interface LiveResultArgs {
@@ -18,7 +21,8 @@ export interface LiveShareArgs {
 function recordArgument<T>(map: Record<string, unknown>, key: string, codec: Codec<T>): T {
   const value = map[key] ?? '';
   if (typeof value !== 'string') throw new TypeError(`argument "${key}" is not a text`);
-  return codec.fromJson(parseJsonText(value === '' ? '{}' : value));
+  // These records hold no id beyond 2^53, so the plain reading keeps the route table light.
+  return codec.fromJson(JSON.parse(value === '' ? '{}' : value));
 }
 
 /** "endLiveResult": the live's summary. */
@@ -42,8 +46,8 @@ export function liveShareArguments(
   channel: ShareChannel | null,
 ): Record<string, string> {
   return {
-    endLiveResult: jsonText(EndLiveResult.toJson(result)),
-    shareChannel: channel ? jsonText(ShareChannel.toJson(channel)) : '{}',
+    endLiveResult: JSON.stringify(EndLiveResult.toJson(result)),
+    shareChannel: channel ? JSON.stringify(ShareChannel.toJson(channel)) : '{}',
   };
 }
 
