@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import { catalogueKeys, isParameterisedKey } from './intl/catalogue';
+import { isParameterisedKey } from './intl/catalogue';
 import type {
   MessageArg,
   MessageArgs,
@@ -122,7 +122,9 @@ export class S extends TextAccessorBase {
 /** The localization scope the root provides; views that read texts by scope use `S.of(use(...))`. */
 export const LocalizationScope = createContext<S | null>(null);
 
-for (const key of catalogueKeys) {
+// The English catalogue holds every key (the catalogue tests hold all seven to the key list), so the
+// accessors are made from it and start-up does not carry the key list a second time.
+for (const key of Object.keys(englishMessages().messages)) {
   if (isParameterisedKey(key)) {
     Object.defineProperty(S.prototype, key, {
       value: (...args: MessageArg[]) => messageCall(englishDefault(key, args), key, args),
