@@ -5,6 +5,8 @@ import { page, type RouteSettings } from '../platform/navigator/app_route';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
 import { containerStack } from '../platform/navigator/container_stack';
 import { readViewLargeImageArgs } from '../widget/view_large_image_args';
+import { readLiveResultArgs, readLiveShareArgs } from '../page/host/live_result_rules';
+import { readLivePageArgs, readWatchCdnLiveArgs } from '../page/watch_live/watch_live_args';
 import { argumentMap } from './route_args';
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRoute;
@@ -13,6 +15,12 @@ export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRou
 const MyHomePage = lazyView(() => import('../page/home/my_home_page'));
 const BackgroundPage = lazyView(() => import('../page/home/background_page'));
 const TestPage = lazyView(() => import('../page/test/test_page'));
+const LiveListPage = lazyView(() => import('../page/live_list/live_list_page'));
+const LivePageViewPage = lazyView(() => import('../page/watch_live/live_page_view_page'));
+const WatchCdnLivePage = lazyView(() => import('../page/watch_live/watch_cdn_live_page'));
+const JoinChannelVideo = lazyView(() => import('../page/agora_example/join_channel_video'));
+const LiveResultPage = lazyView(() => import('../page/host/live_result_page'));
+const LiveSharePage = lazyView(() => import('../page/host/live_share_page'));
 const ViewLargeImagePage = lazyView(() => import('../widget/view_large_image_page'));
 
 /** A page route whose code starts loading as the route is built, while the host's container opens. */
@@ -46,6 +54,21 @@ export class QOVRouter {
       noArguments(settings);
       return lazyRoute(settings, TestPage, { text: '' });
     },
+    liveList: (settings) => {
+      noArguments(settings);
+      return lazyRoute(settings, LiveListPage, {});
+    },
+    livePageListView: (settings) =>
+      lazyRoute(settings, LivePageViewPage, { args: readLivePageArgs(settings.arguments) }),
+    watchCdnLivePage: (settings) =>
+      lazyRoute(settings, WatchCdnLivePage, readWatchCdnLiveArgs(settings.arguments)),
+    openAgoraPage: (settings) => {
+      noArguments(settings);
+      return lazyRoute(settings, JoinChannelVideo, {});
+    },
+    endLiveResult: (settings) => lazyRoute(settings, LiveResultPage, readLiveResultArgs(settings.arguments)),
+    endLiveResultShare: (settings) =>
+      lazyRoute(settings, LiveSharePage, readLiveShareArgs(settings.arguments)),
     viewLargeImagePage: (settings) =>
       lazyRoute(settings, ViewLargeImagePage, readViewLargeImageArgs(settings.arguments)),
   };
@@ -68,14 +91,23 @@ export class QOVRouter {
   }
 }
 
-// A page of the local service's build only, for its browser tests. The build mode is fixed at build time,
-// so a host's build carries neither the route nor its code.
+// Pages of the local service's build only, for its browser tests. The build mode is fixed at build time,
+// so a host's build carries neither the routes nor their code.
 if (import.meta.env.MODE === 'localservice') {
   const RenderFailurePage = lazyView(() => import('./render_failure_page'));
+  const LiveShareProbePage = lazyView(() => import('../page/host/live_share_probe_page'));
   const testRoutes: Record<string, RouteBuilder> = {
     renderFailureProbe: (settings) => {
       const fail = argumentMap(settings.arguments)?.fail;
       return lazyRoute(settings, RenderFailurePage, { fail: typeof fail === 'string' ? fail : '' });
+    },
+    // The share sheet as a room page opens it, over the chat room the test joined.
+    liveShareProbe: (settings) => {
+      const map = argumentMap(settings.arguments) ?? {};
+      return lazyRoute(settings, LiveShareProbePage, {
+        channelName: typeof map.channelName === 'string' ? map.channelName : '',
+        isAnchor: map.isAnchor === true,
+      });
     },
   };
   Object.assign(QOVRouter.baseRouterMap, testRoutes);

@@ -1,0 +1,169 @@
+// "livePageListView": the viewer's rooms as a full-screen vertical pager, one room per page, loading more
+// rooms when pulled past the last one.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { ImService } from '../../controller/im_service';
+import { S } from '../../generated/l10n';
+import { debugLog } from '../../platform/debug_log';
+import { useController } from '../../platform/navigator/route_context';
+import type { LiveObject } from '../../remote/model';
+import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
+import { QovAppBar } from '../../widget/qov_app_bar';
+import { GetStatusView } from '../../widget/status_view';
+import { PullScrollView } from '../live_list/pull_scroll_view';
+import type { PagerPosition } from './pager_position';
+import { LivePageController } from './room_pager_controller';
+import type { LivePageArgs } from './watch_live_args';
+import { WatchRtcLiveController } from './watch_rtc_live_controller';
+import { WatchRtcLivePage } from './watch_rtc_live_page';
+// The pull container's own styles live with the room lists.
+import '../live_list/live_list.css';
+import './watch_live.css';
+
+/** Pages this far from the one shown are built; the others stay empty until the viewer comes near. */
+const BUILT_DISTANCE = 1;
+
+/** Keys that stay with their room when rooms before it come and go; a room listed twice keeps both. */
+export function pageKeys(rooms: readonly LiveObject[]): string[] {
+  const seen = new Map<string, number>();
+  return rooms.map((room) => {
+    const count = seen.get(room.channelName) ?? 0;
+    seen.set(room.channelName, count + 1);
+    return count === 0 ? room.channelName : `${room.channelName}#${count}`;
+  });
+}
+
+const PagerSlot = observer(function PagerSlot({
+  room,
+  index,
+  position,
+}: {
+  room: LiveObject;
+  index: number;
+  position: PagerPosition;
+}) {
+  const near = Math.abs(index - position.page) <= BUILT_DISTANCE;
+  return (
+    <section
+      className="qov-pager-page"
+      data-index={index}
+      data-channel={room.channelName}
+      data-testid="pager-page"
+    >
+      {near && <WatchRtcLivePage liveObject={room} isPageView isStack={false} />}
+    </section>
+  );
+});
+
+/** Follows the scroller: reports the page the viewer settles on and makes the moves the controller asks. */
+function usePagerScroll(host: RefObject<HTMLDivElement | null>, position: PagerPosition) {
+  const moving = useRef<number | null>(null);
+  const scroller = () => host.current?.querySelector<HTMLElement>('.qov-pull-scroller') ?? null;
+
+  useEffect(() => {
+    const element = scroller();
+    if (!element) return;
+    const onScroll = () => {
+      const height = element.clientHeight;
+      if (height === 0) return;
+      const at = element.scrollTop / height;
+      if (moving.current !== null) {
+        // A move of ours: the pages it passes are not the viewer's choice.
+        if (Math.abs(at - moving.current) > 0.01) return;
+        moving.current = null;
+      }
+      const page = Math.max(0, Math.min(Math.round(at), element.children.length - 1));
+      position.settle(page);
+    };
+    // A move of ours that the viewer's finger cut short ends there; the viewer's scroll counts again.
+    const onEnd = () => {
+      moving.current = null;
+      onScroll();
+    };
+    const takeOver = () => (moving.current = null);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', onEnd);
+    element.addEventListener('touchstart', takeOver, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', onEnd);
+      element.removeEventListener('touchstart', takeOver);
+    };
+    // The scroller is made once with the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [position]);
+
+  const move = position.move;
+  useLayoutEffect(() => {
+    const element = scroller();
+    if (!element) return;
+    const page = move?.page ?? position.page;
+    const top = page * element.clientHeight;
+    if (Math.abs(element.scrollTop - top) < 1) return;
+    moving.current = page;
+    element.scrollTo({ top, behavior: move && move.duration > 0 ? 'smooth' : 'instant' });
+    // Only moves scroll: rooms that arrive while the viewer swipes leave the swipe alone, and every removal
+    // comes with a move.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [move]);
+}
+
+const RoomPager = observer(function RoomPager({ controller }: { controller: LivePageController }) {
+  // One viewer room for every page, made with the first room when the first rooms show.
+  useController(
+    WatchRtcLiveController,
+    () => new WatchRtcLiveController(controller.roomList[0], controller.args.source),
+  );
+  const host = useRef<HTMLDivElement>(null);
+  const rooms = controller.roomList;
+  usePagerScroll(host, controller.pageController);
+  const keys = pageKeys(rooms);
+  const loadMore = () =>
+    controller.getLiveList(controller.page, { isFromFooterLoadMore: true }).catch((error: unknown) => {
+      debugLog('LivePageViewPage: load-more failed', error);
+    });
+  return (
+    <div className="qov-room-pager" ref={host} data-testid="room-pager">
+      <PullScrollView footer={controller.pagerLoadMore} onLoadMore={loadMore} testId="room-pager-scroll">
+        {rooms.map((room, index) => (
+          <PagerSlot key={keys[index]} room={room} index={index} position={controller.pageController} />
+        ))}
+      </PullScrollView>
+      <div
+        className="qov-pager-bottom-strip"
+        aria-hidden="true"
+        onClick={(event) => event.stopPropagation()}
+      />
+    </div>
+  );
+});
+
+const PagerContent = observer(function PagerContent({ controller }: { controller: LivePageController }) {
+  // The ended-room page of a notice comes with the end pages; until then the viewer can only leave.
+  if (controller.showEndedPage) return <QovAppBar titleData={S.current.liveStreaming} />;
+  return <RoomPager controller={controller} />;
+});
+
+const LivePageViewPage = observer(function LivePageViewPage({ args }: { args: LivePageArgs }) {
+  const controller = useController(LivePageController, () => new LivePageController(args));
+  useState(() => ImService.register(false));
+  useController(EntranceEffectController, () => new EntranceEffectController());
+  const retry = () => {
+    controller.loadData({ showLoading: true }).catch((error: unknown) => {
+      debugLog('LivePageViewPage: retry failed', error);
+    });
+  };
+  return (
+    <div className="qov-room-pager-page" data-testid="room-pager-page">
+      <GetStatusView
+        controller={LivePageController}
+        retry={retry}
+        getEmptyTitle={() => S.current.liveNoDataTitle}
+        getAppBar={() => <QovAppBar titleData={S.current.liveStreaming} />}
+        content={() => <PagerContent controller={controller} />}
+      />
+    </div>
+  );
+});
+
+export default LivePageViewPage;

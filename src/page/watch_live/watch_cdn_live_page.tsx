@@ -1,0 +1,46 @@
+// "watchCdnLivePage": a room meant to be watched over a plain stream address. The module carries no such
+// player, so the page shows the room's blurred cover under its title and a close button.
+import { X } from 'lucide-react';
+import { useState } from 'react';
+import { ImService } from '../../controller/im_service';
+import { debugLog } from '../../platform/debug_log';
+import type { LiveObject } from '../../remote/model';
+import { RouterUtil } from '../../router/router_util';
+import { ImageView } from '../../widget/image_view';
+import { LIVE_COVER_PLACEHOLDER } from '../live_list/live_room_card';
+import './watch_live.css';
+
+export default function WatchCdnLivePage({ liveObject }: { liveObject: LiveObject }) {
+  useState(() => ImService.register(false));
+  const close = () => {
+    RouterUtil.pop().catch((error: unknown) => debugLog('WatchCdnLivePage: close failed', error));
+  };
+  return (
+    <div className="qov-cdn-page" data-testid="cdn-live-page">
+      <div className="qov-watch-cover qov-fill">
+        <ImageView
+          source={liveObject.cover ?? ''}
+          placeholder={LIVE_COVER_PLACEHOLDER}
+          boxFit="cover"
+          testId="cdn-live-cover"
+        />
+      </div>
+      <div className="qov-watch-shade" aria-hidden="true" />
+      <div className="qov-watch-blur" data-testid="cdn-player-area" />
+      <header className="qov-cdn-bar">
+        <h1 className="qov-cdn-title" data-testid="cdn-live-title">
+          {liveObject.name ?? ''}
+        </h1>
+        <button
+          type="button"
+          className="qov-cdn-close"
+          aria-label="Close"
+          data-testid="cdn-live-close"
+          onClick={close}
+        >
+          <X size={24} color="#fff" aria-hidden="true" />
+        </button>
+      </header>
+    </div>
+  );
+}
