@@ -13,6 +13,7 @@ import {
   type SvgaSprite,
   type SvgaTransform,
 } from '../src/platform/animation/svga_movie';
+import { encodePng } from '../dev/service/png';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -75,52 +76,6 @@ function textPicture(text: string, scale: number, fill: Rgb, outline: Rgb): Pict
     }
   }
   return { width, height, rgba };
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Uint8Array): Uint8Array {
-  const chunk = new Uint8Array(12 + data.length);
-  const view = new DataView(chunk.buffer);
-  view.setUint32(0, data.length);
-  chunk.set(new TextEncoder().encode(type), 4);
-  chunk.set(data, 8);
-  view.setUint32(8 + data.length, crc32(chunk.subarray(4, 8 + data.length)));
-  return chunk;
-}
-
-function png({ width, height, rgba }: Picture): Uint8Array {
-  const header = new Uint8Array(13);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits a channel, RGBA, deflate, no filter method, no interlace
-  const rows = new Uint8Array(height * (width * 4 + 1));
-  for (let y = 0; y < height; y++)
-    rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
-  const parts = [
-    Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', new Uint8Array(deflateSync(rows, { level: 9 }))),
-    pngChunk('IEND', new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }
 
 // ---- Motion helpers.
@@ -194,7 +149,7 @@ function entranceDemo(): SvgaMovie {
     height: 68,
     fps: 20,
     frames,
-    images: new Map([['vip', png(vip)]]),
+    images: new Map([['vip', encodePng(vip)]]),
     sprites: [
       sprite('ribbon', frames, () =>
         shapes(0.94, place(0, 0), {
@@ -250,7 +205,7 @@ function battleStart(): SvgaMovie {
     height: 96,
     fps: 20,
     frames,
-    images: new Map([['vs', png(vs)]]),
+    images: new Map([['vs', encodePng(vs)]]),
     sprites: [
       sprite('red', frames, (frame) =>
         shapes(fadeOut(frame), place(lerp(-70, 0, easeOut(progress(frame, 0, 6))), 0), {
@@ -299,7 +254,7 @@ function giftDemo(): SvgaMovie {
     height: 400,
     fps: 20,
     frames,
-    images: new Map([['title', png(title)]]),
+    images: new Map([['title', encodePng(title)]]),
     sprites: [
       sprite('glow', frames, (frame) =>
         shapes(0.35 * progress(frame, 16, 24) * fadeOut(frame), place(150, 240, 1, frame * 3), {

@@ -6,13 +6,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import WebSocket from 'ws';
 import type { ImChatRoomEvent, ImCustomMessage, ImMessage } from '../../src/platform/im/im_client';
-import { LocalImClient, type ImTransportFactory } from '../../src/platform/im/local_im_client';
+import { LocalImClient } from '../../src/platform/im/local_im_client';
 import { LiveBannerCampaignListObject } from '../../src/remote/model';
 import { startService, type RunningService } from './main';
 import { ENTRANCE_EFFECT_DEMO, demoUsers, type DemoUser } from './seed';
-import { sendAsModule } from './test_kit';
+import { nodeImTransport, sendAsModule } from './test_kit';
 
 const [alice, bao] = demoUsers;
 const ROOM = 'room_20001';
@@ -42,21 +41,11 @@ afterEach(() => {
   for (const client of clients.splice(0)) client.close();
 });
 
-const nodeSocket: ImTransportFactory = (url, listener) => {
-  const socket = new WebSocket(url);
-  socket.on('open', () => listener.onOpen());
-  socket.on('message', (data: Buffer, isBinary) => {
-    if (!isBinary) listener.onMessage(data.toString());
-  });
-  socket.on('close', (code, reason) => listener.onClose(code, reason.toString()));
-  return { send: (text) => socket.send(text), close: () => socket.close(1000) };
-};
-
 /** A device signed in as a demo user, keeping what it hears. */
 class Device {
   readonly client = new LocalImClient({
     address: `${service.url.replace('http', 'ws')}/im`,
-    transport: nodeSocket,
+    transport: nodeImTransport,
   });
   readonly heard: (ImMessage | ImChatRoomEvent)[] = [];
   private readonly waiting = new Set<() => void>();

@@ -5,9 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import WebSocket from 'ws';
 import { ImError, type ImCustomMessage, type ImMessage } from '../../src/platform/im/im_client';
-import { LocalImClient, type ImTransportFactory } from '../../src/platform/im/local_im_client';
+import { LocalImClient } from '../../src/platform/im/local_im_client';
 import {
   AnchorSettingObject,
   BadWordList,
@@ -29,7 +28,7 @@ import {
   demoUsers,
   type DemoUser,
 } from './seed';
-import { sendAsModule, type ModuleRequest } from './test_kit';
+import { nodeImTransport, sendAsModule, type ModuleRequest } from './test_kit';
 
 const [alice, bao, hana] = demoUsers;
 const LIVE = '/live-api/api/v1/live/stream';
@@ -87,21 +86,11 @@ async function room(channelName: string, as?: DemoUser): Promise<LiveObject> {
   return LiveObject.fromJson(json!.data);
 }
 
-const nodeSocket: ImTransportFactory = (url, listener) => {
-  const socket = new WebSocket(url);
-  socket.on('open', () => listener.onOpen());
-  socket.on('message', (data: Buffer, isBinary) => {
-    if (!isBinary) listener.onMessage(data.toString());
-  });
-  socket.on('close', (code, reason) => listener.onClose(code, reason.toString()));
-  return { send: (text) => socket.send(text), close: () => socket.close(1000) };
-};
-
 /** A demo user's chat client, signed in, keeping the room events it hears. */
 async function chatAs(user: DemoUser) {
   const client = new LocalImClient({
     address: `${service.url.replace('http', 'ws')}/im`,
-    transport: nodeSocket,
+    transport: nodeImTransport,
   });
   clients.push(client);
   const heard: ImCustomMessage[] = [];

@@ -82,7 +82,10 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 }
 
 /** 8-bit RGBA, no interlace; `level` 0 stores the rows as they are. */
-export function encodePng({ width, height, rgba }: Raster, level = 9): Uint8Array {
+export function encodePng(
+  { width, height, rgba }: Pick<Raster, 'width' | 'height' | 'rgba'>,
+  level = 9,
+): Uint8Array {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);

@@ -9,23 +9,13 @@ import {
   type FileStore,
   type FileStoreWriter,
 } from '../platform/file_store';
+import { joinBytes } from '../platform/bytes';
 
 export const STICKER_DIRECTORY = 'sticker';
 /** Downloads in progress, beside the cache files; never a cache name, since those are digits only. */
 const PARTIAL_SUFFIX = '.download';
 /** No sticker the engine draws comes near this; a larger answer is not kept. */
 export const MAX_STICKER_BYTES = 16 * 1024 * 1024;
-function joined(chunks: Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
 /**
  * The cache name of an address: the first 64 bits of its SHA-256, as a decimal number. The same on every run,
  * and synchronous, since the panel asks per cell while it draws.
@@ -95,7 +85,7 @@ class WritePump {
   private async run(): Promise<void> {
     try {
       while (this.pendingBytes > 0) {
-        const bytes = joined(this.pending, this.pendingBytes);
+        const bytes = joinBytes(this.pending);
         [this.pending, this.pendingBytes] = [[], 0];
         await this.writer.write(bytes);
       }

@@ -1,6 +1,7 @@
 // The file store on node:fs, for Node runs, tests and benchmarks. Never imported by browser code.
 import { mkdir, open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import { joinBytes } from './bytes';
 import {
   FileNotFoundError,
   pathSegments,
@@ -16,22 +17,13 @@ function errorCode(error: unknown): string | undefined {
 // Open, read until a short read, close: fewer round trips to the I/O threads than readFile makes.
 async function readAll(handle: FileHandle): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  let total = 0;
   for (;;) {
     const chunk = new Uint8Array(64 * 1024);
     const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
     if (bytesRead > 0) chunks.push(chunk.subarray(0, bytesRead));
-    total += bytesRead;
     if (bytesRead < chunk.length) break;
   }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return joinBytes(chunks);
 }
 
 export class NodeFileStore implements FileStore {

@@ -2,6 +2,7 @@
 // PNG bytes, sprites 4). The writer serves our own files and tests; the reader takes only the params, so that
 // a download can be checked and its length known without decoding its pictures.
 import type { AnimationInfo } from './animation_player';
+import { joinBytes } from '../bytes';
 
 export interface SvgaColor {
   /** Channels from 0 to 1; players draw a colour's alpha as either 0 or 1, so fades go through `alpha`. */
@@ -300,13 +301,7 @@ async function readCapped(stream: ReadableStream<Uint8Array>, maxBytes: number, 
   } finally {
     reader.cancel().catch(() => undefined);
   }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return joinBytes(chunks);
 }
 
 /** The whole stream, refused once it passes `maxBytes`. */
