@@ -1,0 +1,672 @@
+import { writeFile } from 'node:fs/promises';
+import type { APIRequestContext, Browser, Locator, Page, TestInfo } from '@playwright/test';
+import type { RtcEngine } from '../src/platform/rtc';
+import { channelColour } from '../dev/publisher/pattern';
+import { expect, test as base, type Gestures, type HostLogEntry, type HostSimulator } from './host_simulator';
+
+// The viewer's room pager in the host simulator, against the local service's seeded rooms and the media
+// server: hosts are test publisher pages (dev/publisher/) sending their channel's colour, so a room's video
+// is checked by its colour. The tests change rooms through the service's controls, one after another.
+
+/** Counts, in every frame, the peer connections still open and the sound elements the engine plays. */
+function trackMedia() {
+  const peers: RTCPeerConnection[] = [];
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+      super(...args);
+      peers.push(this);
+    }
+  };
+  const media = new Set<HTMLMediaElement>();
+  const play = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')!.value as (
+    this: HTMLMediaElement,
+  ) => Promise<void>;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    media.add(this);
+    return play.call(this);
+  };
+  (window as unknown as { __media: unknown }).__media = {
+    openPeers: () => peers.filter((peer) => peer.connectionState !== 'closed').length,
+    sounds: () => [...media].filter((m) => m.tagName === 'AUDIO' && m.srcObject).map((m) => m.muted),
+  };
+}
+
+interface MediaProbe {
+  openPeers(): number;
+  sounds(): boolean[];
+}
+
+const test = base.extend({
+  page: async ({ page }, use) => {
+    await page.addInitScript(trackMedia);
+    await use(page);
+  },
+});
+
+test.use({ viewport: { width: 390, height: 844 } });
+test.describe.configure({ mode: 'serial' });
+
+const ALICE = 10001;
+type Rgb = [number, number, number];
+
+async function mediaServerRunning(request: APIRequestContext): Promise<boolean> {
+  const status = await request.get('/dev/rtc/status');
+  return status.ok() && ((await status.json()) as { mediaServer: boolean }).mediaServer;
+}
+
+test.beforeEach(async ({ request }) => {
+  test.skip(!(await mediaServerRunning(request)), 'the media server (janus) is not running');
+});
+
+async function control(request: APIRequestContext, name: string, body: Record<string, unknown> = {}) {
+  const answer = await request.post(`/dev/live/${name}`, { data: body });
+  expect(answer.status(), `/dev/live/${name}`).toBe(200);
+}
+
+/** A seeded room's host, publishing its channel's colour through the media server. */
+class Publisher {
+  private constructor(
+    readonly page: Page,
+    readonly channelName: string,
+  ) {}
+
+  /** A seeded room's host publishes as the room's host uid; any other channel takes the uid given. */
+  static async start(browser: Browser, channelName: string, uid = Number(channelName.replace('live_', ''))) {
+    const page = await browser.newPage();
+    await page.goto(`/dev/publisher/#channel=${channelName}&uid=${uid}`);
+    await expect(page.getByTestId('publisher-state')).toHaveAttribute('data-state', 'joined', {
+      timeout: 15_000,
+    });
+    return new Publisher(page, channelName);
+  }
+
+  get colour(): Rgb {
+    return channelColour(this.channelName);
+  }
+
+  async toggle(what: 'mute-video' | 'mute-audio'): Promise<void> {
+    await this.page.locator(`#${what}`).click();
+  }
+
+  async leave(): Promise<void> {
+    await this.page.getByTestId('publisher-leave').click();
+  }
+
+  async close(): Promise<void> {
+    await this.page.close();
+  }
+}
+
+/** The pager in the module frame. */
+class PagerView {
+  readonly root: Locator;
+  constructor(readonly host: HostSimulator) {
+    this.root = host.frame().locator('.qov-container[data-state="visible"]').getByTestId('room-pager-page');
+  }
+
+  /** The room page with the live content. */
+  get current(): Locator {
+    return this.root.locator('[data-testid="watch-page"][data-current="true"]');
+  }
+
+  video(): Locator {
+    return this.current.locator('video');
+  }
+
+  async currentChannel(): Promise<string | null> {
+    return this.current.getAttribute('data-channel');
+  }
+
+  /** The colour in the top quarter of the host's video, once it plays. */
+  async videoColour(): Promise<Rgb> {
+    const video = this.video();
+    await expect(video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
+    return video.evaluate((element: HTMLVideoElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = element.videoWidth;
+      canvas.height = element.videoHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(element, 0, 0);
+      const { data } = context.getImageData(
+        Math.floor(canvas.width / 2),
+        Math.floor(canvas.height / 8),
+        1,
+        1,
+      );
+      return [data[0], data[1], data[2]] as Rgb;
+    });
+  }
+
+  async expectColour(expected: Rgb): Promise<void> {
+    await expect
+      .poll(async () => distance(await this.videoColour(), expected), { timeout: 15_000 })
+      .toBeLessThan(40);
+  }
+
+  state(): Locator {
+    return this.current.getByTestId('watch-state');
+  }
+
+  /** A finger swipes the pager up by one page. */
+  async swipeUp(gestures: Gestures, { durationMs = 250, steps = 8 } = {}): Promise<void> {
+    const box = (await this.root.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await gestures.timedDrag(
+      'touch',
+      { x, y: box.y + box.height * 0.8 },
+      { x, y: box.y + box.height * 0.2 },
+      { durationMs, steps },
+    );
+  }
+}
+
+const distance = (a: Rgb, b: Rgb) => Math.max(...a.map((value, i) => Math.abs(value - b[i])));
+
+/** The module's calls of one host operation, by their parameters. */
+const calls = <T>(entries: HostLogEntry[], method: string): T[] =>
+  entries
+    .filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === method)
+    .map((e) => (JSON.parse(e.text) as { params: T }).params);
+
+const events = (entries: HostLogEntry[], event: string) =>
+  calls<{ info: string }>(entries, 'sendLog')
+    .map((params) => JSON.parse(params.info) as Record<string, unknown>)
+    .filter((info) => info.H5_USER_EVENT === event);
+
+const mediaControls = (entries: HostLogEntry[]) =>
+  calls<{ action: string }>(entries, 'mediaControl').map((params) => params.action);
+
+async function signIn(host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') {
+  await host.choose('user-picker', String(ALICE));
+  await host.choose('theme-picker', theme);
+  await host.choose('language-picker', language);
+  await host.restart();
+}
+
+async function keepScreenshot(host: HostSimulator, testInfo: TestInfo, name: string) {
+  const path = testInfo.outputPath(`${name}.png`);
+  await writeFile(path, await host.screenshotDevice(path));
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function openPeers(host: HostSimulator): Promise<number> {
+  return (await host.moduleFrame()).evaluate(() =>
+    (window as unknown as { __media: MediaProbe }).__media.openPeers(),
+  );
+}
+
+/** Whether each sound the engine plays is muted. */
+async function soundsMuted(host: HostSimulator): Promise<boolean[]> {
+  return (await host.moduleFrame()).evaluate(() =>
+    (window as unknown as { __media: MediaProbe }).__media.sounds(),
+  );
+}
+
+async function chatMembers(request: APIRequestContext, channelName: string): Promise<number[]> {
+  const answer = await request.get(`/dev/chat/room?roomId=${channelName.replace('live_', 'room_')}`);
+  const body = (await answer.json()) as { data: { members: string[] } };
+  return body.data.members.map(Number);
+}
+
+/** Opens the pager as the host app does, by route name with a channel name. */
+async function openPager(host: HostSimulator, args: Record<string, unknown>): Promise<PagerView> {
+  await host.openRoute('livePageListView', args);
+  await host.showDevice();
+  const pager = new PagerView(host);
+  await expect(pager.root).toBeVisible();
+  return pager;
+}
+
+test.afterEach(async ({ request }) => {
+  await control(request, 'reset');
+  await request.post('/dev/chat/reset');
+});
+
+test('a card of the room list opens the pager on its room with the host’s video', async ({
+  host,
+  browser,
+}, testInfo) => {
+  const publisher = await Publisher.start(browser, 'live_20003');
+  try {
+    await signIn(host);
+    await host.openRoute('liveList');
+    await host.showDevice();
+    await host
+      .frame()
+      .locator('.qov-container[data-state="visible"] [data-testid="live-card"][data-channel="live_20003"]')
+      .click();
+    const pager = new PagerView(host);
+    await expect(pager.current).toHaveAttribute('data-channel', 'live_20003');
+    await pager.expectColour(publisher.colour);
+    await keepScreenshot(host, testInfo, 'pager-playing');
+
+    const log = await host.log();
+    // The list and the pager each ask the host to pause its music; nothing resumes it while the room plays.
+    expect(new Set(mediaControls(log))).toEqual(new Set(['pause']));
+    expect(events(log, 'enter_live')).toEqual([
+      expect.objectContaining({ LIVEID: 'live_20003', SLIDE: 0, SOURCE: 'live_more_list', ANCHOR: 20003 }),
+    ]);
+  } finally {
+    await publisher.close();
+  }
+});
+
+test('a swipe plays the next room and leaves the last; quick swipes switch once; more rooms load near the end', async ({
+  host,
+  browser,
+  gestures,
+  request,
+}) => {
+  const first = await Publisher.start(browser, 'live_20001');
+  const second = await Publisher.start(browser, 'live_20002');
+  try {
+    await signIn(host);
+    const pager = await openPager(host, { channelName: 'live_20001', source: 'test' });
+    await pager.expectColour(first.colour);
+    await expect.poll(() => chatMembers(request, 'live_20001')).toContain(ALICE);
+
+    await pager.swipeUp(gestures);
+    await expect(pager.current).toHaveAttribute('data-channel', 'live_20002');
+    await pager.expectColour(second.colour);
+    await expect.poll(() => chatMembers(request, 'live_20002')).toContain(ALICE);
+    expect(await chatMembers(request, 'live_20001')).not.toContain(ALICE);
+    // The old room's video is gone with its channel: one link to the gateway's room, one subscription.
+    await expect.poll(() => openPeers(host)).toBe(1);
+    let log = await host.log();
+    expect(events(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20001']);
+    expect(events(log, 'enter_live').map((e) => [e.LIVEID, e.SLIDE])).toEqual([
+      ['live_20001', 0],
+      ['live_20002', 3],
+    ]);
+
+    // Five swipes in a row, each page change well inside the 350 ms of the last: one switch, to where
+    // the pager comes to rest.
+    for (let i = 0; i < 5; i++) await pager.swipeUp(gestures, { durationMs: 60, steps: 2 });
+    await expect(pager.current).not.toHaveAttribute('data-channel', 'live_20002', { timeout: 5000 });
+    const landed = await pager.currentChannel();
+    const index = await pager.root
+      .locator(`[data-testid="pager-page"][data-channel="${landed}"]`)
+      .getAttribute('data-index');
+    expect(Number(index)).toBeGreaterThanOrEqual(5);
+    await expect.poll(async () => events(await host.log(), 'enter_live').length).toBe(3);
+    log = await host.log();
+    expect(events(log, 'enter_live').map((e) => e.LIVEID)).toEqual(['live_20001', 'live_20002', landed]);
+    expect(events(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20001', 'live_20002']);
+
+    // Within three rooms of the end of the first ten the next page comes; the room it repeats is not
+    // added again.
+    const pages = pager.root.getByTestId('pager-page');
+    for (let at = Number(index); at < 7; at++) await pager.swipeUp(gestures);
+    await expect.poll(() => pages.count()).toBeGreaterThan(10);
+    const channels = await pages.evaluateAll((els) => els.map((el) => el.getAttribute('data-channel')));
+    expect(new Set(channels).size).toBe(channels.length);
+  } finally {
+    await first.close();
+    await second.close();
+  }
+});
+
+test('the host’s video off, drop-out and return; a token that runs out is renewed', async ({
+  host,
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  let publisher = await Publisher.start(browser, 'live_20001');
+  try {
+    await signIn(host);
+    const pager = await openPager(host, { channelName: 'live_20001' });
+    await pager.expectColour(publisher.colour);
+
+    await publisher.toggle('mute-video');
+    const paused = pager.current.getByTestId('paused-picture');
+    await expect(paused).toContainText('LIVE paused');
+    await expect(paused).toContainText('The host will be back soon');
+    await publisher.toggle('mute-video');
+    await expect(paused).toHaveCount(0);
+    await pager.expectColour(publisher.colour);
+
+    await control(request, 'drop', { channelName: 'live_20001' });
+    await expect(pager.state()).toHaveAttribute('data-state', 'pause');
+    await expect(pager.state()).toHaveText('The host temporarily leaves the screen and will return shortly');
+    await publisher.close();
+    publisher = await Publisher.start(browser, 'live_20001');
+    await pager.expectColour(publisher.colour);
+
+    // The viewer's token runs out: the engine asks for a new one and the room plays again.
+    await control(request, 'expire', { channelName: 'live_20001', uid: ALICE });
+    await pager.expectColour(publisher.colour);
+  } finally {
+    await publisher.close();
+  }
+});
+
+test('a host who quits ends the room: the end text, then the next room after 3 s', async ({
+  host,
+  browser,
+}) => {
+  const publisher = await Publisher.start(browser, 'live_20003');
+  try {
+    await signIn(host);
+    const pager = await openPager(host, { channelName: 'live_20003' });
+    await pager.expectColour(publisher.colour);
+    const quitAt = Date.now();
+    await publisher.leave();
+    await expect(pager.state()).toHaveText('This LIVE has ended\nPlease watch other LIVE');
+    await expect(host.frame().getByText('Live ended. Auto-switch to the next Livestream room')).toBeVisible();
+    await expect(pager.current).toHaveAttribute('data-channel', 'live_20001', { timeout: 10_000 });
+    expect(Date.now() - quitAt).toBeGreaterThanOrEqual(3000);
+    // One "exit_live" for the one "enter_live" of the ended room.
+    const log = await host.log();
+    expect(events(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20003']);
+  } finally {
+    await publisher.close();
+  }
+});
+
+test('opened by channel name: that room first; host audio mute; back leaves once with the music resumed', async ({
+  host,
+  browser,
+}, testInfo) => {
+  const publisher = await Publisher.start(browser, 'live_20002');
+  try {
+    await signIn(host);
+    const pager = await openPager(host, { channelName: 'live_20002', source: 'push' });
+    await expect(pager.root.getByTestId('pager-page').first()).toHaveAttribute('data-channel', 'live_20002');
+    await pager.expectColour(publisher.colour);
+    await keepScreenshot(host, testInfo, 'opened-by-channel');
+
+    await host.page.getByTestId('mute-flag').check();
+    await host.call('muteAudioStream');
+    await expect.poll(() => soundsMuted(host)).toEqual([true]);
+    await host.page.getByTestId('mute-flag').uncheck();
+    await host.call('muteAudioStream');
+    // Sound that the browser held back until a gesture comes with the next tap.
+    await host.showDevice();
+    await pager.current.click({ position: { x: 100, y: 400 } });
+    await expect.poll(() => soundsMuted(host)).toEqual([false]);
+
+    await host.showDevice();
+    await pager.current.getByTestId('watch-close').click();
+    await expect(pager.root).toHaveCount(0);
+    await expect.poll(() => openPeers(host)).toBe(0);
+    const log = await host.log();
+    expect(events(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20002']);
+    expect(mediaControls(log).at(-1)).toBe('resume');
+    expect(await host.registryKeys()).not.toContain('WatchRtcLiveController');
+  } finally {
+    await publisher.close();
+  }
+});
+
+test('a detach leaves the room once, resumes the music and lets go of the engine', async ({
+  host,
+  browser,
+}) => {
+  const publisher = await Publisher.start(browser, 'live_20002');
+  try {
+    await signIn(host);
+    const pager = await openPager(host, { channelName: 'live_20002' });
+    await pager.expectColour(publisher.colour);
+    await host.page.getByTestId('app-detached').click();
+    await expect.poll(() => openPeers(host)).toBe(0);
+    const log = await host.log();
+    expect(events(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20002']);
+    expect(mediaControls(log).at(-1)).toBe('resume');
+    expect(await host.registryKeys()).not.toContain('WatchRtcLiveController');
+  } finally {
+    await publisher.close();
+  }
+});
+
+test('a sign-in of the same user on a second device closes the room', async ({ host, browser }) => {
+  const publisher = await Publisher.start(browser, 'live_20002');
+  try {
+    await signIn(host);
+    const pager = await openPager(host, { channelName: 'live_20002' });
+    await pager.expectColour(publisher.colour);
+    await host.page.getByTestId('second-device').click();
+    await host.page.getByTestId('device-2-im-login').click();
+    await expect(
+      host.frame().getByText('You are entering the liveroom by using another device.'),
+    ).toBeVisible();
+    await expect(pager.root).toHaveCount(0);
+    await expect.poll(() => openPeers(host)).toBe(0);
+    expect(events(await host.log(), 'exit_live')).toHaveLength(1);
+  } finally {
+    await publisher.close();
+  }
+});
+
+interface RelayRecord {
+  channelName: string;
+  pullStreamToken: string;
+  pushStreamToken: string;
+}
+
+/** The host sends its own stream into the peer's channel too, with the pairing's tokens. */
+async function relay(publisher: Publisher, record: RelayRecord): Promise<void> {
+  const uid = Number(publisher.channelName.replace('live_', ''));
+  await publisher.page.evaluate(
+    async ({ own, uid, record }) => {
+      const { engine } = (window as unknown as { __publisher: { engine: RtcEngine } }).__publisher;
+      await engine.startChannelMediaRelay({
+        srcInfo: { channelName: own, token: record.pullStreamToken, uid: 0 },
+        destInfos: [{ channelName: record.channelName, token: record.pushStreamToken, uid }],
+      });
+    },
+    { own: publisher.channelName, uid, record },
+  );
+}
+
+async function halfColour(pager: PagerView, uid: number): Promise<Rgb> {
+  const video = pager.current.locator(`.qov-battle-half[data-uid="${uid}"] video`);
+  await expect(video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
+  return video.evaluate((element: HTMLVideoElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = element.videoWidth;
+    canvas.height = element.videoHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(element, 0, 0);
+    const { data } = context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 8), 1, 1);
+    return [data[0], data[1], data[2]] as Rgb;
+  });
+}
+
+test('a battle with the opponent relayed in splits the video; its early end returns to one', async ({
+  host,
+  browser,
+  request,
+}, testInfo) => {
+  const own = await Publisher.start(browser, 'live_20001');
+  const opponent = await Publisher.start(browser, 'live_20002');
+  try {
+    await signIn(host);
+    const pager = await openPager(host, { channelName: 'live_20001' });
+    await pager.expectColour(own.colour);
+    await expect.poll(() => chatMembers(request, 'live_20001')).toContain(ALICE);
+
+    const answer = await request.post('/dev/live/pairing', {
+      data: { inviterChannelName: 'live_20001', inviteeChannelName: 'live_20002' },
+    });
+    expect(answer.status()).toBe(200);
+    const { relay: records } = ((await answer.json()) as { data: { relay: Record<string, RelayRecord> } })
+      .data;
+    await relay(own, records.live_20001);
+    await relay(opponent, records.live_20002);
+
+    await expect(pager.current.getByTestId('battle-band')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => distance(await halfColour(pager, 20001), own.colour)).toBeLessThan(40);
+    await expect.poll(async () => distance(await halfColour(pager, 20002), opponent.colour)).toBeLessThan(40);
+    await keepScreenshot(host, testInfo, 'battle-split');
+
+    await control(request, 'battle-end', { channelName: 'live_20001', status: 3 });
+    await expect(pager.current.getByTestId('battle-band')).toHaveCount(0);
+    await pager.expectColour(own.colour);
+  } finally {
+    await own.close();
+    await opponent.close();
+  }
+});
+
+test('"watchCdnLivePage" shows the room’s cover, title and close; a bad room opens nothing', async ({
+  host,
+}, testInfo) => {
+  await signIn(host);
+  const liveObject = {
+    channelName: 'live_20007',
+    streamToken: '',
+    imRoomId: 'room_20007',
+    name: '週末のお絵描き Supercalifragilisticexpialidociousandthensome',
+    cover: `${new URL(host.page.url()).origin}/dev/media/cover/hanako.svg`,
+  };
+  await host.openRoute('watchCdnLivePage', { liveObject: JSON.stringify(liveObject) });
+  await host.showDevice();
+  const page = host.frame().locator('.qov-container[data-state="visible"]').getByTestId('cdn-live-page');
+  await expect(page.getByTestId('cdn-live-title')).toHaveText(liveObject.name);
+  await expect(page.locator('[data-testid="cdn-live-cover"] img.qov-image')).toHaveJSProperty(
+    'complete',
+    true,
+  );
+  await keepScreenshot(host, testInfo, 'cdn-page');
+  await page.getByTestId('cdn-live-close').click();
+  await expect(page).toHaveCount(0);
+
+  // Only the home page's container is left, and a room its reader refuses adds none.
+  const containers = host.frame().locator('.qov-container');
+  await expect(containers).toHaveCount(1);
+  await host.openRoute('watchCdnLivePage', { liveObject: '{"channelName": 5}' });
+  await host.afterRender();
+  await expect(containers).toHaveCount(1);
+});
+
+test('with real content, light and dark: the paused picture, the pause text and a long CJK title', async ({
+  host,
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  for (const [theme, language] of [
+    ['dark', 'ja-JP'],
+    ['light', 'zh-TW'],
+  ] as const) {
+    const publisher = await Publisher.start(browser, 'live_20005');
+    try {
+      await signIn(host, theme, language);
+      const pager = await openPager(host, { channelName: 'live_20005' });
+      await pager.expectColour(publisher.colour);
+      await publisher.toggle('mute-video');
+      await expect(pager.current.getByTestId('paused-picture')).toBeVisible();
+      await keepScreenshot(host, testInfo, `paused-picture-${theme}-${language}`);
+      await control(request, 'drop', { channelName: 'live_20005' });
+      await expect(pager.state()).toHaveAttribute('data-state', 'pause');
+      await keepScreenshot(host, testInfo, `pause-text-${theme}-${language}`);
+      await host.page.getByTestId('close-top').click();
+      await expect(pager.root).toHaveCount(0);
+    } finally {
+      await publisher.close();
+      await control(request, 'reset');
+    }
+    const liveObject = {
+      channelName: 'live_20005',
+      streamToken: '',
+      imRoomId: 'room_20005',
+      name: '深夜ラジオ・まったりトーク配信中です、みんな来てね Pneumonoultramicroscopicsilicovolcanoconiosis',
+      cover: `${new URL(host.page.url()).origin}/dev/media/cover/mei.svg`,
+    };
+    await host.openRoute('watchCdnLivePage', { liveObject: JSON.stringify(liveObject) });
+    await host.showDevice();
+    const cdn = host.frame().locator('.qov-container[data-state="visible"]').getByTestId('cdn-live-page');
+    await expect(cdn.locator('[data-testid="cdn-live-cover"] img.qov-image')).toHaveJSProperty(
+      'complete',
+      true,
+    );
+    await keepScreenshot(host, testInfo, `cdn-${theme}-${language}`);
+    await cdn.getByTestId('cdn-live-close').click();
+  }
+});
+
+test('an unknown channel, and a list its reader refuses, give the error view with the app bar', async ({
+  host,
+  request,
+}) => {
+  await signIn(host);
+  let pager = await openPager(host, { channelName: 'live_nope' });
+  await expect(pager.root.locator('[data-state="error"]')).toBeVisible();
+  await expect(pager.root.getByRole('heading', { name: 'Livestream' })).toBeVisible();
+  await host.page.getByTestId('close-top').click();
+  await expect(pager.root).toHaveCount(0);
+
+  await control(request, 'list-failure', { kind: 'reader' });
+  pager = await openPager(host, {});
+  await expect(pager.root.locator('[data-state="error"]')).toBeVisible();
+  // The retry asks for the same first page, which now answers.
+  await pager.root.getByRole('button', { name: 'Try again' }).click();
+  await expect(pager.current).toHaveAttribute('data-channel', 'live_20001');
+});
+
+const EXAMPLE_CHANNEL = '5381';
+const EXAMPLE_UID = 42252673;
+
+test('"openAgoraPage" shows the video while exactly one publisher is in the channel', async ({
+  host,
+  browser,
+  request,
+}, testInfo) => {
+  // The example's fixed temporary token is a build setting; the local build has none, so the test hands
+  // its join the token the service would issue for the example's channel and uid.
+  const minted = await request.post('/dev/rtc/token', {
+    data: { channelName: EXAMPLE_CHANNEL, uid: EXAMPLE_UID, role: 'subscriber' },
+  });
+  const { token } = (await minted.json()) as { token: string };
+  await host.page.routeWebSocket(/\/rtc$/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      const frame = JSON.parse(String(message)) as { type: string; channelId?: string; token?: string };
+      if (frame.type === 'join' && frame.channelId === EXAMPLE_CHANNEL && !frame.token) frame.token = token;
+      server.send(JSON.stringify(frame));
+    });
+  });
+  await host.openRoute('openAgoraPage');
+  await host.showDevice();
+  const example = host.frame().locator('.qov-container[data-state="visible"]').getByTestId('agora-example');
+  const video = example.getByTestId('example-video');
+  await example.getByTestId('example-join').click();
+  await expect(example.getByTestId('example-join')).toHaveText('Leave channel');
+  await expect(video).toHaveCount(0);
+
+  const first = await Publisher.start(browser, EXAMPLE_CHANNEL, 30001);
+  const second = await Publisher.start(browser, EXAMPLE_CHANNEL, 30002);
+  try {
+    await expect(video).toHaveCount(0);
+    await second.leave();
+    await expect(video).toHaveAttribute('data-uid', '30001');
+    await expect(video.locator('video')).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
+    await host.showDevice();
+    await keepScreenshot(host, testInfo, 'agora-example');
+    await first.leave();
+    await expect(video).toHaveCount(0);
+    await example.getByTestId('example-join').click();
+    await expect(example.getByTestId('example-join')).toHaveText('Join channel');
+  } finally {
+    await first.close();
+    await second.close();
+  }
+});
+
+// Last: the service keeps refusing a cut viewer in that channel for a while.
+test('a cut link shows the spinner, then "No internet connection"', async ({ host, browser, request }) => {
+  test.setTimeout(60_000);
+  const publisher = await Publisher.start(browser, 'live_20004');
+  try {
+    await signIn(host);
+    const pager = await openPager(host, { channelName: 'live_20004' });
+    await pager.expectColour(publisher.colour);
+    await control(request, 'cut', { channelName: 'live_20004', uid: ALICE });
+    await expect(pager.current.getByTestId('watch-reconnecting')).toBeVisible({ timeout: 10_000 });
+    await expect(host.frame().getByText('No internet connection')).toBeVisible({ timeout: 20_000 });
+  } finally {
+    await publisher.close();
+  }
+});
