@@ -15,6 +15,7 @@ beforeEach(async () => {
   intl = await import('./intl/messages_all');
   english = await import('./intl/messages_en');
   for (const load of intl._deferredLibraries().values()) await load();
+  await (await import('./intl/english_texts')).loadEnglishTexts();
 });
 
 function textOf(catalogueName: string, key: string, ...args: (string | number)[]): string | undefined {

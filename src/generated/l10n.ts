@@ -7,7 +7,7 @@ import type {
   PlainKey,
   parameterisedKeys,
 } from './intl/catalogue';
-import { messages as englishMessages } from './intl/messages_en';
+import { englishLookup, englishTextsLoaded } from './intl/english_texts';
 import {
   initializeMessages,
   localeCodes,
@@ -26,11 +26,13 @@ export type TextAccessors = { readonly [K in PlainKey]: string } & {
 };
 
 function englishDefault(key: string, args: readonly MessageArg[]): string {
-  return englishMessages().lookupMessage(key, args) ?? key;
+  const text = englishLookup.lookupMessage(key, args);
+  if (text !== undefined) return text;
+  if (!englishTextsLoaded()) debugLog(`text "${key}" was read before the English catalogue loaded`);
+  return key;
 }
 
-// The accessors live on the prototype (defined below from the key list), so this base only carries
-// their types.
+// The accessors answer on the prototype (below), so this base only carries their types.
 const TextAccessorBase = class {} as new () => TextAccessors;
 
 /** The hook through which the root's localization scope gets an `S` for the app's locale. */
@@ -122,16 +124,21 @@ export class S extends TextAccessorBase {
 /** The localization scope the root provides; views that read texts by scope use `S.of(use(...))`. */
 export const LocalizationScope = createContext<S | null>(null);
 
-// The English catalogue holds every key (the catalogue tests hold all seven to the key list), so the
-// accessors are made from it and start-up does not carry the key list a second time.
-for (const key of Object.keys(englishMessages().messages)) {
-  if (isParameterisedKey(key)) {
-    Object.defineProperty(S.prototype, key, {
-      value: (...args: MessageArg[]) => messageCall(englishDefault(key, args), key, args),
-    });
-  } else {
-    Object.defineProperty(S.prototype, key, {
-      get: () => messageCall(englishDefault(key, []), key, []),
-    });
-  }
-}
+// Any text key reads as its accessor, so start-up carries no key list: a plain key reads its text, a
+// template key reads a function of its arguments. Names of Object's own members, and "then" (an `S` is
+// handed through promises), are not keys.
+Object.setPrototypeOf(
+  TextAccessorBase.prototype,
+  new Proxy(Object.prototype, {
+    get(target, key, receiver) {
+      if (typeof key !== 'string' || key === 'then' || key in target)
+        return Reflect.get(target, key, receiver) as unknown;
+      if (isParameterisedKey(key)) {
+        return (...args: MessageArg[]) => messageCall(englishDefault(key, args), key, args);
+      }
+      // Once the whole catalogue is there, a name it does not hold is no key.
+      if (englishTextsLoaded() && englishLookup.entryFor(key) === undefined) return undefined;
+      return messageCall(englishDefault(key, []), key, []);
+    },
+  }),
+);

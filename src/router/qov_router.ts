@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { lazyView, type LazyView } from '../platform/lazy_view';
+import { lazyPage } from './lazy_page';
 import type { AppRoute } from '../platform/navigator/app_route';
 import { page, type RouteSettings } from '../platform/navigator/app_route';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
@@ -11,17 +12,18 @@ import { argumentMap } from './route_args';
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRoute;
 
-// Each feature's pages ship in their own chunk.
+// Each feature's pages ship in their own chunk, with the English texts (`lazyPage`); the developer home
+// and the empty page show none, so start-up does not wait for them.
 const MyHomePage = lazyView(() => import('../page/home/my_home_page'));
 const BackgroundPage = lazyView(() => import('../page/home/background_page'));
-const TestPage = lazyView(() => import('../page/test/test_page'));
-const LiveListPage = lazyView(() => import('../page/live_list/live_list_page'));
-const LivePageViewPage = lazyView(() => import('../page/watch_live/live_page_view_page'));
-const WatchCdnLivePage = lazyView(() => import('../page/watch_live/watch_cdn_live_page'));
-const JoinChannelVideo = lazyView(() => import('../page/agora_example/join_channel_video'));
-const LiveResultPage = lazyView(() => import('../page/host/live_result_page'));
-const LiveSharePage = lazyView(() => import('../page/host/live_share_page'));
-const ViewLargeImagePage = lazyView(() => import('../widget/view_large_image_page'));
+const TestPage = lazyPage(() => import('../page/test/test_page'));
+const LiveListPage = lazyPage(() => import('../page/live_list/live_list_page'));
+const LivePageViewPage = lazyPage(() => import('../page/watch_live/live_page_view_page'));
+const WatchCdnLivePage = lazyPage(() => import('../page/watch_live/watch_cdn_live_page'));
+const JoinChannelVideo = lazyPage(() => import('../page/agora_example/join_channel_video'));
+const LiveResultPage = lazyPage(() => import('../page/host/live_result_page'));
+const LiveSharePage = lazyPage(() => import('../page/host/live_share_page'));
+const ViewLargeImagePage = lazyPage(() => import('../widget/view_large_image_page'));
 
 /** A page route whose code starts loading as the route is built, while the host's container opens. */
 function lazyRoute<P extends object>(settings: RouteSettings, Page: LazyView<P>, props: P): AppRoute {
@@ -94,8 +96,8 @@ export class QOVRouter {
 // Pages of the local service's build only, for its browser tests. The build mode is fixed at build time,
 // so a host's build carries neither the routes nor their code.
 if (import.meta.env.MODE === 'localservice') {
-  const RenderFailurePage = lazyView(() => import('./render_failure_page'));
-  const LiveShareProbePage = lazyView(() => import('../page/host/live_share_probe_page'));
+  const RenderFailurePage = lazyPage(() => import('./render_failure_page'));
+  const LiveShareProbePage = lazyPage(() => import('../page/host/live_share_probe_page'));
   const testRoutes: Record<string, RouteBuilder> = {
     renderFailureProbe: (settings) => {
       const fail = argumentMap(settings.arguments)?.fail;

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import type { MessageArg, MessageLookupByLibrary } from './catalogue';
-import { messages as messagesEn } from './messages_en';
+import { englishCatalogue } from './english_texts';
 
 // ---- Locale-name forms -------------------------------------------------------------------------
 
@@ -161,9 +161,9 @@ export function messageCall(defaultText: string, key: string, args: readonly Mes
 type LibraryLoader = () => Promise<void>;
 type CatalogueGetter = () => MessageLookupByLibrary;
 
-// English is compiled in as every text's default; the other catalogues are loaded on first use, so a
-// start-up carries only the catalogue of its own language.
-const loadedLibraries = new Map<string, CatalogueGetter>([['en', messagesEn]]);
+// English is every text's default and is there from the start (as far as `english_texts` has loaded it);
+// the other catalogues are loaded on first use, so a start-up carries only the catalogue of its language.
+const loadedLibraries = new Map<string, CatalogueGetter>([['en', englishCatalogue]]);
 
 const libraryImports: ReadonlyArray<readonly [string, () => Promise<{ messages: CatalogueGetter }>]> = [
   ['id', () => import('./messages_id')],
