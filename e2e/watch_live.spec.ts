@@ -474,6 +474,38 @@ async function halfColour(pager: PagerView, uid: number): Promise<Rgb> {
   });
 }
 
+// A detach lets go of the controllers but leaves the host's containers as they are; the room opened after
+// it must close its own container, not the one under it.
+test('after a detach and a new pager, a second-device sign-in closes the new room’s container', async ({
+  host,
+  browser,
+}) => {
+  const publisher = await Publisher.start(browser, 'live_20002');
+  const containerMessages = async (action: string) =>
+    (await host.log())
+      .filter((entry) => entry.method === `container:${action}`)
+      .map((entry) => (JSON.parse(entry.text) as { containerId: string }).containerId);
+  try {
+    await signIn(host);
+    const first = await openPager(host, { channelName: 'live_20002' });
+    await first.expectColour(publisher.colour);
+    await host.page.getByTestId('app-detached').click();
+    await expect.poll(() => openPeers(host)).toBe(0);
+    const pager = await openPager(host, { channelName: 'live_20002' });
+    await pager.expectColour(publisher.colour);
+    const [, second] = await containerMessages('open');
+    await host.page.getByTestId('second-device').click();
+    await host.page.getByTestId('device-2-im-login').click();
+    await expect(
+      host.frame().getByText('You are entering the liveroom by using another device.'),
+    ).toBeVisible();
+    await expect.poll(() => containerMessages('pop')).toEqual([second]);
+    await expect.poll(() => openPeers(host)).toBe(0);
+  } finally {
+    await publisher.close();
+  }
+});
+
 test('a battle with the opponent relayed in splits the video; its early end returns to one', async ({
   host,
   browser,
