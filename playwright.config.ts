@@ -28,5 +28,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 30_000,
+    // The browser tests' service raises gift events and sets balances through its test controls.
+    env: { ...(process.env as Record<string, string>), QOV_GIFT_TEST_ROUTES: '1' },
   },
 });

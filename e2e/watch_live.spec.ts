@@ -148,14 +148,14 @@ class PagerView {
     return this.current.getByTestId('watch-state');
   }
 
-  /** A finger swipes the pager up by one page. */
+  /** A finger swipes the pager up by one page, over the video: the chat list below scrolls itself. */
   async swipeUp(gestures: Gestures, { durationMs = 250, steps = 8 } = {}): Promise<void> {
     const box = (await this.root.boundingBox())!;
     const x = box.x + box.width / 2;
     await gestures.timedDrag(
       'touch',
-      { x, y: box.y + box.height * 0.8 },
-      { x, y: box.y + box.height * 0.2 },
+      { x, y: box.y + box.height * 0.5 },
+      { x, y: box.y + box.height * 0.02 },
       { durationMs, steps },
     );
   }

@@ -241,14 +241,25 @@ function battleStart(): SvgaMovie {
   };
 }
 
-// ---- A gift: a box rises, its lid springs open and hearts float out under "GIFT". 300 x 400.
+// ---- A gift: a box rises, its lid springs open and hearts float out under "GIFT". 300 x 400. The
+// seeded gifts play it at several lengths and colours; every moment is placed on the 3-second original.
 
-function giftDemo(): SvgaMovie {
-  const frames = 60;
+interface GiftLook {
+  box: number;
+  lid: number;
+  edge: number;
+}
+
+const RED_BOX: GiftLook = { box: 0xe8345a, lid: 0xff5b7f, edge: 0x9e1738 };
+
+function giftDemo(seconds = 3, look: GiftLook = RED_BOX): SvgaMovie {
+  const frames = seconds * 20;
+  // A frame of the 60-frame original, on this length.
+  const at = (frame: number) => Math.round((frame * frames) / 60);
   const title = textPicture('GIFT', 6, [0xff, 0xf4, 0xd6], [0xc2, 0x18, 0x5b]);
-  const rise = (frame: number) => lerp(460, 250, easeOutBack(progress(frame, 0, 16)));
-  const fadeOut = (frame: number) => 1 - progress(frame, 52, frames - 1);
-  const lidLift = (frame: number) => easeOut(progress(frame, 24, 30));
+  const rise = (frame: number) => lerp(460, 250, easeOutBack(progress(frame, at(0), at(16))));
+  const fadeOut = (frame: number) => 1 - progress(frame, at(52), frames - 1);
+  const lidLift = (frame: number) => easeOut(progress(frame, at(24), at(30)));
   return {
     width: 300,
     height: 400,
@@ -257,7 +268,7 @@ function giftDemo(): SvgaMovie {
     images: new Map([['title', encodePng(title)]]),
     sprites: [
       sprite('glow', frames, (frame) =>
-        shapes(0.35 * progress(frame, 16, 24) * fadeOut(frame), place(150, 240, 1, frame * 3), {
+        shapes(0.35 * progress(frame, at(16), at(24)) * fadeOut(frame), place(150, 240, 1, frame * 3), {
           type: 'path',
           d: starPath(140, 40, 8),
           style: { fill: rgb(0xffe27a) },
@@ -274,7 +285,7 @@ function giftDemo(): SvgaMovie {
             width: 120,
             height: 100,
             cornerRadius: 8,
-            style: { fill: rgb(0xe8345a), stroke: rgb(0x9e1738), strokeWidth: 3 },
+            style: { fill: rgb(look.box), stroke: rgb(look.edge), strokeWidth: 3 },
           },
           { type: 'rect', x: -10, y: -50, width: 20, height: 100, style: { fill: rgb(0xffd25e) } },
         ),
@@ -290,14 +301,14 @@ function giftDemo(): SvgaMovie {
             width: 140,
             height: 28,
             cornerRadius: 6,
-            style: { fill: rgb(0xff5b7f), stroke: rgb(0x9e1738), strokeWidth: 3 },
+            style: { fill: rgb(look.lid), stroke: rgb(look.edge), strokeWidth: 3 },
           },
           { type: 'rect', x: -10, y: -14, width: 20, height: 28, style: { fill: rgb(0xffd25e) } },
         ),
       ),
       ...[0, 1, 2, 3, 4].map((n) =>
         sprite(`heart_${n}`, frames, (frame) => {
-          const t = progress(frame, 28 + n * 3, 50 + n * 2);
+          const t = progress(frame, at(28 + n * 3), at(50 + n * 2));
           const x = 150 + (n - 2) * 34 + Math.sin(t * Math.PI * 2 + n) * 10;
           return shapes(
             t === 0 ? 0 : (1 - t) * fadeOut(frame),
@@ -313,10 +324,10 @@ function giftDemo(): SvgaMovie {
       sprite('title', frames, (frame) =>
         pictureFrame(
           title,
-          progress(frame, 18, 24) * fadeOut(frame),
+          progress(frame, at(18), at(24)) * fadeOut(frame),
           150,
           330,
-          lerp(0.6, 1, easeOutBack(progress(frame, 18, 26))),
+          lerp(0.6, 1, easeOutBack(progress(frame, at(18), at(26)))),
         ),
       ),
     ],
@@ -326,6 +337,8 @@ function giftDemo(): SvgaMovie {
 const outputs: [string, SvgaMovie][] = [
   ['public/assets/svga/entrance_demo.svga', entranceDemo()],
   ['public/assets/svga/gift_demo.svga', giftDemo()],
+  ['public/assets/svga/gift_short.svga', giftDemo(1.5, { box: 0x2f7de1, lid: 0x5aa2ff, edge: 0x17457f })],
+  ['public/assets/svga/gift_long.svga', giftDemo(6, { box: 0x8a3ee8, lid: 0xb27bff, edge: 0x4b1a8c })],
   ['src/assets/svga/battle_start.svga', battleStart()],
 ];
 

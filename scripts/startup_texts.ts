@@ -1,6 +1,6 @@
 // Which English texts start-up carries: the keys read (`S.current.<key>`) by every module that can run
 // before a feature page loads. That is the module graph from src/main.tsx, static and dynamic imports
-// alike, except the pages the route table loads with `lazyPage`, which bring the whole catalogue.
+// alike, except what is loaded with `lazyPage` or `withEnglishTexts`, which bring the whole catalogue.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { format, resolveConfig } from 'prettier';
@@ -24,6 +24,26 @@ const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 const TEXT_READ = /\bS\.current\.([A-Za-z_]\w*)/g;
 const DYNAMIC_TEXT_READ = /\bS\.current\[/;
 
+const TEXT_LOAD = /\b(?:lazyPage|withEnglishTexts)\(/g;
+
+/** The source with the arguments of every `lazyPage(...)` and `withEnglishTexts(...)` call blanked out. */
+function withoutTextLoads(source: string): string {
+  let result = '';
+  let from = 0;
+  for (const match of source.matchAll(TEXT_LOAD)) {
+    if (match.index < from) continue;
+    let depth = 0;
+    let end = match.index + match[0].length - 1;
+    for (; end < source.length; end++) {
+      if (source[end] === '(') depth++;
+      else if (source[end] === ')' && --depth === 0) break;
+    }
+    result += source.slice(from, match.index);
+    from = end + 1;
+  }
+  return result + source.slice(from);
+}
+
 /** The start-up graph's text keys, sorted; throws where a start-up module reads a text by a computed key. */
 export function startupKeys(): string[] {
   const seen = new Set<string>();
@@ -39,10 +59,7 @@ export function startupKeys(): string[] {
       throw new Error(`${relative(root, file)} runs at start-up and reads a text by a computed key`);
     }
     const specifiers = [...source.matchAll(STATIC_IMPORT), ...source.matchAll(BARE_IMPORT)].map((m) => m[1]);
-    for (const line of source.split('\n')) {
-      if (line.includes('lazyPage(')) continue;
-      for (const [, specifier] of line.matchAll(DYNAMIC_IMPORT)) specifiers.push(specifier);
-    }
+    for (const [, specifier] of withoutTextLoads(source).matchAll(DYNAMIC_IMPORT)) specifiers.push(specifier);
     for (const specifier of specifiers) {
       const target = resolveImport(file, specifier);
       if (target) visit(target);

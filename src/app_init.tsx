@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { setting } from './common/settings';
 import { SpUtil } from './common/sp_util';
 import { extraLocaleDelegates, GlobalService } from './controller/global_service';
+import { withEnglishTexts } from './generated/intl/english_texts';
 import { bsLocale } from './faceunity_ui/bs_delegate';
 import { UserService } from './controller/user_service';
 import { MyApp } from './my_app';
@@ -18,6 +19,7 @@ import { QOVRouter } from './router/qov_router';
 import { AppLifecycleObserver } from './router/route_observers';
 import { RouterUtil, setHostEmbedding } from './router/router_util';
 import { customEasyLoading } from './widget/loading_overlay';
+import type * as WatchKitModule from './page/watch_live/stack/open_stack_page';
 import { browserImageCompressor } from './platform/image_compression';
 import { setImageCompressor } from './utils/image_compressor';
 
@@ -74,20 +76,22 @@ export async function appInit(rootElement: HTMLElement): Promise<void> {
 /** What the browser tests' fixtures lay a room's chat area out of, loaded on their first ask. */
 async function loadChatKit() {
   const [react, chat, rows, input, entrance, entranceView, hearts, heartsView, im, dialog, users, wire] =
-    await Promise.all([
-      import('react'),
-      import('./page/chat/chat_room_widget'),
-      import('./page/chat/chat_rows'),
-      import('./page/chat/input_widget'),
-      import('./widget/entrance/entrance_effect_controller'),
-      import('./widget/entrance/entrance_effect_widget'),
-      import('./widget/like/favorite_heart_controller'),
-      import('./widget/like/favorite_heart_page'),
-      import('./controller/im_service'),
-      import('./widget/bottom_dialog'),
-      import('./controller/user_service'),
-      import('./platform/im/im_wire'),
-    ]);
+    await withEnglishTexts(() =>
+      Promise.all([
+        import('react'),
+        import('./page/chat/chat_room_widget'),
+        import('./page/chat/chat_rows'),
+        import('./page/chat/input_widget'),
+        import('./widget/entrance/entrance_effect_controller'),
+        import('./widget/entrance/entrance_effect_widget'),
+        import('./widget/like/favorite_heart_controller'),
+        import('./widget/like/favorite_heart_page'),
+        import('./controller/im_service'),
+        import('./widget/bottom_dialog'),
+        import('./controller/user_service'),
+        import('./platform/im/im_wire'),
+      ]),
+    );
   return {
     React: react,
     registry,
@@ -114,7 +118,12 @@ export interface DebugHook {
   /** Opens a page container whose page is the view given, with no route of its own; false when taken. */
   mountInContainer(containerId: string, build: () => ReactNode): boolean;
   chatKit(): Promise<ChatKit>;
+  /** The battle room stack page's opener and go-watching, for the tests that drive the viewer room. */
+  watchKit(): Promise<WatchKit>;
 }
+
+/** What the tests that drive the viewer room call of the battle room stack page. */
+export type WatchKit = typeof WatchKitModule;
 
 declare global {
   interface Window {
@@ -141,6 +150,7 @@ function exposeDebugHooks(): void {
       }
     },
     chatKit: loadChatKit,
+    watchKit: () => withEnglishTexts(() => import('./page/watch_live/stack/open_stack_page')),
   };
 }
 

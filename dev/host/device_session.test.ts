@@ -118,6 +118,29 @@ describe('answering the module', () => {
     expect(frame.sent.map((m) => m.ok)).toEqual([true, false]);
   });
 
+  test.each([
+    [
+      'the observer with the handle as decimal text',
+      'registerVideoFrameObserver',
+      '1152921504606859321',
+      true,
+    ],
+    ['the observer let go', 'unregisterVideoFrameObserver', null, true],
+    ['the camera facing', 'switchCamera', false, true],
+    ['the mirror flag', 'videoMirrorModeEnabled', true, true],
+    ['a handle as a rounded number', 'registerVideoFrameObserver', 1152921504606859300, false],
+    ['a mirror flag that is text', 'videoMirrorModeEnabled', 'yes', false],
+    ['a method the plug-in lacks', 'renderFrame', null, false],
+  ])('a raw-frame call, %s, is logged under its method and answered', async (_, method, args, ok) => {
+    session.receive(call(8, args, 'agora_rtc_rawdata', method));
+    await flush();
+    expect(log.entries[0]).toMatchObject({
+      method: `agora_rtc_rawdata:${method}`,
+      text: JSON.stringify(args),
+    });
+    expect(frame.sent[0]).toMatchObject({ type: 'result', id: 8, ok });
+  });
+
   test('an unreadable text is logged and not answered', () => {
     session.receive('{nope');
     expect(log.entries[0].kind).toBe('unreadable');

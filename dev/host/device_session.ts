@@ -10,6 +10,7 @@ import {
 } from './host_answers';
 import type { HostLog, HostLogEntry } from './host_log';
 import { PLUGIN_CHANNEL, type PluginHost } from './plugin_host';
+import { answerRawdata, RAWDATA_CHANNEL } from './rawdata_host';
 import { isModuleRoute } from './route_names';
 import {
   CHANNEL,
@@ -224,6 +225,10 @@ export class DeviceSession {
       await this.answerPlugin(call, wire);
       return;
     }
+    if (call.channel === RAWDATA_CHANNEL) {
+      this.answerRawdataCall(call, wire);
+      return;
+    }
     const request = call.channel === CHANNEL && call.method === HOST_METHOD ? readRequest(call.args) : null;
     const argText = typeof call.args === 'string' ? call.args : JSON.stringify(call.args ?? null);
     const entry = this.log.add({
@@ -297,6 +302,28 @@ export class DeviceSession {
     if (!answer.ok) this.log.annotate(entry, answer.message);
     this.sendResult(
       `${PLUGIN_CHANNEL}:${op}`,
+      answer.ok
+        ? { type: 'result', id: call.id, ok: true, value: null }
+        : { type: 'result', id: call.id, ok: false, error: { code: answer.code, message: answer.message } },
+    );
+  }
+
+  /** A raw-frame plug-in call: logged under its method, answered with nothing, or refused when malformed. */
+  private answerRawdataCall(call: CallMessage, wire: string): void {
+    const method = `${RAWDATA_CHANNEL}:${call.method}`;
+    const entry = this.log.add({
+      device: this.device,
+      direction: 'in',
+      method,
+      text: JSON.stringify(call.args ?? null),
+      wire,
+      kind: 'call',
+      id: call.id,
+    });
+    const answer = answerRawdata(call.method, call.args ?? null);
+    if (!answer.ok) this.log.annotate(entry, answer.message);
+    this.sendResult(
+      method,
       answer.ok
         ? { type: 'result', id: call.id, ok: true, value: null }
         : { type: 'result', id: call.id, ok: false, error: { code: answer.code, message: answer.message } },

@@ -1,7 +1,8 @@
 // The live rooms beyond their seed records: who follows whom, who may enter which room, the hosts' banned
 // words and settings, the battles the test controls pair, the room list's pages and the failures it is told
 // to give, the status that follows the host's publisher, and the stream token each caller gets.
-import type { BattleConnect, BattleObject, ManageObject } from '../../src/remote/model';
+import { randomBytes } from 'node:crypto';
+import type { BattleConnect, BattleObject, EndLiveResult, ManageObject } from '../../src/remote/model';
 import {
   LIVE_LIST_PAGE_SIZE,
   REPEATED_CHANNEL,
@@ -39,8 +40,18 @@ export interface LiveMediaGateway {
   endPublisher(channelName: string, how: 'quit' | 'dropped'): number;
   /** Ends the channel's sessions (of that uid only, when given) as their tokens ran out. */
   expireSessions(channelName: string, uid?: number): number;
-  /** Cuts the links of the channel's sessions (of that uid only, when given) as a lost network does. */
-  cutSessions(channelName: string, uid?: number): number;
+  /**
+   * Cuts the links of the channel's sessions (of that uid only, when given) as a lost network does; they
+   * cannot join again for `milliseconds` (the gateway's own short time when left out).
+   */
+  cutSessions(channelName: string, uid?: number, milliseconds?: number): number;
+  /** The next join of the channel (by that uid only, when given) is refused, or waits, once. */
+  faultNextJoin(
+    channelName: string,
+    uid: number | undefined,
+    mode: 'fail' | 'delay',
+    milliseconds?: number,
+  ): void;
 }
 
 /** How the next room-list answers fail: a server error, or a record the module's reader refuses. */
@@ -80,12 +91,15 @@ export class LiveRooms {
   private tokenMaker: RtcTokenMaker;
   private gateway: LiveMediaGateway | null = null;
   private readonly accessListeners = new Set<(channelName: string, userId: number) => void>();
+  /** The lives hosts start and end themselves, and their cover uploads. */
+  readonly hostLives: HostLives;
 
   constructor(
     private readonly state: ServiceState,
     tokens: RtcTokenMaker = new RtcTokenMaker(readRtcSettings().tokenSeconds),
   ) {
     this.tokenMaker = tokens;
+    this.hostLives = new HostLives(state, this);
     this.seed();
   }
 
@@ -98,6 +112,7 @@ export class LiveRooms {
     this.instantCommentsHidden.clear();
     this.pairings.length = 0;
     this.listFailures = null;
+    this.hostLives.reset();
     for (const seed of [...seedRooms, ...liveSeedRooms]) this.resetStatus(seed.channelName);
     this.seed();
   }
@@ -187,6 +202,13 @@ export class LiveRooms {
     const follows = this.follows.has(followKey(viewerId, anchorUid)) ? 1 : 0;
     const followed = this.follows.has(followKey(anchorUid, viewerId)) ? 2 : 0;
     return follows + followed;
+  }
+
+  /** How many users follow the user. */
+  followerCount(userId: number): number {
+    let count = 0;
+    for (const key of this.follows) if (key.endsWith(`>${userId}`)) count += 1;
+    return count;
   }
 
   setFollow(followerId: number, followedId: number, on: boolean): void {
@@ -382,4 +404,154 @@ export class LiveRooms {
     if (pairing) this.pairings.splice(this.pairings.indexOf(pairing), 1);
     return pairing;
   }
+}
+
+// ---- the lives hosts run themselves ----
+
+/** The statistics of a live, as the end page shows them. */
+export type LiveStats = Wire<EndLiveResult>;
+
+interface HostLive {
+  readonly channelName: string;
+  readonly imRoomId: string;
+  readonly anchorUid: number;
+  readonly startTimes: number;
+  readonly diamondsAtStart: number;
+  readonly followersAtStart: number;
+  /** Chat accounts that were in the room during the live, the host left out. */
+  readonly viewers: Set<string>;
+  endTimes: number | null;
+  /** The status the host ended it with: 0 an end, 1 after a ban; null while it runs. */
+  endedWith: number | null;
+}
+
+export interface StoredUpload {
+  readonly bytes: Uint8Array;
+  readonly type: string;
+}
+
+/** The newest uploads kept; older ones are dropped, as a server's storage would not keep them in memory. */
+const MAX_UPLOADS = 200;
+
+/**
+ * The lives hosts start with "createStreamRoom" and end with "destroyStreamRoom": one room per host under
+ * the channel "live_<uid>", a new chat room for every live, listed first, and the numbers its end reports.
+ */
+export class HostLives {
+  private readonly lives = new Map<string, HostLive>();
+  private readonly liveCounts = new Map<number, number>();
+  private readonly uploads = new Map<string, StoredUpload>();
+  private nextUpload = 1;
+
+  constructor(
+    private readonly state: ServiceState,
+    private readonly rooms: LiveRooms,
+  ) {}
+
+  /** Rooms as seeded again: a host's own rooms removed, the seeded ones they replaced put back. */
+  reset(): void {
+    for (const live of this.lives.values()) {
+      const seed = [...seedRooms, ...liveSeedRooms].find((room) => room.channelName === live.channelName);
+      if (seed)
+        this.state.rooms.set(seed.channelName, { ...structuredClone(seed), streamToken: randomToken() });
+      else this.state.rooms.delete(live.channelName);
+    }
+    this.lives.clear();
+    this.liveCounts.clear();
+    this.uploads.clear();
+  }
+
+  /** The host's new room, listed first; a room of the host's that still runs is replaced. */
+  open(host: StoredUser, name: string, cover: string | null): StoredRoom {
+    const uid = host.profile.userId;
+    const count = (this.liveCounts.get(uid) ?? 0) + 1;
+    this.liveCounts.set(uid, count);
+    const room: StoredRoom = {
+      channelName: `live_${uid}`,
+      imRoomId: `room_${uid}_live${count}`,
+      anchorUid: uid,
+      name,
+      cover,
+      onlineUserNum: 0,
+      status: RoomStatus.live,
+      anchorStatus: 1,
+      coverTag: '',
+      streamToken: randomToken(),
+    };
+    const others = [...this.state.rooms.values()].filter((other) => other.channelName !== room.channelName);
+    this.state.rooms.clear();
+    for (const other of [room, ...others]) this.state.rooms.set(other.channelName, other);
+    this.lives.set(room.channelName, {
+      channelName: room.channelName,
+      imRoomId: room.imRoomId,
+      anchorUid: uid,
+      startTimes: Date.now(),
+      diamondsAtStart: host.diamonds,
+      followersAtStart: this.rooms.followerCount(uid),
+      viewers: new Set(),
+      endTimes: null,
+      endedWith: null,
+    });
+    return room;
+  }
+
+  /** The live run in the room, if a host started it here. */
+  liveOf(channelName: string): HostLive | undefined {
+    return this.lives.get(channelName);
+  }
+
+  /** Someone was in the chat room of a live. */
+  noteMember(imRoomId: string, userName: string): void {
+    for (const live of this.lives.values()) {
+      if (live.imRoomId === imRoomId && userName !== String(live.anchorUid) && live.endTimes === null)
+        live.viewers.add(userName);
+    }
+  }
+
+  /** Ends the room's live (a second end changes nothing) and gives its statistics. */
+  end(room: StoredRoom, endedWith = 0): LiveStats {
+    room.status = RoomStatus.ended;
+    const live = this.lives.get(room.channelName);
+    if (live && live.endTimes === null) {
+      live.endTimes = Date.now();
+      live.endedWith = endedWith;
+    }
+    return this.stats(room);
+  }
+
+  stats(room: StoredRoom): LiveStats {
+    const live = this.lives.get(room.channelName);
+    const host = this.state.users.get(room.anchorUid);
+    const followers = this.rooms.followerCount(room.anchorUid);
+    return {
+      userId: room.anchorUid,
+      audiences: live ? live.viewers.size : (room.onlineUserNum ?? 0),
+      newFollowers: live ? Math.max(0, followers - live.followersAtStart) : 0,
+      totalFollowers: followers,
+      coins: 0,
+      diamonds: live && host ? Math.max(0, host.diamonds - live.diamondsAtStart) : 0,
+      payers: 0,
+      startTimes: live?.startTimes ?? null,
+      endTimes: live?.endTimes ?? null,
+      lives: this.liveCounts.get(room.anchorUid) ?? 0,
+      endStatus: room.status === RoomStatus.ended,
+      message: null,
+      connectStatus: this.rooms.pairingOf(room.channelName) !== undefined,
+    };
+  }
+
+  keepUpload(upload: StoredUpload, extension: string): string {
+    const name = `${this.nextUpload++}-${randomToken().slice(0, 10)}.${extension}`;
+    this.uploads.set(name, upload);
+    while (this.uploads.size > MAX_UPLOADS) this.uploads.delete(this.uploads.keys().next().value!);
+    return name;
+  }
+
+  upload(name: string): StoredUpload | undefined {
+    return this.uploads.get(name);
+  }
+}
+
+function randomToken(): string {
+  return randomBytes(24).toString('base64url');
 }

@@ -1,12 +1,12 @@
 // The data the local service starts with, in the server's JSON form. Pure data, so the host simulator can
 // import the demo users in the browser. The service copies it at start and changes only its copy.
 import type {
-  GiftObject,
   LiveBannerCampaignListObject,
   LiveObject,
   ProductObject,
   UserObject,
 } from '../../src/remote/model';
+import { giftDemoUsers, instantGift } from './seed_gifts';
 
 /** A record as JSON: any of its keys, nested records alike; working fields are never on the wire. */
 export type Wire<T> = {
@@ -176,6 +176,7 @@ export const demoUsers: readonly DemoUser[] = [
     coins: 0,
     diamonds: 0,
   },
+  ...giftDemoUsers,
 ];
 
 /** Hosts of the seeded rooms; nobody signs in as them. */
@@ -262,61 +263,7 @@ export const seedRooms: readonly RoomSeed[] = [
   },
 ];
 
-const names = (en: string, vi: string, zh: string): string => JSON.stringify({ en, vi, zh, 'zh-tw': zh });
-
-export const giftCatalogue: readonly Wire<GiftObject>[] = [
-  {
-    id: 1,
-    name: 'Rose',
-    multilingualName: names('Rose', 'Hoa hồng', '玫瑰'),
-    image: mediaUrl('gift', 'rose'),
-    smallImage: mediaUrl('gift', 'rose'),
-    coins: 1,
-    giftType: 1,
-    mark: 0,
-  },
-  {
-    id: 2,
-    name: 'Heart',
-    multilingualName: names('Heart', 'Trái tim', '爱心'),
-    image: mediaUrl('gift', 'heart'),
-    smallImage: mediaUrl('gift', 'heart'),
-    coins: 5,
-    giftType: 1,
-    mark: 1,
-  },
-  {
-    id: 3,
-    name: 'Crown',
-    multilingualName: names('Crown', 'Vương miện', '皇冠'),
-    image: mediaUrl('gift', 'crown'),
-    smallImage: mediaUrl('gift', 'crown'),
-    coins: 99,
-    giftType: 1,
-    mark: 0,
-  },
-  {
-    id: 4,
-    name: 'Rocket',
-    multilingualName: names('Rocket', 'Tên lửa', '火箭'),
-    image: mediaUrl('gift', 'rocket'),
-    smallImage: mediaUrl('gift', 'rocket'),
-    coins: 999,
-    giftType: 2,
-    anime: '',
-    mark: 0,
-  },
-  {
-    id: 5,
-    name: 'Welcome pack',
-    multilingualName: names('Welcome pack', 'Quà chào mừng', '新人礼包'),
-    image: mediaUrl('gift', 'welcome'),
-    smallImage: mediaUrl('gift', 'welcome'),
-    coins: 0,
-    giftType: 3,
-    mark: 0,
-  },
-];
+export { giftCatalogue } from './seed_gifts';
 
 export const coinProducts: readonly Wire<ProductObject>[] = [
   {
@@ -357,7 +304,7 @@ export const coinProducts: readonly Wire<ProductObject>[] = [
   },
 ];
 
-/** The app-wide configuration; its instant gift is the first gift of the catalogue. */
+/** The app-wide configuration; its instant gift is a combo gift outside the catalogue. */
 export const appConfig: Wire<LiveBannerCampaignListObject> = {
   bannerCampaignList: [],
   frequencyList: [
@@ -370,7 +317,7 @@ export const appConfig: Wire<LiveBannerCampaignListObject> = {
   ],
   battleCountdownAccuracyTimes: 500,
   instantCommentLimitTimes: 60,
-  instantGift: giftCatalogue[0],
+  instantGift,
   roomMessageScroll: { limitCount: 5, limitTimes: 10, limitIntervalTimes: 10 },
   bannerCampaignListRefreshCountdown: 300,
 };
@@ -411,6 +358,7 @@ export const LIVE_LIST_PAGE_SIZE = 10;
 export const MODERATED_VIEWER_ID = 10003;
 export const BLOCKED_CHANNEL = 'live_20004';
 export const BANNED_CHANNEL = 'live_20005';
+export const MUTED_CHANNEL = 'live_20002';
 export const HOSTED_CHANNEL = 'live_10003';
 export const PAUSED_CHANNEL = 'live_20009';
 export const ENDED_CHANNEL = 'live_20030';
@@ -517,13 +465,15 @@ export const liveSeedRooms: readonly RoomSeed[] = [
 export interface SeedModeration {
   readonly channelName: string;
   readonly userId: number;
-  /** 1 account block, 3 entry ban. */
-  readonly taskType: 1 | 3;
+  /** 1 account block, 2 mute, 3 entry ban. */
+  readonly taskType: 1 | 2 | 3;
 }
 
 export const seedModeration: readonly SeedModeration[] = [
   { channelName: BLOCKED_CHANNEL, userId: MODERATED_VIEWER_ID, taskType: 1 },
   { channelName: BANNED_CHANNEL, userId: MODERATED_VIEWER_ID, taskType: 3 },
+  // Muted in a room it may enter: it watches and listens, but may not type.
+  { channelName: MUTED_CHANNEL, userId: MODERATED_VIEWER_ID, taskType: 2 },
 ];
 
 /** Who follows whom at start: [follower, followed]. */
@@ -543,6 +493,12 @@ export const seedBadWords: Readonly<Record<number, readonly string[]>> = {
 
 /** The ready-made comments of the instant-comment row. */
 export const seedInstantComments: readonly string[] = ['Hello! 👋', 'Love this!', '好厉害', 'Keep going 💪'];
+
+/** Words that make a live title unsuitable: the room gets its host's default name and "statusName". */
+export const unsuitableTitleWords: readonly string[] = ['scam', 'nsfw'];
+
+/** A cover picture this many pixels wide is found unsuitable (upload status 2); the controls serve one. */
+export const UNSUITABLE_COVER_WIDTH = 271;
 
 /** Hosts who take viewers' co-host requests. */
 export const seedInviteHosts: readonly number[] = [20001, 20003];

@@ -15,6 +15,8 @@ export interface ServiceSettings {
   readonly unsignedRequestValue: string;
   /** A signed request whose "timestamp" is further than this from the service's clock is refused. */
   readonly signWindowSeconds: number;
+  /** The gift test controls under /dev/gift/ (`QOV_GIFT_TEST_ROUTES=1`); off unless asked for. */
+  readonly giftTestRoutes?: boolean;
 }
 
 const nonEmpty = (value: string | undefined): string | undefined =>
@@ -25,6 +27,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     signKey: nonEmpty(env.QOV_SIGN_KEY) ?? DEFAULT_SIGN_KEY,
     unsignedRequestValue: nonEmpty(env.VITE_UNSIGNED_REQUEST_VALUE) ?? DEFAULT_UNSIGNED_REQUEST_VALUE,
     signWindowSeconds: readWindow(nonEmpty(env.QOV_SIGN_WINDOW_SECONDS)),
+    ...(env.QOV_GIFT_TEST_ROUTES === '1' ? { giftTestRoutes: true } : {}),
   };
 }
 

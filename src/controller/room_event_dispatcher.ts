@@ -303,9 +303,10 @@ export class RoomEventDispatcher {
   }
 
   private onGift(message: ImCustomMessage, p: RoomEventParams): void {
-    const header = findOwner('LiveInfoController', this.channelTag);
+    // A page without its room header still shows the gift.
+    const header = tryGetOwner('LiveInfoController', this.channelTag);
     const diamonds = p.text('anchorDiamonds', '0');
-    runInAction(() => (header.diamonds = diamonds));
+    if (header) runInAction(() => (header.diamonds = diamonds));
     const gift = readGift(p);
     if (gift.gift.giftType === STICKER_GIFT_TYPE) this._onReceiveStickerMsg(gift.gift, message);
     const engine = findOwner('GiftController');

@@ -31,7 +31,7 @@ export function drawTestPattern(canvas: HTMLCanvasElement): void {
   context.fill();
 }
 
-async function loadSticker(store: FileStore, enginePath: string): Promise<StickerPicture | null> {
+export async function loadSticker(store: FileStore, enginePath: string): Promise<StickerPicture | null> {
   const prefix = `${SUPPORT_DIRECTORY_PATH}/`;
   if (!enginePath.startsWith(prefix)) return null;
   const bytes = await store.readFile(enginePath.slice(prefix.length));

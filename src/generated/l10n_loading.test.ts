@@ -40,6 +40,7 @@ beforeEach(async () => {
   l10n = await import('./l10n');
   intl = await import('./intl/messages_all');
   debug = await import('../platform/debug_log');
+  await (await import('./intl/english_texts')).loadEnglishTexts();
 });
 
 const textIn = (catalogue: string) => intl._findExact(catalogue)?.lookupMessage('cancel', []);

@@ -18,6 +18,14 @@ export async function requestMediaPermissions(kinds: readonly MediaPermission[])
   }
 }
 
+/**
+ * Asks for the microphone alone: true when granted. The browser asks the user once; a refusal stays until
+ * the user changes it in the settings, so a later call is refused without asking.
+ */
+export function requestMicrophonePermission(): Promise<boolean> {
+  return requestMediaPermissions(['microphone']);
+}
+
 /** Whether the device has a network connection, as far as the browser knows. */
 export function isOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
@@ -100,4 +108,19 @@ export function onConnectivityChange(listener: (connected: boolean) => void): ()
     window.removeEventListener('online', online);
     window.removeEventListener('offline', offline);
   };
+}
+
+/** Whether the device can vibrate; answered asynchronously, as a native host would. */
+export function canVibrate(): Promise<boolean> {
+  return Promise.resolve(typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function');
+}
+
+/** One short haptic pulse; a browser that refuses it (no user gesture yet) only logs. */
+export function hapticFeedback(): void {
+  if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
+  try {
+    navigator.vibrate(10);
+  } catch (error) {
+    debugLog('haptic feedback refused', error);
+  }
 }

@@ -52,6 +52,16 @@ describe('host page containers', () => {
     expect(fromModule[1]).toEqual({ type: 'container', action: 'pop', containerId: 'c7', result: 'done' });
   });
 
+  test('the back key that no page handler takes closes the page and tells the host', async () => {
+    const { stack, fromModule, send, settle } = setup();
+    send({ action: 'open', containerId: 'c3', route: 'test' });
+    await settle();
+    send({ action: 'back', containerId: 'c3' });
+    await settle();
+    expect(stack.containers).toHaveLength(0);
+    expect(fromModule).toEqual([{ type: 'container', action: 'pop', containerId: 'c3', result: null }]);
+  });
+
   test("a host page settles the module's push when the host sends its result", async () => {
     const { embedding, fromModule, send, settle } = setup();
     const pushed = embedding.push('feedback', null);

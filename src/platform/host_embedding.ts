@@ -3,6 +3,7 @@ import type { CodecValue, ContainerMessage } from './bridge/bridge_messages';
 import { appLifecycle } from './app_lifecycle';
 import { debugLog } from './debug_log';
 import type { RouteArguments } from './navigator/app_route';
+import { containerBack } from './navigator/back_handler';
 import type { ContainerStack } from './navigator/container_stack';
 
 let nextRequestId = 1;
@@ -11,7 +12,7 @@ let nextLocalContainer = 1;
 const isMap = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const NEEDS_CONTAINER = new Set(['open', 'close', 'show', 'hide']);
+const NEEDS_CONTAINER = new Set(['open', 'close', 'show', 'hide', 'back']);
 
 /**
  * Why a container message from the host cannot be taken, or null when it can: the container identifier
@@ -132,6 +133,10 @@ export class HostEmbedding {
         break;
       case 'hide':
         this.stack.hide(id);
+        break;
+      case 'back':
+        // The system back key: the page's handlers may keep it; otherwise the page closes.
+        if (!containerBack(this.stack, id)) this.pop(id, undefined);
         break;
       case 'result':
         if (message.requestId != null) this.settle(message.requestId, message.result ?? undefined);

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { loadEnglishTexts } from '../generated/intl/english_texts';
+import { withEnglishTexts } from '../generated/intl/english_texts';
 import { lazyView, type LazyView } from '../platform/lazy_view';
 
 /**
@@ -7,5 +7,5 @@ import { lazyView, type LazyView } from '../platform/lazy_view';
  * default) are there. Start-up carries only the texts of its own code, so a page needs the rest first.
  */
 export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyView<P> {
-  return lazyView(() => Promise.all([load(), loadEnglishTexts()]).then(([module]) => module));
+  return lazyView(() => withEnglishTexts(load));
 }

@@ -8,6 +8,7 @@ import { containerStack } from '../platform/navigator/container_stack';
 import { readViewLargeImageArgs } from '../widget/view_large_image_args';
 import { readLiveResultArgs, readLiveShareArgs } from '../page/host/live_result_rules';
 import { readLivePageArgs, readWatchCdnLiveArgs } from '../page/watch_live/watch_live_args';
+import { readWatchEndLiveArgs } from '../page/watch_live/end/end_args';
 import { argumentMap } from './route_args';
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRoute;
@@ -20,9 +21,12 @@ const TestPage = lazyPage(() => import('../page/test/test_page'));
 const LiveListPage = lazyPage(() => import('../page/live_list/live_list_page'));
 const LivePageViewPage = lazyPage(() => import('../page/watch_live/live_page_view_page'));
 const WatchCdnLivePage = lazyPage(() => import('../page/watch_live/watch_cdn_live_page'));
+const WatchRtcLiveStackPage = lazyPage(() => import('../page/watch_live/stack/watch_rtc_live_stack_page'));
 const JoinChannelVideo = lazyPage(() => import('../page/agora_example/join_channel_video'));
+const StartLivePage = lazyPage(() => import('../page/start_live/start_live_page'));
 const LiveResultPage = lazyPage(() => import('../page/host/live_result_page'));
 const LiveSharePage = lazyPage(() => import('../page/host/live_share_page'));
+const WatchLiveEndPage = lazyPage(() => import('../page/watch_live/end/watch_live_end_page'));
 const ViewLargeImagePage = lazyPage(() => import('../widget/view_large_image_page'));
 
 /** A page route whose code starts loading as the route is built, while the host's container opens. */
@@ -64,11 +68,18 @@ export class QOVRouter {
       lazyRoute(settings, LivePageViewPage, { args: readLivePageArgs(settings.arguments) }),
     watchCdnLivePage: (settings) =>
       lazyRoute(settings, WatchCdnLivePage, readWatchCdnLiveArgs(settings.arguments)),
+    // The room record arrives as JSON text, read as the CDN page reads it.
+    watchRtcLiveStackPage: (settings) =>
+      lazyRoute(settings, WatchRtcLiveStackPage, readWatchCdnLiveArgs(settings.arguments)),
     openAgoraPage: (settings) => {
       noArguments(settings);
       return lazyRoute(settings, JoinChannelVideo, {});
     },
+    // Its "sideslip" argument is for the host's swipe-back and is not read.
+    startLive: (settings) => lazyRoute(settings, StartLivePage, {}),
     endLiveResult: (settings) => lazyRoute(settings, LiveResultPage, readLiveResultArgs(settings.arguments)),
+    watchEndLiveResult: (settings) =>
+      lazyRoute(settings, WatchLiveEndPage, readWatchEndLiveArgs(settings.arguments)),
     endLiveResultShare: (settings) =>
       lazyRoute(settings, LiveSharePage, readLiveShareArgs(settings.arguments)),
     viewLargeImagePage: (settings) =>

@@ -1,10 +1,17 @@
 // The app's icon font, `IconFont`, as SVG icons: the module ships no font file, so each code point the
 // views name is drawn by an icon of the icon set, and a code point without one draws nothing.
 import {
+  ChevronDown,
+  ChevronLeft,
   ChevronsDown,
+  ChevronUp,
+  Forward,
   Crown,
   Heart,
   LogIn,
+  Mic,
+  MicOff,
+  PhoneOff,
   Share2,
   ShieldAlert,
   Swords,
@@ -25,6 +32,17 @@ export const IconFont = {
   battle: 0xd10e,
   join: 0xd10b,
   scrollDown: 0xf113,
+  /** The room title's arrow while the title shows, and while it is folded. */
+  foldTitle: 0xf119,
+  unfoldTitle: 0xf116,
+  /** The watch page's share button. */
+  shareLive: 0xe423,
+  /** The battle room stack page's tab back to the previous host. */
+  backPreAnchor: 0xf10f,
+  /** The co-host guest's microphone on and off, and the end of the call. */
+  micOn: 0xe6a1,
+  micOff: 0xe6a2,
+  hangUp: 0xe6a3,
 } as const;
 
 const glyphs: ReadonlyMap<number, LucideIcon> = new Map<number, LucideIcon>([
@@ -37,6 +55,13 @@ const glyphs: ReadonlyMap<number, LucideIcon> = new Map<number, LucideIcon>([
   [IconFont.battle, Swords],
   [IconFont.join, LogIn],
   [IconFont.scrollDown, ChevronsDown],
+  [IconFont.foldTitle, ChevronUp],
+  [IconFont.unfoldTitle, ChevronDown],
+  [IconFont.shareLive, Forward],
+  [IconFont.backPreAnchor, ChevronLeft],
+  [IconFont.micOn, Mic],
+  [IconFont.micOff, MicOff],
+  [IconFont.hangUp, PhoneOff],
 ]);
 
 export interface IconFontGlyphProps {

@@ -21,13 +21,16 @@ export interface LottieProps {
   onCreated?: (controller: LottieController) => void;
 }
 
-function controllerOf(animation: AnimationItem): LottieController {
+function controllerOf(animation: AnimationItem, destroyed: () => boolean): LottieController {
   return {
     play: () => animation.play(),
     stop: () => animation.stop(),
     onComplete(listener) {
       animation.addEventListener('complete', listener);
-      return () => animation.removeEventListener('complete', listener);
+      // A destroyed player has dropped its listeners and throws on a removal; owners unsubscribe late.
+      return () => {
+        if (!destroyed()) animation.removeEventListener('complete', listener);
+      };
     },
   };
 }
@@ -63,7 +66,7 @@ export function Lottie({ path, width, height, loop = false, repeatCount = 0, onC
           loop: loop ? true : repeatCount > 0 ? repeatCount : false,
         });
         animation.setDirection(1);
-        created.current?.(controllerOf(animation));
+        created.current?.(controllerOf(animation, () => gone));
       })
       .catch((error: unknown) => debugLog('the animation player failed to load', error));
     return () => {

@@ -6,8 +6,14 @@ import type { ServiceContext } from '../context';
 import { ApiError, apiErrors } from '../envelope';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
+import { giftLiveRoutes } from './gift';
+import { registerGiftDevRoutes } from './gift_controls';
 import { liveRoomRoutes } from './live';
+import { liveConnectRoutes } from './live_connect';
+import { registerLiveConnectDevRoutes } from './live_connect_controls';
 import { registerLiveDevRoutes } from './live_controls';
+import { countLiveAudiences, liveHostRoutes, registerUploads } from './live_host';
+import { registerLiveHostDevRoutes } from './live_host_controls';
 import { followAccountRoutes } from './live_features';
 import { userAccountRoutes, userLiveRoutes } from './user';
 import { registerVideoEffectsDevRoutes, videoEffectsLiveRoutes } from './video_effects';
@@ -47,8 +53,11 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         userLiveRoutes(scope, context);
         configLiveRoutes(scope, context);
         liveRoomRoutes(scope, context);
+        liveHostRoutes(scope, context);
+        liveConnectRoutes(scope, context);
         chatLiveRoutes(scope, context);
         videoEffectsLiveRoutes(scope, context);
+        giftLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -68,5 +77,10 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   }
   registerChatDevRoutes(app, context);
   registerLiveDevRoutes(app, context);
+  registerLiveHostDevRoutes(app, context);
+  registerUploads(app, context);
+  countLiveAudiences(context);
+  registerLiveConnectDevRoutes(app, context);
   registerVideoEffectsDevRoutes(app, context);
+  registerGiftDevRoutes(app, context);
 }

@@ -168,6 +168,22 @@ describe.skipIf(!installed)('media gateway with the media server', () => {
     });
   });
 
+  test("a pairing's relay tokens serve only the host they were issued to", async () => {
+    const other = await client();
+    await other.request(join('gw_c', 20003, await token('gw_c', 20003, 'publisher'), 'broadcaster'));
+    // Host 20001's push token for the peer channel, as every member of the pairing's rooms sees it.
+    const stolen = {
+      ...join('gw_b', 20001, await token('gw_b', 20001, 'publisher'), 'broadcaster'),
+      link: 'relay:gw_b',
+      sourceToken: await token('gw_c', 0, 'subscriber'),
+      sourceUid: 0,
+    };
+    expect(await other.request(stolen)).toMatchObject({
+      ok: false,
+      error: { code: ErrorCodeType.errInvalidToken },
+    });
+  });
+
   test('a link ends when its token expires; a renewed token keeps it', async () => {
     const viewer = await client();
     await viewer.request(

@@ -10,7 +10,9 @@
  * its own at the media server, with a room per channel whose secret and pin only the gateway knows, and it
  * ends (the client hears "ended") when its token expires, when the user is banned, or when the media
  * server goes away. Mute states are told by the hosts and passed to the channel by the gateway; the media
- * server reports who publishes and who left.
+ * server reports who publishes and who left. An audience link may step up to publish under its own uid only
+ * while the service lets that uid publish in its channel (a confirmed co-host guest, whose audience token
+ * then counts as a broadcaster's); when the service takes that back, the link is stepped down and told.
  *
  * Limits per connection: frames of 64 KiB at most, 200 frames a second, 5 links and 16 subscriptions.
  */
@@ -54,6 +56,13 @@ export interface MediaServer {
 }
 
 /** Which links a control applies to; a missing member matches every value. */
+/** A channel join that fails or waits, once (a test control). */
+export interface JoinFault {
+  readonly match: LinkMatch;
+  readonly mode: 'fail' | 'delay';
+  readonly milliseconds: number;
+}
+
 export interface LinkMatch {
   readonly channelName?: string;
   readonly uid?: number;
@@ -82,7 +91,10 @@ interface Link {
   readonly name: string;
   readonly channelId: string;
   readonly uid: number;
-  readonly broadcaster: boolean;
+  /** Publishes (or may): joined as a broadcaster, or an audience link stepped up. */
+  broadcaster: boolean;
+  /** The media-server handle an audience link publishes on once stepped up. */
+  guestHandle: number | null;
   claims: RtcTokenClaims;
   readonly session: number;
   readonly handle: number;
@@ -124,12 +136,18 @@ export class RtcGateway {
   private readonly channelMedia = new Map<string, Map<number, RtcRemoteState>>();
   /** Media-server feeds that left by request, so that the others hear "quit" rather than "dropped". */
   private readonly cleanLeaves = new Set<string>();
+  /** Feeds that stepped down to the audience, so that the others hear that rather than a leave. */
+  private readonly stepDowns = new Set<string>();
   private readonly cuts: { match: LinkMatch; until: number }[] = [];
+  private readonly joinFaults: JoinFault[] = [];
   private nextRoom = randomInt(1000, 100_000);
   readonly now: () => number;
 
   constructor(readonly options: RtcGatewayOptions) {
     this.now = options.now ?? Date.now;
+    options.tokens.onGuestRevoked((channelName, uid) => {
+      for (const connection of this.connections) connection.stepDownGuest(channelName, uid);
+    });
   }
 
   get hasMediaServer(): boolean {
@@ -177,6 +195,16 @@ export class RtcGateway {
       }
     }
     return count;
+  }
+
+  /** The next channel join that matches is refused, or answered after `milliseconds`, once. */
+  faultNextJoin(match: LinkMatch, mode: 'fail' | 'delay', milliseconds = 0): void {
+    this.joinFaults.push({ match, mode, milliseconds });
+  }
+
+  takeJoinFault(channelName: string, uid: number): JoinFault | null {
+    const index = this.joinFaults.findIndex(({ match }) => matchesLink(match, channelName, uid));
+    return index < 0 ? null : this.joinFaults.splice(index, 1)[0];
   }
 
   /** The uids publishing in the channel, as its audience would see them. */
@@ -285,6 +313,24 @@ export class RtcGateway {
   wasCleanLeave(room: number, feed: number): boolean {
     return this.cleanLeaves.has(`${room}/${feed}`);
   }
+
+  markStepDown(room: number, feed: number): void {
+    const key = `${room}/${feed}`;
+    this.stepDowns.add(key);
+    setTimeout(() => this.stepDowns.delete(key), 10_000).unref();
+  }
+
+  /** How the others hear that a feed went: stepped down, left by request, or lost. */
+  leaveReason(room: number, feed: number): 'audience' | 'quit' | 'dropped' {
+    const key = `${room}/${feed}`;
+    if (this.stepDowns.has(key)) return 'audience';
+    return this.cleanLeaves.has(key) ? 'quit' : 'dropped';
+  }
+
+  /** The feed publishes again: a later leave of it is a leave. */
+  clearStepDown(room: number, feed: number): void {
+    this.stepDowns.delete(`${room}/${feed}`);
+  }
 }
 
 function matchesLink(match: LinkMatch, channelName: string, uid: number): boolean {
@@ -361,6 +407,14 @@ class GatewayConnection {
     return 1;
   }
 
+  /** The service no longer lets this uid publish: a stepped-up audience link steps down and is told. */
+  stepDownGuest(channelName: string, uid: number): void {
+    const link = this.links.get(MAIN_LINK);
+    if (!link || link.guestHandle === null || link.channelId !== channelName || link.uid !== uid) return;
+    if (link.claims.role === 'publisher') return;
+    void this.stepDown(link).then(() => this.send({ type: 'demoted', link: link.name }));
+  }
+
   remoteMedia(channelName: string, state: RtcRemoteState): void {
     for (const link of this.links.values()) {
       if (link.channelId === channelName && link.remotes.has(state.uid)) {
@@ -409,6 +463,10 @@ class GatewayConnection {
         return this.join(request);
       case 'publish':
         return this.publish(this.link(request.link), request.sdp);
+      case 'role':
+        return request.role === 'broadcaster'
+          ? this.stepUp(this.link(request.link))
+          : this.stepDown(this.link(request.link)).then(() => ({}));
       case 'subscribe':
         return this.subscribe(this.link(request.link), request.uid);
       case 'start':
@@ -444,10 +502,64 @@ class GatewayConnection {
     if (claims.channelName !== channelId || claims.uid !== uid) {
       throw refuse(ErrorCodeType.errInvalidToken, 'token is for another channel or uid');
     }
-    if (publish && claims.role !== 'publisher') {
+    if (publish && !this.mayPublish(claims)) {
       throw refuse(ErrorCodeType.errSetClientRoleNotAuthorized, 'token does not allow publishing');
     }
     return claims;
+  }
+
+  /** A publisher's token, or an audience token of a uid the service lets publish in that channel now. */
+  private mayPublish(claims: RtcTokenClaims): boolean {
+    return claims.role === 'publisher' || this.gateway.options.tokens.isGuest(claims.channelName, claims.uid);
+  }
+
+  /** An audience link starts publishing under its own uid, on a media-server handle of its own. */
+  private async stepUp(link: Link): Promise<object> {
+    if (link.broadcaster) return {};
+    if (link.name !== MAIN_LINK) throw refuse(ErrorCodeType.errInvalidArgument, 'bad link');
+    if (!this.mayPublish(link.claims)) {
+      throw refuse(ErrorCodeType.errSetClientRoleNotAuthorized, 'not allowed to publish here');
+    }
+    const media = this.gateway.requireMedia();
+    const handle = await media.client.attach(link.session);
+    try {
+      await media.client.message(link.session, handle, {
+        request: 'join',
+        ptype: 'publisher',
+        room: link.room.id,
+        pin: link.room.pin,
+        id: link.uid,
+        display: String(link.uid),
+      });
+    } catch (error) {
+      await media.client.detach(link.session, handle).catch(() => {});
+      throw error;
+    }
+    if (this.links.get(link.name) !== link) {
+      await media.client.detach(link.session, handle).catch(() => {});
+      throw refuse(ErrorCodeType.errCanceled, 'left meanwhile');
+    }
+    link.guestHandle = handle;
+    link.broadcaster = true;
+    this.gateway.clearStepDown(link.room.id, link.uid);
+    return {};
+  }
+
+  /** A stepped-up link stops publishing and is audience again; a link that joined as a host leaves instead. */
+  private async stepDown(link: Link): Promise<void> {
+    const handle = link.guestHandle;
+    if (!link.broadcaster) return;
+    if (handle === null) throw refuse(ErrorCodeType.errInvalidState, 'a host leaves to stop publishing');
+    link.guestHandle = null;
+    link.broadcaster = false;
+    this.gateway.markStepDown(link.room.id, link.uid);
+    this.gateway.forgetMediaState(link.channelId, link.uid);
+    if (link.publishing) {
+      link.publishing = false;
+      this.gateway.options.onPublisher?.(link.channelId, link.uid, false);
+    }
+    const media = this.gatewayMedia();
+    if (media) await media.client.detach(link.session, handle).catch(() => {});
   }
 
   private async join(request: Extract<RtcGatewayRequest, { type: 'join' }>): Promise<object> {
@@ -464,12 +576,17 @@ class GatewayConnection {
       const main = this.links.get(MAIN_LINK);
       if (!broadcaster || !main?.broadcaster)
         throw refuse(ErrorCodeType.errInvalidState, 'only a host relays');
+      // A pairing's tokens reach every member of both rooms: only the host they name may use them.
+      if (uid !== main.uid) throw refuse(ErrorCodeType.errInvalidToken, 'relay token of another host');
       this.claimsFor(request.sourceToken ?? '', main.channelId, request.sourceUid ?? -1, false);
     }
     if (this.gateway.isCut(channelId, uid)) {
       this.close(GATEWAY_CUT_CLOSE, 'link cut');
       throw refuse(ErrorCodeType.errNetDown, 'link cut');
     }
+    const fault = name === MAIN_LINK ? this.gateway.takeJoinFault(channelId, uid) : null;
+    if (fault?.mode === 'fail') throw refuse(ErrorCodeType.errJoinChannelRejected, 'join refused once');
+    if (fault?.mode === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.milliseconds));
     const media = this.gateway.requireMedia();
     const room = await this.gateway.room(channelId);
     const feed = broadcaster ? uid : AUDIENCE_ID_BASE + randomInt(0, 2 ** 40);
@@ -490,6 +607,7 @@ class GatewayConnection {
         channelId,
         uid,
         broadcaster,
+        guestHandle: null,
         claims,
         session,
         handle,
@@ -519,7 +637,9 @@ class GatewayConnection {
     const added: number[] = [];
     for (const entry of Array.isArray(list) ? list : []) {
       const id = (entry as { id?: unknown }).id;
-      if (typeof id !== 'number' || id > MAX_UID || id === link.feed || link.remotes.has(id)) continue;
+      // A stepped-up audience link publishes as its own uid: never its own remote.
+      if (typeof id !== 'number' || id > MAX_UID || id === link.feed || id === link.uid) continue;
+      if (link.remotes.has(id)) continue;
       link.remotes.add(id);
       added.push(id);
     }
@@ -552,7 +672,7 @@ class GatewayConnection {
     const media = this.gateway.requireMedia();
     const answer = await media.client.message(
       link.session,
-      link.handle,
+      link.guestHandle ?? link.handle,
       { request: 'publish' },
       { type: 'offer', sdp },
     );
@@ -630,8 +750,13 @@ class GatewayConnection {
     if (!media) return;
     if (request.link !== undefined) {
       const link = this.links.get(request.link);
+      // A stepped-up link's candidates are its publishing handle's.
       if (link)
-        media.client.trickle(link.session, link.handle, request.candidate as Record<string, unknown> | null);
+        media.client.trickle(
+          link.session,
+          link.guestHandle ?? link.handle,
+          request.candidate as Record<string, unknown> | null,
+        );
     } else if (request.sub !== undefined) {
       const sub = this.subs.get(request.sub);
       if (sub)
@@ -659,7 +784,7 @@ class GatewayConnection {
     for (const timer of link.timers) clearTimeout(timer);
     for (const [id, sub] of this.subs) if (sub.link === link) this.subs.delete(id);
     if (link.broadcaster) {
-      if (clean) this.gateway.markCleanLeave(link.room.id, link.feed);
+      if (clean) this.gateway.markCleanLeave(link.room.id, link.guestHandle === null ? link.feed : link.uid);
       this.gateway.forgetMediaState(link.channelId, link.uid);
     }
     if (link.publishing) this.gateway.options.onPublisher?.(link.channelId, link.uid, false);
@@ -692,7 +817,7 @@ class GatewayConnection {
     }
     for (const gone of [data.unpublished, data.leaving]) {
       if (typeof gone !== 'number' || !link.remotes.delete(gone)) continue;
-      const reason = this.gateway.wasCleanLeave(link.room.id, gone) ? 'quit' : 'dropped';
+      const reason = this.gateway.leaveReason(link.room.id, gone);
       this.send({ type: 'remoteLeft', link: link.name, uid: gone, reason });
       for (const [id, sub] of this.subs) {
         if (sub.link === link && sub.feed === gone) {

@@ -118,7 +118,10 @@ export async function registerRtc(app: FastifyInstance, options: RtcOptions): Pr
   live?.attachGateway({
     endPublisher: (channelName, how) => gateway.endPublisher(channelName, live.anchorOf(channelName), how),
     expireSessions: (channelName, uid) => gateway.endLinks({ channelName, uid }, 'tokenExpired'),
-    cutSessions: (channelName, uid) => gateway.cut({ channelName, uid }, CUT_MS),
+    cutSessions: (channelName, uid, milliseconds) =>
+      gateway.cut({ channelName, uid }, milliseconds ?? CUT_MS),
+    faultNextJoin: (channelName, uid, mode, milliseconds) =>
+      gateway.faultNextJoin({ channelName, uid }, mode, milliseconds),
   });
 
   let janus: RunningJanus | null = null;

@@ -30,6 +30,9 @@ const PREFIX = 'qrt1';
 
 export class RtcTokenMaker {
   private readonly key: Buffer;
+  /** Uids whose tokens also publish in one channel ("<channel>/<uid>"): confirmed co-host guests. */
+  private readonly guests = new Set<string>();
+  private readonly revokeListeners = new Set<(channelName: string, uid: number) => void>();
 
   constructor(
     private readonly lifetimeSeconds: number,
@@ -90,6 +93,27 @@ export class RtcTokenMaker {
     const claims: RtcTokenClaims = { channelName: c, uid: u as number, role: r, expiresAt: e as number };
     if (claims.expiresAt <= this.now()) return { ok: false, reason: 'expired' };
     return { ok: true, claims };
+  }
+
+  /** Until `revokeGuest`, the uid's tokens of that channel count as a publisher's for its own uid. */
+  grantGuest(channelName: string, uid: number): void {
+    this.guests.add(`${channelName}/${uid}`);
+  }
+
+  /** The call ended: the uid publishes no more, and whoever keeps its sessions hears of it. */
+  revokeGuest(channelName: string, uid: number): void {
+    if (!this.guests.delete(`${channelName}/${uid}`)) return;
+    for (const listener of this.revokeListeners) listener(channelName, uid);
+  }
+
+  isGuest(channelName: string, uid: number): boolean {
+    return this.guests.has(`${channelName}/${uid}`);
+  }
+
+  /** Hears each revoked grant; gives the function that stops listening. */
+  onGuestRevoked(listener: (channelName: string, uid: number) => void): () => void {
+    this.revokeListeners.add(listener);
+    return () => this.revokeListeners.delete(listener);
   }
 
   private sign(body: string): string {

@@ -38,3 +38,11 @@ export function loadEnglishTexts(): Promise<void> {
     },
   ));
 }
+
+/**
+ * Code loaded with the whole English catalogue: resolves once both are there. Start-up's scan of the texts
+ * it carries leaves out what is loaded this way (and by `lazyPage`).
+ */
+export function withEnglishTexts<T>(load: () => Promise<T>): Promise<T> {
+  return Promise.all([load(), loadEnglishTexts()]).then(([module]) => module);
+}

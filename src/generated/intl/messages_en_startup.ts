@@ -4,74 +4,11 @@
 import type { AnyMessage } from './catalogue';
 
 export const startupTexts: Readonly<Record<string, AnyMessage>> = {
-  allowUserEntering: (name) => `You allowed ${name} to enter your LIVE`,
-  allowUserTyping: (name) => `You allowed ${name} to type`,
-  and_other_people_helped_the_host_complete_the_wishlist: (count) =>
-    `and other ${count} people helped the host complete the wishlist`,
-  and_other_peoples_helped_the_host_complete_the_wishlist: (count) =>
-    `and other ${count} peoples helped the host complete the wishlist`,
-  battleHasStarted: () => 'Battle has started! Cheer on your host, like the battle and send gifts',
-  battleTopContributor: (rank) => ` just became a top ${rank} contributor`,
-  canChat: () => 'You can chat now',
-  cancel: () => 'Cancel',
-  changeYourName: () => 'Change your name',
-  check: () => 'Check',
-  commentWordLengthRemind: () => 'The maximum is 50 words,please check again',
-  commentWordRemind: () => 'The comments contain bad words,please change another way',
-  comments: () => 'comments',
-  congratulationsWhoUpgradedToLevel: (name, level) =>
-    `Congratulations ${name} just upgraded to Level ${level}`,
-  enterDisplayName: () => 'Enter display name',
   errorDesc: () => 'We are fixing it. Sorry for the inconvenience.',
   errorTitle: () => 'Something went wrong',
-  failed: () => 'Failed',
-  fan: () => 'Fan',
-  first_recharge_completed_anchor: () => 'has completed the first recharge in your room',
-  first_recharge_completed_user: () => 'has completed the first recharge in this room',
-  first_recharge_congratulations: () => 'Congratulations!',
-  followedAndBecameYourFan: () => 'followed and became your Fan',
-  followedTheHost: () => 'followed the host',
-  gotIt: () => 'Got it',
-  hasBecomeAnAdmin: () => 'has become an Admin',
-  hasBeenMadeAnAdministrator: () =>
-    "has been made an administrator. Let's support the host to manage livestream and interact with other viewers and the host",
-  hasBeenRevokedAdminRole: () => 'has been revoked Admin role',
-  hasBeenRevokedAdministratorRoleThankYou: () =>
-    'has been revoked administrator role. Thank you for your support with the host',
-  helped_the_host_complete_the_wishlist: () => 'helped the host complete the wishlist',
-  host: () => 'Host',
-  hostSettingsUnableEnterLiveRoom: () =>
-    'Due to the host’s settings, you are temporarily unable to enter the live room.',
-  joined: () => 'joined',
-  likeLive: () => 'liked this LIVE',
   loading: () => 'Loading',
-  makeAnCoolName: () => 'Make an impression with a cool display name',
   noDataTitle: () => 'No Data',
   noNetDesc: () => 'Please check your network and try again later',
   noNetTitle: () => 'No internet connection',
-  prohibitedRoom: () => 'You are prohibited typing in this room',
-  prohibitedUser: (name) => `${name} was prohibited from typing in this live`,
-  prohibitedUserTimes: (name) => `${name} was prohibited from entering the room in 5 minutes`,
-  send: () => 'Send',
-  sendLowerCase: () => 'send',
-  sentStickerToSayHi: (name) =>
-    `${name} sent a sticker ✌️ to say hi to you. Send ${name} a chat to reply now`,
-  shareTheLive: () => 'shared the LIVE',
-  tapToChat: () => 'Tap to chat',
-  temporarilyProhibitedRoom: () =>
-    'You are temporarily prohibited entering this room for 5 minutes. Try again later',
-  thankYouForYourSupportWithTheHostDuringThisTime: () =>
-    'Thank you for your support with the host during this time',
   tryAgain: () => 'Please try again',
-  un_successful: () => 'Unsuccessfully',
-  update: () => 'Update',
-  update_name_failed_message: () => 'Your name update failed. Please check again',
-  welcomeToLive: () =>
-    'Welcome to QOV LIVE! Have fun interacting with others in real time. Remember to follow our Community Guidelines',
-  whoHasBecomeAnAdmin: (name) => `${name} has become an Admin`,
-  whoHasBeenRevokedAdminRole: (name) => `${name} has been revoked Admin role`,
-  youCanSupportTheHostToManageTheirViewers: () =>
-    'You can support the host to manage their viewers by prohibiting entering or typing',
-  youHaveBeenRevokedAdminRole: () => 'You have been revoked Admin role',
-  youHaveBeenSetAsAdmin: () => 'You have been set as Admin',
 };

@@ -7,7 +7,7 @@ describe('the English texts start-up carries', () => {
   test('are exactly those its code reads, as the English catalogue has them', async () => {
     const keys = startupKeys();
     // The shell's own texts are among them; a feature page's are not.
-    expect(keys).toEqual(expect.arrayContaining(['cancel', 'failed', 'welcomeToLive']));
+    expect(keys).toEqual(expect.arrayContaining(['errorTitle', 'tryAgain']));
     expect(keys).not.toContain('liveGuideFirst');
     // Out of date: run `npx tsx scripts/make_startup_texts.ts`.
     expect(readFileSync(startupTextsFile, 'utf8')).toBe(await renderStartupTexts(keys));
@@ -22,8 +22,7 @@ describe('the English texts start-up carries', () => {
     const { loadEnglishTexts, englishTextsLoaded } = await import('./english_texts');
     await S.load(new Intl.Locale('en'));
     expect(englishTextsLoaded()).toBe(false);
-    expect(S.current.cancel).toBe('Cancel');
-    expect(S.current.allowUserTyping('Ann')).toBe('You allowed Ann to type');
+    expect(S.current.errorTitle).toBe('Something went wrong');
 
     const seen: string[] = [];
     const stop = autorun(() => seen.push(S.current.liveGuideFirst));
@@ -33,6 +32,7 @@ describe('the English texts start-up carries', () => {
     await loadEnglishTexts();
     expect(englishTextsLoaded()).toBe(true);
     expect(seen).toEqual(['liveGuideFirst', 'Swipe up to view more']);
+    expect(S.current.allowUserTyping('Ann')).toBe('You allowed Ann to type');
     stop();
     // Not keys, once every key is known; and an S handed through a promise is not taken for one.
     expect((S.current as unknown as Record<string, unknown>).noSuchKey).toBeUndefined();

@@ -39,6 +39,7 @@ import type { ChatRow, CustomMessage } from './chat_rows';
 import { CurrentRoomController, type JoinBannerHandle } from './current_room_controller';
 import type { AnimatedListHandle } from './list_model';
 import './chat_room_widget.css';
+import { countRender } from '../../platform/render_probe';
 
 export interface ChatRoomWidgetProps {
   imRoomId: string;
@@ -472,6 +473,7 @@ export function UserJoinWidget({ controller, ctx }: { controller: CurrentRoomCon
 }
 
 const ChatRoomArea = observer(function ChatRoomArea(props: ChatRoomWidgetProps) {
+  countRender('chatList');
   const { imRoomId, anchorUid = null, anchorName = null } = props;
   const controller = useController(
     CurrentRoomController,

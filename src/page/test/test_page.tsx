@@ -13,6 +13,8 @@ import { ShareChannel } from '../../remote/model';
 import { LiveShareDialog } from '../host/live_share_dialog';
 import { useBubblePlacement } from '../../widget/bubble_placement';
 import { QovAppBar } from '../../widget/qov_app_bar';
+import { HintTextAnimationWidget } from '../../widget/hint_text_animation';
+import { TapComboWidget } from '../gift/combo/tap_combo_widget';
 import { APP_BAR_HEIGHT, TestPageController, type Offset } from './test_page_controller';
 import { TestPageHearts, TestPageLikeButton } from './test_page_likes';
 import '../home/home.css';
@@ -235,6 +237,20 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
           <CoinTips />
         </main>
         <TestPageHearts />
+        {controller.showHint && (
+          <HintTextAnimationWidget
+            text={S.current.likeLive}
+            bottom={160}
+            right={16}
+            arrowRight={24}
+            maxWidth={200}
+            color="#54d6ff"
+            onTap={() => controller.hideHint()}
+          />
+        )}
+        <div className="qov-test-combo" data-testid="test-combo">
+          <TapComboWidget width={80} height={80} textStyle={{ fontSize: 16, fontWeight: 600 }} />
+        </div>
         <DragBox controller={controller} statusBarHeight={statusBarHeight} />
         <TestPageLikeButton />
       </div>

@@ -6,12 +6,20 @@ import { ImService } from '../../controller/im_service';
 import { S } from '../../generated/l10n';
 import { debugLog } from '../../platform/debug_log';
 import { useController } from '../../platform/navigator/route_context';
+import { LiveBannerCampaignController } from '../banner/live_banner_campaign_controller';
+import { GiftController } from '../gift/gift_controller';
 import type { LiveObject } from '../../remote/model';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
 import { QovAppBar } from '../../widget/qov_app_bar';
 import { GetStatusView } from '../../widget/status_view';
 import { PullScrollView } from '../live_list/pull_scroll_view';
 import type { PagerPosition } from './pager_position';
+import { ExploreLayer } from './gestures/gesture_views';
+import { WatchLiveGestureDetectorController } from './gestures/watch_live_gesture_detector_controller';
+import { usePagerDragFollow } from './guides/pager_drag_follow';
+import { WatchLiveEndFromNoticePage } from './end/watch_live_end_from_notice_page';
+import { blocksRoomSwipe } from './cohost/cohost_rules';
+import { HostController } from './cohost/host_controller';
 import { LivePageController } from './room_pager_controller';
 import type { LivePageArgs } from './watch_live_args';
 import { WatchRtcLiveController } from './watch_rtc_live_controller';
@@ -114,16 +122,23 @@ const RoomPager = observer(function RoomPager({ controller }: { controller: Live
     WatchRtcLiveController,
     () => new WatchRtcLiveController(controller.roomList[0], controller.args.source),
   );
+  useController(GiftController, () => new GiftController());
   const host = useRef<HTMLDivElement>(null);
   const rooms = controller.roomList;
   usePagerScroll(host, controller.pageController);
+  usePagerDragFollow(
+    () => host.current?.querySelector<HTMLElement>('.qov-pull-scroller') ?? null,
+    controller.pageController,
+  );
   const keys = pageKeys(rooms);
+  const calls = HostController.tryGet();
+  const swipeLocked = calls ? blocksRoomSwipe(calls.hostStatus) : false;
   const loadMore = () =>
     controller.getLiveList(controller.page, { isFromFooterLoadMore: true }).catch((error: unknown) => {
       debugLog('LivePageViewPage: load-more failed', error);
     });
   return (
-    <div className="qov-room-pager" ref={host} data-testid="room-pager">
+    <div className="qov-room-pager" ref={host} data-testid="room-pager" data-swipe-locked={swipeLocked}>
       <PullScrollView footer={controller.pagerLoadMore} onLoadMore={loadMore} testId="room-pager-scroll">
         {rooms.map((room, index) => (
           <PagerSlot key={keys[index]} room={room} index={index} position={controller.pageController} />
@@ -134,20 +149,24 @@ const RoomPager = observer(function RoomPager({ controller }: { controller: Live
         aria-hidden="true"
         onClick={(event) => event.stopPropagation()}
       />
+      <ExploreLayer pager={controller} />
     </div>
   );
 });
 
 const PagerContent = observer(function PagerContent({ controller }: { controller: LivePageController }) {
-  // The ended-room page of a notice comes with the end pages; until then the viewer can only leave.
-  if (controller.showEndedPage) return <QovAppBar titleData={S.current.liveStreaming} />;
+  if (controller.showEndedPage) return <WatchLiveEndFromNoticePage pager={controller} />;
   return <RoomPager controller={controller} />;
 });
 
 const LivePageViewPage = observer(function LivePageViewPage({ args }: { args: LivePageArgs }) {
   const controller = useController(LivePageController, () => new LivePageController(args));
   useState(() => ImService.register(false));
+  // Kept through the release of the page's controllers, as the chat-room service is.
+  useState(() => HostController.register());
+  useController(LiveBannerCampaignController, () => new LiveBannerCampaignController());
   useController(EntranceEffectController, () => new EntranceEffectController());
+  useController(WatchLiveGestureDetectorController, () => new WatchLiveGestureDetectorController());
   const retry = () => {
     controller.loadData({ showLoading: true }).catch((error: unknown) => {
       debugLog('LivePageViewPage: retry failed', error);

@@ -16,6 +16,11 @@ export class PagerPosition {
   page = 0;
   /** The latest move asked of the view. */
   move: PagerMove | null = null;
+  /**
+   * Pixels a finger outside the pager has pulled it from the page shown (positive: towards the next page);
+   * null while no such drag runs. The viewer's own scrolling settles no page meanwhile.
+   */
+  dragShift: number | null = null;
   private moves = 0;
 
   /** Called whenever the page changes: by a move or by the viewer's own scrolling. */
@@ -23,6 +28,9 @@ export class PagerPosition {
     makeObservable<PagerPosition, 'go'>(this, {
       page: observable,
       move: observable.ref,
+      dragShift: observable,
+      dragBy: action,
+      endDrag: action,
       go: action,
       settle: action,
       shift: action,
@@ -37,9 +45,20 @@ export class PagerPosition {
     this.go(page, duration);
   }
 
+  /** A finger outside the pager moved by `delta` pixels (negative: up); the pager follows it. */
+  dragBy(delta: number): void {
+    this.dragShift = (this.dragShift ?? 0) - delta;
+  }
+
+  /** The outside drag ends with a move to `page` (possibly the page it started on). */
+  endDrag(page: number, duration: number): void {
+    this.dragShift = null;
+    this.go(page, duration);
+  }
+
   /** The view: the viewer scrolled to this page. */
   settle(page: number): void {
-    if (page === this.page) return;
+    if (this.dragShift !== null || page === this.page) return;
     this.page = page;
     this.onPageChanged(page);
   }

@@ -414,11 +414,13 @@ export class LivePageController extends StatusController<null> implements LivePa
     if (header) runInAction(() => (header.isFollowing = followed));
   }
 
+  /** Follows the user; a failure is logged and passed on, so that the caller marks nothing followed. */
   async followDesignatedUsers(userId: number): Promise<void> {
     try {
       await restClient.followUser(userId, 1);
     } catch (error) {
       logged(`follow of ${userId} failed`)(error);
+      throw error;
     }
   }
 

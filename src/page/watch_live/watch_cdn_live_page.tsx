@@ -4,14 +4,17 @@ import { X } from 'lucide-react';
 import { useState } from 'react';
 import { ImService } from '../../controller/im_service';
 import { debugLog } from '../../platform/debug_log';
+import { useController } from '../../platform/navigator/route_context';
 import type { LiveObject } from '../../remote/model';
 import { RouterUtil } from '../../router/router_util';
 import { ImageView } from '../../widget/image_view';
+import { GiftController } from '../gift/gift_controller';
 import { LIVE_COVER_PLACEHOLDER } from '../live_list/live_room_card';
 import './watch_live.css';
 
 export default function WatchCdnLivePage({ liveObject }: { liveObject: LiveObject }) {
   useState(() => ImService.register(false));
+  useController(GiftController, () => new GiftController());
   const close = () => {
     RouterUtil.pop().catch((error: unknown) => debugLog('WatchCdnLivePage: close failed', error));
   };

@@ -7,6 +7,12 @@ export const WatchLiveEvent = {
   exitLive: 'exit_live',
   /** An instant comment was tapped. */
   clickInstantComment: 'click_instant_comment',
+  /** The instant-comment row's hide dialog was answered ("STYPE" "hide" or "cancel"). */
+  clickHideInstantComment: 'click_hide_instant_comment',
+  /** The follow-before-leaving prompt showed ("STYPE" "leave"). */
+  imLiveFollowAnchor: 'im_live_follow_anchor',
+  /** The viewer followed the host from the follow-before-leaving prompt ("STYPE" "leave"). */
+  followAnchor: 'follow_anchor',
 } as const;
 
 /** "SLIDE" of "enter_live": how the viewer came to the room. */

@@ -914,13 +914,22 @@ describe('Instant comments', () => {
 });
 
 describe('The back key', () => {
-  test('leaves and releases the page, writing no guide or prompt preference, even when a prompt is due', async () => {
+  test('before the watching limit it leaves and releases the page, writing no guide or prompt preference', async () => {
     hostIn(A, HOST_A);
     await start(room(A, HOST_A));
-    await vi.advanceTimersByTimeAsync(120_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     await controller.pop();
     expect(router.pop).toHaveBeenCalledWith({ releaseController: true });
     expect(SpUtil.instance.hasKey('isFirstWatchRtcLiveShowGuideDialog')).toBe(false);
     expect(SpUtil.instance.hasKey(`${HOST_A}-lastShowWatchLiveCloseDialogTime`)).toBe(false);
+  });
+
+  test('past the watching limit the swipe guide is due: it is marked shown and the page stays', async () => {
+    hostIn(A, HOST_A);
+    await start(room(A, HOST_A));
+    await vi.advanceTimersByTimeAsync(120_000);
+    await controller.pop();
+    expect(router.pop).not.toHaveBeenCalled();
+    expect(SpUtil.instance.getBool('isFirstWatchRtcLiveShowGuideDialog', { defaultValue: true })).toBe(false);
   });
 });

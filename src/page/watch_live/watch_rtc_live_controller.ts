@@ -14,7 +14,7 @@ import { UserService } from '../../controller/user_service';
 import { S } from '../../generated/l10n';
 import { Controller } from '../../platform/controller';
 import { debugLog } from '../../platform/debug_log';
-import { keepScreenOn, onConnectivityChange } from '../../platform/device';
+import { keepScreenOn, onConnectivityChange, requestMicrophonePermission } from '../../platform/device';
 import { registry } from '../../platform/registry';
 import {
   AudienceLatencyLevelType,
@@ -48,7 +48,7 @@ import {
 } from '../../remote/model';
 import { restClient } from '../../remote/rest_client';
 import { RouterUtil } from '../../router/router_util';
-import { showToast } from '../../widget/app_toast';
+import { showCenterToast, showToast } from '../../widget/app_toast';
 import { EasyLoading } from '../../widget/loading_overlay';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
 import { INPUT_CACHE } from '../chat/input_widget_state';
@@ -67,7 +67,21 @@ import {
   SWIPE_GUIDE_DUE_KEY,
   type LeaveFacts,
 } from './leave_decision';
+import { carryOutLeave, coHostCall, coHostPart, viewerFollowsHost } from './leave_prompts';
 import { battleRankEffect, battleRemoteUid, isBattleVideoStatus, opponentChannelName } from './viewer_battle';
+import {
+  callOfCheck,
+  guestOf,
+  HOST_REQUEST_DIALOG,
+  HostStatus,
+  inviteReaction,
+  isCurrentUserHostConnect,
+  partyRole,
+  SENDING_DIALOG,
+} from './cohost/cohost_rules';
+import type { CoHostRoom, CoHostUi } from './cohost/cohost_room';
+import { coHostUi } from './cohost/cohost_sheets';
+import { HostController } from './cohost/host_controller';
 import { EnterSlide, WatchLiveEvent } from './watch_live_analytics';
 
 /** What the video area of the watch page shows. */
@@ -108,8 +122,14 @@ export interface WatchRtcLiveOptions {
   /** The App ID the engine is initialised with. */
   appId?: () => string;
   toast?: (text: string) => void;
+  /** Toasts of the co-host call, in the middle of the screen, clear of its sheets. */
+  coHostToast?: (text: string) => void;
   keepScreenOn?: (on: boolean) => Promise<void>;
   onConnectivityChange?: (listener: (connected: boolean) => void) => () => void;
+  /** Asks for the microphone; true when granted. */
+  requestMicrophone?: () => Promise<boolean>;
+  /** The pop-ups of the co-host call. */
+  coHostUi?: CoHostUi;
 }
 
 /** A room and the room generation a step started in; the step goes on only while both still hold. */
@@ -122,7 +142,7 @@ function logged(what: string): (error: unknown) => void {
   return (error) => debugLog(`WatchRtcLiveController: ${what}`, error);
 }
 
-export class WatchRtcLiveController extends Controller implements WatchRtcLiveOwner {
+export class WatchRtcLiveController extends Controller implements WatchRtcLiveOwner, CoHostRoom {
   static override readonly registryKey = 'WatchRtcLiveController';
 
   /** The viewer's engine; made once, in `onReady`. */
@@ -194,8 +214,13 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
   private readonly createEngine: () => RtcEngine | Promise<RtcEngine>;
   private readonly appId: () => string;
   private readonly toast: (text: string) => void;
+  private readonly coHostToast: (text: string) => void;
   private readonly setScreenOn: (on: boolean) => Promise<void>;
   private readonly connectivity: (listener: (connected: boolean) => void) => () => void;
+  private readonly requestMicrophone: () => Promise<boolean>;
+  private readonly coHostUi: CoHostUi;
+  /** The guest's microphone is published in this room's channel. */
+  private publishingAudio = false;
 
   constructor(liveObject: LiveObject, source: string, options: WatchRtcLiveOptions = {}) {
     super();
@@ -204,8 +229,11 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     this.createEngine = options.createEngine ?? createRtcEngine;
     this.appId = options.appId ?? (() => rtcAppId(GlobalService.isDev));
     this.toast = options.toast ?? ((text) => showToast(text));
+    this.coHostToast = options.coHostToast ?? options.toast ?? showCenterToast;
     this.setScreenOn = options.keepScreenOn ?? keepScreenOn;
     this.connectivity = options.onConnectivityChange ?? onConnectivityChange;
+    this.requestMicrophone = options.requestMicrophone ?? requestMicrophonePermission;
+    this.coHostUi = options.coHostUi ?? coHostUi;
     makeObservable<WatchRtcLiveController, 'applyRoomSwitch'>(this, {
       engine: observable.ref,
       liveObject: observable.ref,
@@ -322,6 +350,8 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     this.checkManageLimit(this.liveObject.manage);
     await this._initController();
     void this.requestInstantCommentConfig();
+    this.initPhoneCall();
+    void this.checkHostPermission(this.hostUid);
   }
 
   override async onClose(): Promise<void> {
@@ -351,6 +381,8 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
   async release(): Promise<void> {
     if (this.isRelease) return;
     this.isRelease = true;
+    // Leaving the room this way leaves its call too: a running one is ended, a request withdrawn.
+    await this.leaveChannelAudio().catch(logged('leaving the co-host call failed'));
     try {
       await this.engine?.release();
     } catch (error) {
@@ -432,6 +464,7 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     SpUtil.instance.setBool(INPUT_CACHE, '').catch(logged('draft not cleared'));
     void this.startPlay(seq);
     this.sendEnterLog(isSlide ? EnterSlide.pager : EnterSlide.inRoom);
+    void this.checkHostPermission(this.hostUid);
   }
 
   private applyRoomSwitch(room: LiveObject): void {
@@ -476,6 +509,7 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
   /** Leaves the channel (and the chat room with `leaveChat`), reporting the exit of the room once. */
   async leaveChannel(leaveChat: boolean): Promise<void> {
     this.sendExitLog();
+    await this.leaveChannelAudio();
     try {
       await this.engine?.leaveChannel();
     } catch (error) {
@@ -631,7 +665,9 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
         if (this.isThisChannel(connection)) this.onUserOffline(uid, reason);
       },
       onUserMuteAudio: (connection, uid, muted) => {
-        if (this.isThisChannel(connection)) this.setMuted(this.remoteAudioMuted, uid, muted);
+        if (!this.isThisChannel(connection)) return;
+        this.setMuted(this.remoteAudioMuted, uid, muted);
+        this._checkUserHost(uid);
       },
       onUserMuteVideo: (connection, uid, muted) => {
         if (this.isThisChannel(connection)) this.setMuted(this.remoteVideoMuted, uid, muted);
@@ -966,7 +1002,7 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
 
   // ---- the back key ----
 
-  /** What the back key does before the pager goes: for now every way out is leaving. */
+  /** What the back key does before the pager goes: leaving, or a prompt shown first. */
   async pop(): Promise<void> {
     let facts: LeaveFacts | null = null;
     try {
@@ -974,9 +1010,9 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     } catch (error) {
       logged('leave rules unreadable; leaving')(error);
     }
-    const decision = facts ? decideLeave(facts) : null;
-    debugLog(`WatchRtcLiveController: back leads to ${decision?.step ?? 'leave'}`);
-    await this.leave();
+    const decision = facts ? decideLeave(facts) : { withdrawRequest: false, step: 'leave' as const };
+    debugLog(`WatchRtcLiveController: back leads to ${decision.step}`);
+    await carryOutLeave(decision, { liveObject: this.liveObject, leave: () => this.leave() });
   }
 
   private leaveFacts(): LeaveFacts {
@@ -987,11 +1023,11 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     const prefs = SpUtil.instance;
     return {
       isRoomHost: hostUid !== null && myUid === hostUid,
-      coHost: 'none',
+      coHost: coHostPart(this.inCurrentCoHostCall(), coHostCall()),
       swipeGuideDue: prefs.getBool(SWIPE_GUIDE_DUE_KEY, { defaultValue: true }),
       followGuidanceShown: this.followGuidanceShown,
       hasHost: hostUid !== null,
-      followsHost: this.followsHost(),
+      followsHost: viewerFollowsHost(this.liveObject),
       firstFrameTime: this.firstFrameTime,
       now: Date.now(),
       swipeGuideFirstTimes: swipeRule?.firstTimes ?? null,
@@ -1001,22 +1037,246 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     };
   }
 
+  /** The viewer is a party of the room's co-host call. */
+  private inCurrentCoHostCall(): boolean {
+    return this.isCurrentUserHostConnect();
+  }
+
   /** Closes the pager's page; its controllers go with it. */
   private async leave(): Promise<void> {
     await RouterUtil.pop({ releaseController: true });
   }
 
-  // ---- co-host calls, which viewers do not take part in yet ----
+  // ---- co-host calls ----
 
+  private hostController(): HostController | undefined {
+    return HostController.tryGet();
+  }
+
+  /** "live_invite_user": only the viewer's own invitations, and none while the viewer is the guest. */
   onReceivedUserLiveConnectMessage(host: HostObject): void {
-    debugLog(`WatchRtcLiveController: co-host invitation of type ${host.type} not taken`);
+    const calls = this.hostController();
+    if (!calls) return;
+    switch (inviteReaction(calls.hostStatus, partyRole(this.myUid, host), host.type)) {
+      case 'ignore':
+        return;
+      case 'startRequest':
+        return calls.startRequest(host);
+      case 'showInvitation':
+        return this.coHostUi.showInvitation(S.current.request_to_connect_with_you, host, calls, this);
+      case 'reset':
+        calls.stopTimber();
+        return calls.resetHostStatus();
+      case 'resetAndTellCancelled':
+        calls.stopTimber();
+        calls.resetHostStatus();
+        this.coHostToast(S.current.cancelledInvitation);
+        return this.coHostUi.closePopupsNamed(HOST_REQUEST_DIALOG);
+      case 'startHost':
+        void calls.startHost(host.inviterUid, host.inviteeUid);
+        return;
+      case 'refused':
+        calls.closeRequestConnection();
+        // By name rather than the top pop-up: whatever else the viewer opened stays.
+        this.coHostUi.closePopupsNamed(SENDING_DIALOG);
+        return this.coHostUi.showRefusal(() => calls.sendConnectionRequest());
+    }
   }
 
+  /** "live_connect_user_success", or a check-connect that found a call. */
   onReceivedUserLiveConnectSuccessMessage(connect: HostConnect): void {
-    debugLog(`WatchRtcLiveController: co-host call ${connect.inviterUid}-${connect.inviteeUid} not joined`);
+    const calls = this.hostController();
+    if (!calls) return;
+    const sameGuestCall = calls.hostStatus === HostStatus.hosting && this.publishingAudio;
+    runInAction(() => (calls.hostConnect = connect));
+    if (this.coHostUi.isPopupShow()) this.coHostUi.closePopupsNamed(SENDING_DIALOG);
+    if (partyRole(this.myUid, connect) !== null) {
+      runInAction(() => (calls.hostStatus = HostStatus.hosting));
+      // A report of the call the guest already publishes in leaves its microphone as the guest set it.
+      if (!sameGuestCall) void this.joinChannelAudio();
+    } else {
+      runInAction(() => (calls.hostStatus = HostStatus.other_hosting));
+      void this.receiveChannelAudio();
+    }
+    runInAction(() => (this.isUserConnecting = true));
   }
 
+  /** "live_connect_user_exit". */
   onReceivedUserLiveConnectEndMessage(): void {
-    debugLog('WatchRtcLiveController: co-host call end heard');
+    const calls = this.hostController();
+    if (!calls) return;
+    if (calls.hostStatus === HostStatus.hosting) {
+      void this.closeAudio();
+      return;
+    }
+    runInAction(() => {
+      this.isUserConnecting = false;
+      this.isMicOn = false;
+      calls.hostStatus = HostStatus.none;
+    });
+    calls.forgetCall();
+  }
+
+  /** Asks the server whether the room has a call; an answer for a room the viewer has left is dropped. */
+  async getHostCheckConnectStatus(): Promise<void> {
+    const hostUid = this.hostUid;
+    if (hostUid === null) return;
+    const started = this.generation();
+    try {
+      const check = await restClient.userCheckConnect(started.channelName, hostUid);
+      if (this.isRelease || started.channelName !== this.liveObject.channelName) return;
+      const calls = this.hostController();
+      if (!calls) return;
+      const connect = callOfCheck(check);
+      if (connect) {
+        this.onReceivedUserLiveConnectSuccessMessage(connect);
+        return;
+      }
+      // No call: a guest still publishing steps down.
+      if (calls.hostStatus === HostStatus.hosting) {
+        await this.closeAudio();
+        return;
+      }
+      runInAction(() => {
+        calls.hostStatus = HostStatus.none;
+        this.isUserConnecting = false;
+      });
+    } catch (error) {
+      logged('check-connect failed')(error);
+    }
+  }
+
+  /** The guest publishes its microphone; nothing is published without the microphone permission. */
+  async joinChannelAudio(): Promise<void> {
+    const started = this.generation();
+    const engine = this.engine;
+    if (!engine || !(await this.requestMicrophone())) {
+      debugLog('WatchRtcLiveController: the guest publishes nothing without the microphone');
+      return;
+    }
+    if (!this.isCurrent(started)) return;
+    try {
+      await engine.setClientRole(ClientRoleType.clientRoleBroadcaster);
+      await engine.enableLocalAudio(true);
+      await engine.muteLocalAudioStream(false);
+    } catch (error) {
+      logged('publishing the microphone failed')(error);
+      return;
+    }
+    if (!this.isCurrent(started)) return;
+    this.publishingAudio = true;
+    const calls = this.hostController();
+    runInAction(() => {
+      this.isMicOn = true;
+      if (calls) calls.hostStatus = HostStatus.hosting;
+    });
+    this.coHostToast(S.current.you_have_joined_the_connect_with(this.liveObject.anchor?.fullName ?? ''));
+  }
+
+  /** Another viewer is the guest: the call's sound is heard. */
+  async receiveChannelAudio(): Promise<void> {
+    try {
+      await this.engine?.muteAllRemoteAudioStreams(false);
+    } catch (error) {
+      logged('unmuting the call failed')(error);
+    }
+    const calls = this.hostController();
+    runInAction(() => {
+      this.isMicOn = true;
+      if (calls) calls.hostStatus = HostStatus.other_hosting;
+    });
+  }
+
+  /** The engine back to the audience; each step goes on after one that fails. */
+  async closeAudio(): Promise<void> {
+    runInAction(() => (this.isUserConnecting = false));
+    const engine = this.engine;
+    this.publishingAudio = false;
+    if (engine) {
+      await engine.setClientRole(ClientRoleType.clientRoleAudience).catch(logged('stepping down failed'));
+      await engine.enableLocalAudio(false).catch(logged('stopping the microphone failed'));
+      await engine.muteLocalAudioStream(true).catch(logged('muting the microphone failed'));
+    }
+    const calls = this.hostController();
+    runInAction(() => {
+      this.isMicOn = false;
+      if (calls) calls.hostStatus = HostStatus.none;
+    });
+    calls?.forgetCall();
+  }
+
+  /** The viewer leaves the channel: a running call is ended, a pending request withdrawn. */
+  async leaveChannelAudio(): Promise<void> {
+    runInAction(() => (this.isUserConnecting = false));
+    const calls = this.hostController();
+    if (!calls) return;
+    if (calls.hostStatus === HostStatus.hosting) {
+      // Not waited for; the engine steps down here so the next room is joined as audience.
+      void calls.stopHost();
+      await this.closeAudio();
+    } else if (calls.hostStatus === HostStatus.requesting) {
+      calls.cancelSendConnectionRequest();
+    }
+    calls.resetHostStatus();
+    calls.forgetCall();
+  }
+
+  /** The guest turns the microphone on or off from the control sheet. */
+  async muteLocalAudioStream(micOn: boolean): Promise<void> {
+    this.coHostToast(micOn ? S.current.turned_on_mic : S.current.turned_off_mic);
+    try {
+      await this.engine?.muteLocalAudioStream(!micOn);
+    } catch (error) {
+      logged('microphone mute failed')(error);
+    }
+    runInAction(() => (this.isMicOn = micOn));
+  }
+
+  /** Runs `onGranted` with the microphone allowed; otherwise says how to allow it in the settings. */
+  async microphonePermission(onGranted: () => void): Promise<void> {
+    if (await this.requestMicrophone()) onGranted();
+    else this.coHostUi.showMicrophoneAlert();
+  }
+
+  isCurrentUserHostConnect(): boolean {
+    const calls = this.hostController();
+    return !!calls && isCurrentUserHostConnect(this.myUid, calls.hostConnect, calls.hostStatus);
+  }
+
+  /** The guest of the call, as the tile shows it. */
+  getHostCheckConnectUserInfo(): UserObject | null {
+    return guestOf(this.hostController()?.hostConnect ?? null);
+  }
+
+  initPhoneCall(): void {
+    const calls = this.hostController();
+    if (!calls) return;
+    runInAction(() => {
+      calls.hostStatus = HostStatus.none;
+      this.isUserConnecting = false;
+    });
+    calls.forgetCall();
+  }
+
+  /** Whether the room's host takes requests; an answer about a host the viewer has left is dropped. */
+  async checkHostPermission(anchorUid: number | null): Promise<void> {
+    if (anchorUid === null) {
+      runInAction(() => (this.userInviteSwitch = false));
+      return;
+    }
+    const channelName = this.liveObject.channelName;
+    try {
+      const setting = await restClient.checkAnchorSetting(anchorUid);
+      if (this.isRelease || channelName !== this.liveObject.channelName) return;
+      runInAction(() => (this.userInviteSwitch = setting.userInviteSwitch === 1));
+    } catch (error) {
+      logged('anchor setting not loaded')(error);
+    }
+  }
+
+  /** A remote user other than the host changed its audio: the call may have changed. */
+  _checkUserHost(uid: number): void {
+    const hostUid = this.hostUid;
+    if (hostUid !== null && uid !== hostUid) void this.getHostCheckConnectStatus();
   }
 }

@@ -1,24 +1,30 @@
 // One live room as a viewer sees it: the room's blurred cover, and over it, on the one page whose room the
-// viewer room plays, the host's video as the room's state has it. Neighbour pages of the pager show only
-// their cover and the close button.
-import { X } from 'lucide-react';
+// viewer room plays, the live content with its layers. Neighbour pages of the pager show only their cover
+// and the close button; a viewer the room refuses sees why.
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ImService } from '../../controller/im_service';
-import { S } from '../../generated/l10n';
+import type { Controller } from '../../platform/controller';
 import { debugLog } from '../../platform/debug_log';
+import { useController } from '../../platform/navigator/route_context';
+import { registry } from '../../platform/registry';
 import type { LiveObject } from '../../remote/model';
 import { ImageView } from '../../widget/image_view';
-import { useKeyboardInset } from '../../widget/keyboard_inset';
-import { LoadingWidget } from '../../widget/lottie';
+import { GiftController } from '../gift/gift_controller';
 import { LIVE_COVER_PLACEHOLDER } from '../live_list/live_room_card';
-import { LiveVideoWidget } from './live_video_view';
-import { useScreenSize } from './screen_size';
-import { PlayState, WatchRtcLiveController } from './watch_rtc_live_controller';
+import { WatchLiveGestureDetectorWidget } from './gestures/watch_live_gesture_detector_widget';
+import { GESTURE_CONTENT_LAYERS, LayerSlot } from './watch_page_layers';
+import { useWatchScreen, type WatchScreen } from './watch_page_layout';
+import {
+  BlockedView,
+  CloseIcon,
+  EntryBanView,
+  refusalKind,
+  RestoreButton,
+  type WatchScene,
+} from './watch_page_parts';
+import { WatchRtcLiveController } from './watch_rtc_live_controller';
 import './watch_live.css';
-
-/** The split battle video starts this far below the top safe-area inset. */
-const BATTLE_TOP_OFFSET = 147;
 
 export interface WatchRtcLivePageProps {
   liveObject: LiveObject;
@@ -38,65 +44,76 @@ export function isCurrentPage(
   return playing.channelName === pageRoom.channelName && battleRoomHistory.length === 0;
 }
 
-const StateText = ({ text, state }: { text: string; state: string }) => (
-  <div className="qov-watch-state" data-testid="watch-state" data-state={state}>
-    <p className="qov-watch-state-text">{text}</p>
-  </div>
-);
+export type PageContent = 'live' | 'empty' | 'blocked' | 'entryBan';
 
-/** The host's video, or what stands for it while the room opens, pauses or has ended. */
-const VideoLayer = observer(function VideoLayer({ controller }: { controller: WatchRtcLiveController }) {
-  const { width } = useScreenSize();
-  const engine = controller.engine;
-  switch (controller.playState) {
-    case PlayState.opening:
-      return (
-        <div className="qov-watch-loading" data-testid="watch-state" data-state="opening">
-          <LoadingWidget />
-        </div>
-      );
-    case PlayState.pause:
-      return <StateText text={S.current.liveStreamPause} state="pause" />;
-    case PlayState.destroy:
-      return <StateText text={S.current.liveStreamDestroy} state="destroy" />;
-    case PlayState.playing: {
-      if (!engine) return <LoadingWidget />;
-      const battle = controller.showBattleVideo();
-      const hostUid = controller.liveObject.anchor?.userId;
-      const muted = controller.remoteVideoMuted;
-      return (
-        <div className="qov-watch-content" data-testid="watch-state" data-state="playing">
-          <LiveVideoWidget
-            engine={engine}
-            uidList={controller.getVideoUidList()}
-            avatarList={controller.getAvatarList()}
-            isBattle={battle}
-            isReady
-            isMainPaused={hostUid !== undefined && (muted.get(hostUid) ?? false)}
-            isOpponentPaused={muted.get(controller.getBattleRemoteUid()) ?? false}
-            battleTop={battle ? `calc(env(safe-area-inset-top, 0px) + ${BATTLE_TOP_OFFSET}px)` : 0}
-            battleHeight={(1.5 * width) / 2}
-          />
-        </div>
-      );
-    }
-  }
-});
+/** What the page's content area shows, by the viewer room's state. */
+export function pageContent(
+  pageRoom: LiveObject,
+  isPageView: boolean,
+  viewer: Pick<WatchRtcLiveController, 'liveObject' | 'battleRoomHistory' | 'limitEnterLiveRoom'>,
+): PageContent {
+  const current = isCurrentPage(pageRoom, isPageView, viewer.liveObject, viewer.battleRoomHistory);
+  if (viewer.limitEnterLiveRoom) return current ? 'live' : 'empty';
+  if (viewer.liveObject.channelName !== pageRoom.channelName) return 'empty';
+  return refusalKind(viewer.liveObject.manage) ?? 'empty';
+}
 
-const LiveContent = observer(function LiveContent({ controller }: { controller: WatchRtcLiveController }) {
+/** The pager the page is in, when it is in one. */
+interface RoomPager extends Controller {
+  closeAndChangeLive(channelName: string | null): Promise<void>;
+}
+
+const GestureContent = observer(function GestureContent({ scene }: { scene: WatchScene }) {
   return (
-    <div className="qov-watch-content" data-testid="watch-live-content">
-      <VideoLayer controller={controller} />
-      {controller.isReconnecting && (
-        <div className="qov-watch-reconnecting" data-testid="watch-reconnecting">
-          <LoadingWidget />
-        </div>
-      )}
-    </div>
+    <WatchLiveGestureDetectorWidget exploreWidth={scene.screen.width / 2}>
+      <div className="qov-watch-content" data-testid="watch-live-content">
+        {GESTURE_CONTENT_LAYERS.map((layer) => (
+          <LayerSlot key={layer.name} layer={layer} scene={scene} />
+        ))}
+      </div>
+    </WatchLiveGestureDetectorWidget>
   );
 });
 
-/** The room's page: cover, shade, blur, the live content when current, and the close button. */
+const Content = observer(function Content({
+  controller,
+  room,
+  isPageView,
+  isStack,
+  screen,
+}: {
+  controller: WatchRtcLiveController;
+  room: LiveObject;
+  isPageView: boolean;
+  isStack: boolean;
+  screen: WatchScreen;
+}) {
+  const scene = useMemo<WatchScene>(
+    () => ({ controller, pageRoom: room, isStack, screen }),
+    [controller, room, isStack, screen],
+  );
+  const shows = pageContent(room, isPageView, controller);
+  const current = controller.liveObject;
+  switch (shows) {
+    case 'live':
+      return <GestureContent scene={scene} />;
+    case 'empty':
+      return null;
+    case 'blocked': {
+      const gotIt = () => {
+        const pager = registry.tryGet<RoomPager>('LivePageController');
+        pager
+          ?.closeAndChangeLive(current.channelName)
+          .catch((error: unknown) => debugLog('WatchRtcLivePage: room not removed', error));
+      };
+      return <BlockedView avatar={current.anchor?.avatar ?? ''} onGotIt={gotIt} />;
+    }
+    case 'entryBan':
+      return <EntryBanView avatar={current.anchor?.avatar ?? ''} controller={controller} />;
+  }
+});
+
+/** The room's page: cover, shade, blur, the content, the close button and the restore button. */
 export const WatchRtcLivePage = observer(function WatchRtcLivePage({
   liveObject,
   isPageView,
@@ -108,7 +125,14 @@ export const WatchRtcLivePage = observer(function WatchRtcLivePage({
     if (service) service.isAnchor = false;
     return null;
   });
-  const keyboard = useKeyboardInset();
+  useController(GiftController, () => new GiftController());
+  const measured = useWatchScreen();
+  // One screen value while nothing changes, so that the layers are not drawn again for nothing.
+  const screen = useMemo(
+    () => measured,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [measured.width, measured.height, measured.top, measured.bottom, measured.keyboard],
+  );
   const controller = WatchRtcLiveController.tryGet();
   const history = controller?.battleRoomHistory ?? [];
   // A stack page follows the battle room the viewer went to; a pager page keeps its own room.
@@ -125,15 +149,24 @@ export const WatchRtcLivePage = observer(function WatchRtcLivePage({
       data-channel={room.channelName}
       data-current={current}
       data-stack={isStack}
+      data-keyboard={screen.keyboard > 0}
     >
       <div className="qov-watch-cover qov-fill">
         <ImageView source={cover} placeholder={LIVE_COVER_PLACEHOLDER} boxFit="cover" />
       </div>
       <div className="qov-watch-shade" aria-hidden="true" />
       <div className="qov-watch-blur">
-        {current && controller.limitEnterLiveRoom && <LiveContent controller={controller} />}
+        {controller && (
+          <Content
+            controller={controller}
+            room={room}
+            isPageView={isPageView}
+            isStack={isStack}
+            screen={screen}
+          />
+        )}
       </div>
-      {keyboard === 0 && (
+      {screen.keyboard === 0 && (
         <button
           type="button"
           className="qov-watch-close"
@@ -141,8 +174,13 @@ export const WatchRtcLivePage = observer(function WatchRtcLivePage({
           data-testid="watch-close"
           onClick={close}
         >
-          <X size={24} color="#fff" aria-hidden="true" />
+          <CloseIcon />
         </button>
+      )}
+      {current && (
+        <div className="qov-watch-restore-slot" style={{ right: 20, bottom: screen.bottom + 20 }}>
+          <RestoreButton />
+        </div>
       )}
     </div>
   );

@@ -18,7 +18,8 @@ export interface ResultMessage {
   error?: { code: string; message: string };
 }
 
-export type ContainerAction = 'open' | 'close' | 'show' | 'hide' | 'push' | 'replace' | 'pop' | 'result';
+export type ContainerAction =
+  'open' | 'close' | 'show' | 'hide' | 'back' | 'push' | 'replace' | 'pop' | 'result';
 
 export interface ContainerMessage {
   type: 'container';

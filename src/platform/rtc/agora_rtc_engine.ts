@@ -95,6 +95,8 @@ export interface AgoraClient {
   join(appId: string, channel: string, token: string | null, uid?: AgoraUid | null): Promise<AgoraUid>;
   leave(): Promise<void>;
   publish(tracks: AgoraLocalTrack[]): Promise<void>;
+  /** Stops publishing every local track. */
+  unpublish(): Promise<void>;
   subscribe(user: AgoraRemoteUser, mediaType: AgoraMediaType): Promise<unknown>;
   renewToken(token: string): Promise<void>;
   startChannelMediaRelay(config: AgoraRelayConfiguration): Promise<void>;
@@ -190,6 +192,9 @@ export class AgoraRtcEngine extends RtcEngineBase {
   private localVideoEnabled = true;
   private camera: AgoraLocalVideoTrack | null = null;
   private microphone: AgoraLocalTrack | null = null;
+  private localAudioEnabled = true;
+  /** The microphone is published in the channel joined (a stopped one is not). */
+  private microphonePublished = false;
   private videoMuted = false;
   private audioMuted = false;
   private remoteAudioMuted = false;
@@ -219,8 +224,10 @@ export class AgoraRtcEngine extends RtcEngineBase {
   }
 
   override async setClientRole(role: ClientRoleType, options?: ClientRoleOptions): Promise<void> {
+    const switching = this.current()?.role !== role;
     await super.setClientRole(role, options);
-    if (this.released || !this.client || !this.current()) return;
+    // A switch applied the role itself; the same role again only changes the audience's latency.
+    if (this.released || !this.client || !this.current() || switching) return;
     try {
       await this.applyRole(this.client, role, options?.audienceLatencyLevel);
     } catch (error) {
@@ -256,7 +263,30 @@ export class AgoraRtcEngine extends RtcEngineBase {
     }
   }
 
+  protected async switchRole(attempt: JoinAttempt, role: ClientRoleType): Promise<void> {
+    const client = this.requireClient();
+    try {
+      if (role !== ClientRoleType.clientRoleBroadcaster) {
+        await client.unpublish();
+        this.microphonePublished = false;
+        await this.applyRole(client, role, attempt.options.audienceLatencyLevel);
+        return;
+      }
+      await this.applyRole(client, role);
+      try {
+        await this.publishLocal(client, attempt);
+      } catch (error) {
+        // Not allowed to publish: the others saw a host come and go, and the engine stays audience.
+        await this.applyRole(client, ClientRoleType.clientRoleAudience, attempt.options.audienceLatencyLevel);
+        throw error;
+      }
+    } catch (error) {
+      throw agoraError(error, role === ClientRoleType.clientRoleBroadcaster);
+    }
+  }
+
   protected async disconnect(_attempt: JoinAttempt): Promise<void> {
+    this.microphonePublished = false;
     this.stopLostTimer();
     this.reconnecting = false;
     for (const user of this.remoteUsers.values()) this.stopUser(user);
@@ -332,6 +362,21 @@ export class AgoraRtcEngine extends RtcEngineBase {
   setAudioScenario(_scenario: AudioScenarioType): Promise<void> {
     // The web SDK sets its audio profile per track; the scenario only tunes native audio sessions.
     return Promise.resolve();
+  }
+
+  async enableLocalAudio(enabled: boolean): Promise<void> {
+    if (this.released) return;
+    this.localAudioEnabled = enabled;
+    try {
+      await this.microphone?.setEnabled(enabled);
+      const attempt = this.current();
+      // A microphone that was stopped at the switch to broadcaster goes out now.
+      if (enabled && attempt?.role === ClientRoleType.clientRoleBroadcaster && !this.microphonePublished) {
+        await this.publishMicrophone(this.requireClient());
+      }
+    } catch (error) {
+      throw agoraError(error, true);
+    }
   }
 
   async muteLocalAudioStream(mute: boolean): Promise<void> {
@@ -572,16 +617,29 @@ export class AgoraRtcEngine extends RtcEngineBase {
 
   private async publishLocal(client: AgoraClient, attempt: JoinAttempt): Promise<void> {
     const tracks: AgoraLocalTrack[] = [];
-    if (this.videoEnabled) tracks.push(await this.ensureCamera());
-    this.microphone ??= await this.requireSdk().createMicrophoneAudioTrack();
-    await this.microphone.setMuted(this.audioMuted);
-    tracks.push(this.microphone);
+    // A camera stopped before any picture was taken is not opened: a voice guest publishes sound only.
+    if (this.videoEnabled && (this.localVideoEnabled || this.camera)) tracks.push(await this.ensureCamera());
+    const microphone = this.localAudioEnabled ? await this.ensureMicrophone() : null;
+    if (microphone) tracks.push(microphone);
     if (attempt.cancelled) return;
     try {
       await client.publish(tracks);
+      if (microphone) this.microphonePublished = true;
     } catch (error) {
       throw agoraError(error, true);
     }
+  }
+
+  private async ensureMicrophone(): Promise<AgoraLocalTrack> {
+    this.microphone ??= await this.requireSdk().createMicrophoneAudioTrack();
+    await this.microphone.setMuted(this.audioMuted);
+    return this.microphone;
+  }
+
+  private async publishMicrophone(client: AgoraClient): Promise<void> {
+    const microphone = await this.ensureMicrophone();
+    await client.publish([microphone]);
+    this.microphonePublished = true;
   }
 
   private async ensureCamera(): Promise<AgoraLocalVideoTrack> {

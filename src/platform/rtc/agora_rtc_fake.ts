@@ -85,7 +85,12 @@ export class FakeLocalTrack extends FakeTrack implements AgoraLocalTrack {
     this.cloud.record(`${this.label}.setEnabled`, [enabled]);
     if (this.enabled !== enabled) {
       this.enabled = enabled;
-      this.owner?.announce(enabled ? 'enable-local-video' : 'disable-local-video');
+      // A stopped microphone is heard as muted; a stopped camera as local video off.
+      if (this.label === 'microphone') {
+        if (!this.muted) this.owner?.announce(enabled ? 'unmute-audio' : 'mute-audio');
+      } else {
+        this.owner?.announce(enabled ? 'enable-local-video' : 'disable-local-video');
+      }
     }
     return Promise.resolve();
   }
@@ -167,7 +172,16 @@ export class FakeAgoraClient implements AgoraClient {
 
   setClientRole(role: 'host' | 'audience', options?: { level: number }): Promise<void> {
     this.cloud.record('setClientRole', options ? [role, options] : [role]);
+    const before = this.role;
     this.role = role;
+    // In a channel, a new host is seen by the others at once; one that steps down leaves their list.
+    if (this.channel !== null && before !== role) {
+      if (role === 'host') this.cloud.enter(this.channel, { uid: this.uid, client: this, relayed: false });
+      else {
+        this.published = [];
+        this.cloud.exitAll(this, 'BecomeAudience');
+      }
+    }
     return Promise.resolve();
   }
 
@@ -222,6 +236,15 @@ export class FakeAgoraClient implements AgoraClient {
       this.published.push(track);
     }
     this.cloud.broadcast(this, (other, uid) => other.published_(uid, this));
+    return Promise.resolve();
+  }
+
+  unpublish(): Promise<void> {
+    this.cloud.record('unpublish', []);
+    const tracks = this.published;
+    this.published = [];
+    for (const track of tracks) track.owner = null;
+    if (tracks.length > 0) this.cloud.broadcast(this, (other, uid) => other.unpublished_(uid, tracks));
     return Promise.resolve();
   }
 
@@ -300,6 +323,14 @@ export class FakeAgoraClient implements AgoraClient {
     }
   }
 
+  unpublished_(uid: number, tracks: readonly FakeLocalTrack[]): void {
+    const user = this.seen.get(uid);
+    if (!user) return;
+    for (const track of tracks) {
+      this.emitNow('user-unpublished', user, track.label === 'microphone' ? 'audio' : 'video');
+    }
+  }
+
   hostLeft(uid: number, reason: string): void {
     const user = this.seen.get(uid);
     if (!user) return;
@@ -328,6 +359,8 @@ export class FakeAgoraRtc implements AgoraRtcSdk {
   private readonly tasks: (() => void)[] = [];
   private readonly channels = new Map<string, Presence[]>();
   private readonly tokens = new Map<string, TokenSpec>();
+  /** Uids the cloud lets publish whatever their token says ("<channel>/<uid>"), as for a confirmed guest. */
+  private readonly guests = new Set<string>();
   private tokenCount = 0;
 
   record(method: string, args: unknown[]): void {
@@ -377,10 +410,24 @@ export class FakeAgoraRtc implements AgoraRtcSdk {
       );
     }
     if (spec.expired) return new FakeAgoraError('CAN_NOT_GET_GATEWAY_SERVER', 'token expired');
-    if (publish && spec.role !== 'publisher') {
+    if (publish && spec.role !== 'publisher' && !this.guests.has(`${channel}/${uid}`)) {
       return new FakeAgoraError('INVALID_OPERATION', 'no permission to publish in this channel');
     }
     return null;
+  }
+
+  grantPublish(channelId: string, uid: number): void {
+    this.guests.add(`${channelId}/${uid}`);
+  }
+
+  /** Takes the grant back: a client publishing on it alone steps down to the audience. */
+  revokePublish(channelId: string, uid: number): void {
+    this.guests.delete(`${channelId}/${uid}`);
+    for (const client of this.clients) {
+      if (client.channel !== channelId || client.uid !== uid || client.role !== 'host') continue;
+      if (this.checkToken(client.token, channelId, uid, true) === null) continue;
+      void client.setClientRole('audience');
+    }
   }
 
   warnTokenExpiry(token: string): void {

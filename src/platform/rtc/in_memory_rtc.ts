@@ -68,6 +68,8 @@ export class InMemoryRtcNetwork {
   private readonly channels = new Map<string, Member[]>();
   private readonly tokens = new Map<string, InMemoryTokenSpec>();
   private readonly engines = new Set<InMemoryRtcEngine>();
+  /** Uids the service lets publish in a channel whatever their token's role ("<channel>/<uid>"). */
+  private readonly guests = new Set<string>();
   private flushing: Promise<void> | null = null;
   private tokenCount = 0;
 
@@ -91,6 +93,17 @@ export class InMemoryRtcNetwork {
     const spec = this.tokens.get(token);
     if (spec) spec.expiresAt = Date.now() - 1;
     for (const engine of this.engines) engine.tokenExpired(token);
+  }
+
+  /** The uid may publish in the channel with any token of its own, as the service allows a confirmed guest. */
+  grantPublish(channelId: string, uid: number): void {
+    this.guests.add(`${channelId}/${uid}`);
+  }
+
+  /** Takes the grant back: an engine publishing on it alone goes back to the audience. */
+  revokePublish(channelId: string, uid: number): void {
+    this.guests.delete(`${channelId}/${uid}`);
+    for (const engine of this.engines) engine.publishRevoked(channelId, uid);
   }
 
   /** Ends the joins of that uid in the channel as the service does for a banned user. */
@@ -201,8 +214,16 @@ export class InMemoryRtcNetwork {
     const spec = this.tokens.get(token);
     if (!spec || spec.channelId !== channelId || spec.uid !== uid) return ErrorCodeType.errInvalidToken;
     if (spec.expiresAt !== undefined && spec.expiresAt <= Date.now()) return ErrorCodeType.errTokenExpired;
-    if (publish && spec.role !== 'publisher') return ErrorCodeType.errSetClientRoleNotAuthorized;
+    if (publish && !this.mayPublish(token)) return ErrorCodeType.errSetClientRoleNotAuthorized;
     return null;
+  }
+
+  /** The token's own role, or the service's grant for its channel and uid, lets it publish. */
+  mayPublish(token: string): boolean {
+    const spec = this.tokens.get(token);
+    return (
+      spec !== undefined && (spec.role === 'publisher' || this.guests.has(`${spec.channelId}/${spec.uid}`))
+    );
   }
 
   tokenExpiry(token: string): number | undefined {
@@ -261,10 +282,12 @@ export class InMemoryRtcEngine extends RtcEngineBase {
     capturer: CameraCapturerConfiguration;
     previewing: boolean;
     remoteAudioMuted: boolean;
+    localAudioEnabled: boolean;
   } = {
     videoMuted: false,
     audioMuted: false,
     localVideoEnabled: true,
+    localAudioEnabled: true,
     encoder: {},
     capturer: {},
     previewing: false,
@@ -336,9 +359,7 @@ export class InMemoryRtcEngine extends RtcEngineBase {
           broadcaster,
           engine: this,
           relayed: false,
-          videoMuted: this.local.videoMuted,
-          audioMuted: this.local.audioMuted,
-          localVideoEnabled: this.local.localVideoEnabled,
+          ...this.mediaState(),
         };
         try {
           this.network.enter(attempt.channelId, member);
@@ -350,6 +371,40 @@ export class InMemoryRtcEngine extends RtcEngineBase {
         resolve(attempt.requestedUid);
       });
     });
+  }
+
+  protected switchRole(attempt: JoinAttempt, role: ClientRoleType): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.network.queue(() => {
+        const before = this.member;
+        if (this.join !== attempt || !before) {
+          return reject(new RtcError(ErrorCodeType.errNotInChannel, 'not in a channel'));
+        }
+        const broadcaster = role === ClientRoleType.clientRoleBroadcaster;
+        if (broadcaster) {
+          const refusal = this.network.checkToken(attempt.token, attempt.channelId, attempt.localUid, true);
+          if (refusal !== null) return reject(new RtcError(refusal, 'publishing refused by the service'));
+        }
+        this.changeMember(attempt.channelId, before, broadcaster);
+        resolve();
+      });
+    });
+  }
+
+  private changeMember(channelId: string, before: Member, broadcaster: boolean): void {
+    this.network.exit(channelId, before, UserOfflineReasonType.userOfflineBecomeAudience);
+    const member: Member = { ...before, ...this.mediaState(), broadcaster };
+    this.network.enter(channelId, member);
+    this.member = member;
+  }
+
+  /** What the others see of this engine's media; a stopped microphone is heard as muted. */
+  private mediaState(): MediaState {
+    return {
+      videoMuted: this.local.videoMuted,
+      audioMuted: this.local.audioMuted || !this.local.localAudioEnabled,
+      localVideoEnabled: this.local.localVideoEnabled,
+    };
   }
 
   protected override joined(attempt: JoinAttempt): void {
@@ -422,10 +477,18 @@ export class InMemoryRtcEngine extends RtcEngineBase {
     return Promise.resolve();
   }
 
+  enableLocalAudio(enabled: boolean): Promise<void> {
+    if (this.live('enableLocalAudio', [enabled])) {
+      this.local.localAudioEnabled = enabled;
+      this.publishMedia({ audioMuted: this.mediaState().audioMuted });
+    }
+    return Promise.resolve();
+  }
+
   muteLocalAudioStream(mute: boolean): Promise<void> {
     if (this.live('muteLocalAudioStream', [mute])) {
       this.local.audioMuted = mute;
-      this.publishMedia({ audioMuted: mute });
+      this.publishMedia({ audioMuted: this.mediaState().audioMuted });
     }
     return Promise.resolve();
   }
@@ -573,6 +636,21 @@ export class InMemoryRtcEngine extends RtcEngineBase {
     this.network.queue(() =>
       this.endJoin(attempt, ConnectionChangedReasonType.connectionChangedTokenExpired),
     );
+  }
+
+  /** The service took back the grant this engine publishes on: it is audience again. */
+  publishRevoked(channelId: string, uid: number): void {
+    const attempt = this.current();
+    if (attempt?.channelId !== channelId || attempt.localUid !== uid) return;
+    if (attempt.role !== ClientRoleType.clientRoleBroadcaster) return;
+    this.network.queue(() => {
+      const member = this.member;
+      if (this.current() !== attempt || !member?.broadcaster || this.network.mayPublish(attempt.token))
+        return;
+      this.changeMember(channelId, member, false);
+      attempt.role = ClientRoleType.clientRoleAudience;
+      this.role = ClientRoleType.clientRoleAudience;
+    });
   }
 
   banned(channelId: string, uid: number): void {

@@ -40,6 +40,12 @@ import {
   type RtcLinkName,
   type RtcRemoteState,
 } from './rtc_gateway_wire';
+import {
+  offerFrameStepTarget,
+  type FrameStepTarget,
+  type VideoTrackStep,
+  type VideoTrackStepRun,
+} from './frame_step_targets';
 import { rtcSettings } from './rtc_settings';
 import { playWithSound, prepareInline } from './video_playback';
 
@@ -58,11 +64,13 @@ export type MediaCapture = (settings: {
   width: number;
   height: number;
   front: boolean;
+  /** false: the microphone alone (a voice guest); the camera is not opened. */
+  video?: boolean;
 }) => Promise<MediaStream>;
 
-export const cameraCapture: MediaCapture = ({ width, height, front }) =>
+export const cameraCapture: MediaCapture = ({ width, height, front, video = true }) =>
   navigator.mediaDevices.getUserMedia({
-    video: {
+    video: video && {
       width: { ideal: width },
       height: { ideal: height },
       frameRate: { ideal: 30 },
@@ -121,7 +129,7 @@ class LinkBroken extends Error {
   override name = 'LinkBroken';
 }
 
-export class JanusRtcEngine extends RtcEngineBase {
+export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
   private readonly timers = new Timers();
   private readonly address: string;
   private readonly openSocket: (address: string) => GatewaySocket;
@@ -139,6 +147,7 @@ export class JanusRtcEngine extends RtcEngineBase {
   private localVideoEnabled = true;
   private videoMuted = false;
   private audioMuted = false;
+  private localAudioEnabled = true;
   private remoteAudioMuted = false;
   private encoder: VideoEncoderConfiguration = {};
   private capturer: CameraCapturerConfiguration = {};
@@ -151,9 +160,15 @@ export class JanusRtcEngine extends RtcEngineBase {
   private interrupted = false;
   private reconnectAttempt = 0;
   private readonly handle = newNativeHandle();
+  /** The camera's own track; the local stream carries the frame step's output instead while one is set. */
+  private cameraTrack: MediaStreamTrack | null = null;
+  private step: VideoTrackStep | null = null;
+  private stepRun: VideoTrackStepRun | null = null;
+  private readonly withdrawTarget: () => void;
 
   constructor(options: JanusRtcEngineOptions = {}) {
     super();
+    this.withdrawTarget = offerFrameStepTarget(this.handle, this);
     this.address = options.address ?? rtcSettings.gatewayAddress;
     this.openSocket = options.openSocket ?? ((address) => new WebSocket(address) as GatewaySocket);
     this.capture = options.capture ?? cameraCapture;
@@ -199,12 +214,49 @@ export class JanusRtcEngine extends RtcEngineBase {
     return Promise.resolve();
   }
 
+  protected async switchRole(attempt: JoinAttempt, role: ClientRoleType): Promise<void> {
+    const broadcaster = role === ClientRoleType.clientRoleBroadcaster;
+    try {
+      if (broadcaster) {
+        await this.request({ type: 'role', link: MAIN_LINK, role: 'broadcaster' });
+        this.cancelled(attempt);
+        await this.publish(attempt, MAIN_LINK, attempt.channelId);
+        return;
+      }
+      this.stopPublishing();
+      await this.request({ type: 'role', link: MAIN_LINK, role: 'audience' });
+    } catch (error) {
+      if (broadcaster && this.join === attempt) {
+        // Half way up: whatever was set up comes down again, and the link stays audience.
+        this.stopPublishing();
+        this.sendQuietly({ type: 'role', link: MAIN_LINK, role: 'audience' });
+      }
+      throw error instanceof LinkBroken
+        ? new RtcError(ErrorCodeType.errNetDown, 'media gateway unreachable')
+        : toRtcError(error);
+    }
+  }
+
+  /** Ends the channel's own publication; the devices close too unless the preview still shows them. */
+  private stopPublishing(): void {
+    for (const publication of this.publications.filter((entry) => entry.link === MAIN_LINK))
+      publication.pc.close();
+    this.publications = this.publications.filter((entry) => entry.link !== MAIN_LINK);
+    if (this.previewing || this.publications.length > 0) return;
+    for (const track of this.local?.getTracks() ?? []) track.stop();
+    this.local = null;
+  }
+
   protected async replaceToken(_attempt: JoinAttempt, token: string): Promise<void> {
     await this.request({ type: 'renew', link: MAIN_LINK, token });
   }
 
   protected async dispose(): Promise<void> {
     this.timers.clearAll();
+    this.withdrawTarget();
+    this.stepRun?.stop();
+    this.stepRun = null;
+    this.cameraTrack?.stop();
     for (const track of this.local?.getTracks() ?? []) track.stop();
     this.local = null;
     for (const view of this.views) view.video.remove();
@@ -278,6 +330,8 @@ export class JanusRtcEngine extends RtcEngineBase {
       width: size.width,
       height: size.height,
       front: this.capturer.cameraDirection !== 0,
+      // A camera stopped before it was ever shown is not opened: a voice guest sends sound only.
+      video: this.previewing || (this.videoEnabled && this.localVideoEnabled),
     }).then(
       (stream) => {
         this.capturing = null;
@@ -286,6 +340,8 @@ export class JanusRtcEngine extends RtcEngineBase {
           throw new RtcError(ErrorCodeType.errInvalidState, 'engine released');
         }
         this.local = stream;
+        this.cameraTrack = stream.getVideoTracks()[0] ?? null;
+        if (this.cameraTrack && this.step) void this.routeCamera(this.cameraTrack);
         this.applyLocalTracks();
         this.renderViews(0);
         return stream;
@@ -304,7 +360,8 @@ export class JanusRtcEngine extends RtcEngineBase {
   private applyLocalTracks(): void {
     for (const track of this.local?.getVideoTracks() ?? [])
       track.enabled = this.localVideoEnabled && !this.videoMuted;
-    for (const track of this.local?.getAudioTracks() ?? []) track.enabled = !this.audioMuted;
+    for (const track of this.local?.getAudioTracks() ?? [])
+      track.enabled = this.localAudioEnabled && !this.audioMuted;
   }
 
   private sendMedia(link: RtcLinkName): void {
@@ -312,7 +369,8 @@ export class JanusRtcEngine extends RtcEngineBase {
       type: 'media',
       link,
       videoMuted: this.videoMuted,
-      audioMuted: this.audioMuted,
+      // A stopped microphone is heard as muted.
+      audioMuted: this.audioMuted || !this.localAudioEnabled,
       localVideoEnabled: this.localVideoEnabled,
     });
   }
@@ -469,7 +527,9 @@ export class JanusRtcEngine extends RtcEngineBase {
         const reason =
           frame.reason === 'quit'
             ? UserOfflineReasonType.userOfflineQuit
-            : UserOfflineReasonType.userOfflineDropped;
+            : frame.reason === 'audience'
+              ? UserOfflineReasonType.userOfflineBecomeAudience
+              : UserOfflineReasonType.userOfflineDropped;
         if (current) this.events.emit('onUserOffline', this.connectionOf(current), frame.uid, reason);
         return;
       }
@@ -480,6 +540,13 @@ export class JanusRtcEngine extends RtcEngineBase {
         return;
       case 'ended':
         return this.linkEnded(attempt, frame.link, frame.reason);
+      case 'demoted':
+        if (frame.link !== MAIN_LINK || attempt.role !== ClientRoleType.clientRoleBroadcaster) return;
+        debugLog('rtc publishing ended by the service');
+        this.stopPublishing();
+        attempt.role = ClientRoleType.clientRoleAudience;
+        this.role = ClientRoleType.clientRoleAudience;
+        return;
       case 'subEnded': {
         const remote = this.bySub.get(frame.sub);
         if (!remote) return;
@@ -751,6 +818,13 @@ export class JanusRtcEngine extends RtcEngineBase {
     return Promise.resolve();
   }
 
+  enableLocalAudio(enabled: boolean): Promise<void> {
+    if (this.released) return Promise.resolve();
+    this.localAudioEnabled = enabled;
+    this.mediaChanged();
+    return Promise.resolve();
+  }
+
   muteLocalAudioStream(mute: boolean): Promise<void> {
     if (this.released) return Promise.resolve();
     this.audioMuted = mute;
@@ -788,12 +862,40 @@ export class JanusRtcEngine extends RtcEngineBase {
     }
     const track = next.getVideoTracks()[0];
     if (!track) return;
-    for (const old of this.local.getVideoTracks()) {
-      this.local.removeTrack(old);
-      old.stop();
-    }
-    this.local.addTrack(track);
     for (const audio of next.getAudioTracks()) audio.stop();
+    const previous = this.cameraTrack;
+    await this.routeCamera(track);
+    if (previous !== track) previous?.stop();
+  }
+
+  setVideoTrackStep(step: VideoTrackStep | null): Promise<void> {
+    if (this.released) return Promise.resolve();
+    this.step = step;
+    return this.cameraTrack ? this.routeCamera(this.cameraTrack) : Promise.resolve();
+  }
+
+  /** Puts the camera, through the frame step when one is set, in the local stream and every publication. */
+  private async routeCamera(camera: MediaStreamTrack): Promise<void> {
+    const local = this.local;
+    if (!local) return;
+    this.stepRun?.stop();
+    this.stepRun = null;
+    this.cameraTrack = camera;
+    let track = camera;
+    if (this.step) {
+      try {
+        this.stepRun = this.step(camera);
+        track = this.stepRun.track;
+      } catch (error) {
+        crashReporter.recordError(error, 'rtc frame step');
+      }
+    }
+    for (const old of local.getVideoTracks()) {
+      if (old === track) continue;
+      local.removeTrack(old);
+      if (old !== camera && old !== this.cameraTrack) old.stop();
+    }
+    if (!local.getVideoTracks().includes(track)) local.addTrack(track);
     this.applyLocalTracks();
     for (const publication of this.publications) {
       const sender = publication.pc.getSenders().find((entry) => entry.track?.kind === 'video');

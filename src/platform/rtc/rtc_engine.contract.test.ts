@@ -16,6 +16,9 @@ function inMemoryRig(): RtcContractRig {
     tokenFor: (spec) => network.issueToken(spec),
     warnTokenExpiry: (token) => network.warnTokenExpiry(token),
     expireToken: (token) => network.expireToken(token),
+    grantPublish: (channelId, uid) => network.grantPublish(channelId, uid),
+    revokePublish: (channelId, uid) => network.revokePublish(channelId, uid),
+    encodedSize: (engine) => (engine as InMemoryRtcEngine).local.encoder.dimensions ?? null,
     dispose: async () => {
       await Promise.all(engines.map((engine) => engine.release()));
     },
@@ -23,6 +26,22 @@ function inMemoryRig(): RtcContractRig {
 }
 
 runRtcEngineContract('in-memory stand-in', inMemoryRig);
+
+/** The camera track's size as last given to the SDK, at its creation or since. */
+function cameraSize(sdk: FakeAgoraRtc): { width: number; height: number } | null {
+  for (const call of [...sdk.calls].reverse()) {
+    const config =
+      call.method === 'camera.setEncoderConfiguration'
+        ? (call.args[0] as { width?: number; height?: number })
+        : call.method === 'createCameraVideoTrack'
+          ? (call.args[0] as { encoderConfig?: { width?: number; height?: number } }).encoderConfig
+          : undefined;
+    if (config?.width !== undefined && config.height !== undefined) {
+      return { width: config.width, height: config.height };
+    }
+  }
+  return null;
+}
 
 function agoraRig(): RtcContractRig {
   const sdk = new FakeAgoraRtc();
@@ -37,6 +56,9 @@ function agoraRig(): RtcContractRig {
     tokenFor: (spec) => sdk.issueToken(spec),
     warnTokenExpiry: (token) => sdk.warnTokenExpiry(token),
     expireToken: (token) => sdk.expireToken(token),
+    grantPublish: (channelId, uid) => sdk.grantPublish(channelId, uid),
+    revokePublish: (channelId, uid) => sdk.revokePublish(channelId, uid),
+    encodedSize: () => cameraSize(sdk),
     dispose: async () => {
       await Promise.all(engines.map((engine) => engine.release()));
     },

@@ -12,9 +12,11 @@ import {
   ErrorCodeType,
   RtcError,
   UserOfflineReasonType,
+  VideoMirrorModeType,
   type RtcEngine,
   type RtcEngineEventHandler,
   type RtcEventName,
+  type VideoDimensions,
 } from './rtc_engine';
 import type { RtcTokenRole } from './in_memory_rtc';
 
@@ -27,6 +29,12 @@ export interface RtcContractRig {
   warnTokenExpiry(token: string): void;
   /** The token expires now. */
   expireToken(token: string): void;
+  /** The service lets the uid publish in the channel with its audience token (a confirmed guest). */
+  grantPublish(channelId: string, uid: number): void;
+  /** The service takes that back. */
+  revokePublish(channelId: string, uid: number): void;
+  /** The size the engine's camera is encoded at now, as its service would see it; null before it has one. */
+  encodedSize(engine: RtcEngine): VideoDimensions | null;
   dispose(): Promise<void>;
 }
 
@@ -57,6 +65,7 @@ function recorder(): {
 const HOST_UID = 20001;
 const OTHER_HOST_UID = 20002;
 const VIEWER_UID = 10001;
+const GUEST_UID = 10002;
 const CHANNEL = 'live_20001';
 const OTHER_CHANNEL = 'live_20002';
 const audience = { clientRoleType: ClientRoleType.clientRoleAudience } as const;
@@ -333,6 +342,111 @@ export function runRtcEngineContract(name: string, makeRig: () => RtcContractRig
       expect(watcher.heard.of('onUserOffline').map((args) => args[1])).toEqual([HOST_UID]);
       expect(relaying.heard.of('onChannelMediaRelayStateChanged').at(-1)?.[0]).toBe(
         ChannelMediaRelayState.relayStateIdle,
+      );
+    });
+
+    test('a viewer steps up to publish its microphone only once the service allows it, and steps down', async () => {
+      const { heard: hostHeard } = await host();
+      const watcher = await viewer();
+      const guest = await viewer(CHANNEL, GUEST_UID);
+      const seen = { channelId: CHANNEL, localUid: VIEWER_UID };
+      // The remote users the watcher holds now, from the joins and leaves it heard, in order.
+      const stillThere = () => {
+        const present: unknown[] = [];
+        for (const event of watcher.heard.events) {
+          const uid = event.args[1];
+          if (event.name === 'onUserJoined' && !present.includes(uid)) present.push(uid);
+          if (event.name === 'onUserOffline' && present.includes(uid))
+            present.splice(present.indexOf(uid), 1);
+        }
+        return present;
+      };
+
+      const refused = await refusal(guest.engine.setClientRole(ClientRoleType.clientRoleBroadcaster));
+      expect(refused.code).toBe(ErrorCodeType.errSetClientRoleNotAuthorized);
+      await rig.flush();
+      expect(stillThere()).toEqual([HOST_UID]);
+
+      rig.grantPublish(CHANNEL, GUEST_UID);
+      await settle(guest.engine.setClientRole(ClientRoleType.clientRoleBroadcaster));
+      await settle(guest.engine.enableLocalAudio(true));
+      await settle(guest.engine.muteLocalAudioStream(false));
+      expect(stillThere()).toEqual([HOST_UID, GUEST_UID]);
+      expect(hostHeard.of('onUserJoined').map((args) => args[1])).toContain(GUEST_UID);
+
+      await settle(guest.engine.muteLocalAudioStream(true));
+      expect(watcher.heard.of('onUserMuteAudio').at(-1)).toEqual([seen, GUEST_UID, true]);
+      await settle(guest.engine.muteLocalAudioStream(false));
+      expect(watcher.heard.of('onUserMuteAudio').at(-1)).toEqual([seen, GUEST_UID, false]);
+      // A stopped microphone is heard as muted too.
+      await settle(guest.engine.enableLocalAudio(false));
+      expect(watcher.heard.of('onUserMuteAudio').at(-1)).toEqual([seen, GUEST_UID, true]);
+
+      await settle(guest.engine.setClientRole(ClientRoleType.clientRoleAudience));
+      expect(watcher.heard.of('onUserOffline').at(-1)).toEqual([
+        seen,
+        GUEST_UID,
+        UserOfflineReasonType.userOfflineBecomeAudience,
+      ]);
+      expect(stillThere()).toEqual([HOST_UID]);
+      // The guest is still watching the host all along.
+      expect(guest.heard.of('onUserOffline')).toEqual([]);
+    });
+
+    test('a guest whose allowance ends is stepped down by the service', async () => {
+      await host();
+      const watcher = await viewer();
+      const guest = await viewer(CHANNEL, GUEST_UID);
+      rig.grantPublish(CHANNEL, GUEST_UID);
+      await settle(guest.engine.setClientRole(ClientRoleType.clientRoleBroadcaster));
+      expect(watcher.heard.of('onUserJoined').map((args) => args[1])).toContain(GUEST_UID);
+
+      rig.revokePublish(CHANNEL, GUEST_UID);
+      await rig.flush();
+      expect(watcher.heard.of('onUserOffline').map((args) => args.slice(1))).toEqual([
+        [GUEST_UID, UserOfflineReasonType.userOfflineBecomeAudience],
+      ]);
+      // Its own step down afterwards is no error, and it cannot step up again on its own.
+      await settle(guest.engine.setClientRole(ClientRoleType.clientRoleAudience));
+      const again = await refusal(guest.engine.setClientRole(ClientRoleType.clientRoleBroadcaster));
+      expect(again.code).toBe(ErrorCodeType.errSetClientRoleNotAuthorized);
+    });
+
+    test('a partial encoder configuration changes only its own fields', async () => {
+      const { engine: hostEngine } = await host();
+      await settle(
+        hostEngine.setVideoEncoderConfiguration({
+          dimensions: { width: 720, height: 1280 },
+          mirrorMode: VideoMirrorModeType.videoMirrorModeEnabled,
+        }),
+      );
+      expect(rig.encodedSize(hostEngine)).toEqual({ width: 720, height: 1280 });
+      await settle(
+        hostEngine.setVideoEncoderConfiguration({ mirrorMode: VideoMirrorModeType.videoMirrorModeDisabled }),
+      );
+      expect(rig.encodedSize(hostEngine)).toEqual({ width: 720, height: 1280 });
+      await settle(hostEngine.setVideoEncoderConfiguration({ dimensions: { width: 360, height: 640 } }));
+      expect(rig.encodedSize(hostEngine)).toEqual({ width: 360, height: 640 });
+    });
+
+    test('a relay without the destination token of the pairing fails and shows nobody there', async () => {
+      const relaying = await host(CHANNEL, HOST_UID);
+      await host(OTHER_CHANNEL, OTHER_HOST_UID);
+      const watcher = await viewer(OTHER_CHANNEL, VIEWER_UID);
+      // A token of the peer channel, but for another uid: not the pairing's.
+      const foreign = token(OTHER_CHANNEL, VIEWER_UID, 'publisher');
+      await settle(
+        relaying.engine
+          .startChannelMediaRelay({
+            srcInfo: { channelName: CHANNEL, token: token(CHANNEL, 0, 'subscriber'), uid: 0 },
+            destInfos: [{ channelName: OTHER_CHANNEL, token: foreign, uid: HOST_UID }],
+          })
+          .catch(() => {}),
+      );
+      await rig.flush();
+      expect(watcher.heard.of('onUserJoined').map((args) => args[1])).toEqual([OTHER_HOST_UID]);
+      expect(relaying.heard.of('onChannelMediaRelayStateChanged').at(-1)?.[0]).toBe(
+        ChannelMediaRelayState.relayStateFailure,
       );
     });
 

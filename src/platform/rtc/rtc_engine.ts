@@ -297,6 +297,12 @@ export interface RtcEngine {
   unregisterEventHandler(handler: RtcEngineEventHandler): void;
 
   setChannelProfile(profile: ChannelProfileType): Promise<void>;
+  /**
+   * Before a join, the role the join takes. While joined, a change of role: to broadcaster publishes this
+   * engine's enabled media under its own uid, and rejects (errSetClientRoleNotAuthorized, staying audience)
+   * unless the token, or the service for this uid, allows publishing; back to audience stops publishing,
+   * and the others hear `onUserOffline` with userOfflineBecomeAudience.
+   */
   setClientRole(role: ClientRoleType, options?: ClientRoleOptions): Promise<void>;
   enableVideo(): Promise<void>;
   /** Starts or stops this engine's camera; remote users hear `onUserEnableLocalVideo`. */
@@ -316,6 +322,8 @@ export interface RtcEngine {
   leaveChannel(): Promise<void>;
   renewToken(token: string): Promise<void>;
 
+  /** Starts or stops this engine's microphone; while stopped the others hear its audio as muted. */
+  enableLocalAudio(enabled: boolean): Promise<void>;
   muteLocalAudioStream(mute: boolean): Promise<void>;
   muteLocalVideoStream(mute: boolean): Promise<void>;
   muteAllRemoteAudioStreams(mute: boolean): Promise<void>;

@@ -92,7 +92,8 @@ export interface JoinAttempt {
   readonly requestedUid: number;
   localUid: number;
   token: string;
-  readonly role: ClientRoleType;
+  /** The role taken at the join; a role switch while joined changes it. */
+  role: ClientRoleType;
   readonly options: ChannelMediaOptions;
   readonly startedAt: number;
   phase: 'joining' | 'joined';
@@ -176,9 +177,17 @@ export abstract class RtcEngineBase implements RtcEngine {
 
   async setClientRole(role: ClientRoleType, _options?: ClientRoleOptions): Promise<void> {
     if (this.released) return;
+    const attempt = this.current();
+    if (attempt && attempt.role !== role) {
+      // A refused switch keeps both the join's role and the one asked for next.
+      await this.switchRole(attempt, role);
+      if (this.join === attempt) attempt.role = role;
+    }
     this.role = role;
-    return Promise.resolve();
   }
+
+  /** Publishes (to broadcaster) or stops publishing (to audience) in the joined channel; rejects to refuse. */
+  protected abstract switchRole(attempt: JoinAttempt, role: ClientRoleType): Promise<void>;
 
   async joinChannel(params: {
     token: string;
@@ -330,6 +339,7 @@ export abstract class RtcEngineBase implements RtcEngine {
   abstract startPreview(): Promise<void>;
   abstract stopPreview(): Promise<void>;
   abstract setAudioScenario(scenario: AudioScenarioType): Promise<void>;
+  abstract enableLocalAudio(enabled: boolean): Promise<void>;
   abstract muteLocalAudioStream(mute: boolean): Promise<void>;
   abstract muteLocalVideoStream(mute: boolean): Promise<void>;
   abstract muteAllRemoteAudioStreams(mute: boolean): Promise<void>;

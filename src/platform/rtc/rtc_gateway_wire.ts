@@ -36,6 +36,8 @@ export type RtcGatewayRequest =
       readonly sourceUid?: number;
     }
   | { readonly type: 'publish'; readonly id: number; readonly link: RtcLinkName; readonly sdp: string }
+  /** A joined link changes role; a broadcaster publishes under its own uid once the token or the service allows it. */
+  | { readonly type: 'role'; readonly id: number; readonly link: RtcLinkName; readonly role: RtcGatewayRole }
   | { readonly type: 'subscribe'; readonly id: number; readonly link: RtcLinkName; readonly uid: number }
   | { readonly type: 'start'; readonly id: number; readonly sub: number; readonly sdp: string }
   | { readonly type: 'unsubscribe'; readonly id: number; readonly sub: number }
@@ -79,7 +81,8 @@ export type RtcGatewayFrame =
       readonly type: 'remoteLeft';
       readonly link: RtcLinkName;
       readonly uid: number;
-      readonly reason: 'quit' | 'dropped';
+      /** 'audience': the host stepped down to the audience and stays in the channel. */
+      readonly reason: 'quit' | 'dropped' | 'audience';
     }
   | { readonly type: 'tokenWillExpire'; readonly link: RtcLinkName }
   | {
@@ -87,7 +90,9 @@ export type RtcGatewayFrame =
       readonly link: RtcLinkName;
       readonly reason: 'tokenExpired' | 'banned' | 'mediaServer';
     }
-  | { readonly type: 'subEnded'; readonly sub: number };
+  | { readonly type: 'subEnded'; readonly sub: number }
+  /** The service took back the publishing it allowed this link: it is audience again. */
+  | { readonly type: 'demoted'; readonly link: RtcLinkName };
 
 /** The WebSocket close code the gateway uses for a link it refuses for a while (a test's cut link). */
 export const GATEWAY_CUT_CLOSE = 4001;
@@ -153,6 +158,10 @@ export function readGatewayRequest(text: string): RtcGatewayRequest | undefined 
     }
     case 'publish':
       return link && isText(value.sdp) ? { type, id, link, sdp: value.sdp } : undefined;
+    case 'role':
+      return link && (value.role === 'broadcaster' || value.role === 'audience')
+        ? { type, id, link, role: value.role }
+        : undefined;
     case 'subscribe':
       return link && isInt(value.uid) ? { type, id, link, uid: value.uid } : undefined;
     case 'start':
@@ -224,7 +233,8 @@ export function readGatewayFrame(text: string): RtcGatewayFrame | undefined {
       return link && remote ? { type: value.type, link, ...remote } : undefined;
     }
     case 'remoteLeft':
-      if (!link || !isInt(value.uid) || (value.reason !== 'quit' && value.reason !== 'dropped'))
+      if (!link || !isInt(value.uid)) return undefined;
+      if (value.reason !== 'quit' && value.reason !== 'dropped' && value.reason !== 'audience')
         return undefined;
       return { type: 'remoteLeft', link, uid: value.uid, reason: value.reason };
     case 'tokenWillExpire':
@@ -237,6 +247,8 @@ export function readGatewayFrame(text: string): RtcGatewayFrame | undefined {
       return { type: 'ended', link, reason: value.reason };
     case 'subEnded':
       return isInt(value.sub) ? { type: 'subEnded', sub: value.sub } : undefined;
+    case 'demoted':
+      return link ? { type: 'demoted', link } : undefined;
     default:
       return undefined;
   }

@@ -19,6 +19,13 @@ export function tapHeartScale(t: number): number {
   return 1 + 2.5 * (t - 0.8);
 }
 
+/** Both curves are straight between these points; the scale snaps back at half-way. */
+const TAP_HEART_KEYFRAMES: Keyframe[] = [0, 0.1, 0.5, 0.5, 0.8, 0.98, 1].map((offset, i, all) => {
+  // The second point at half-way is the one after the snap.
+  const t = i > 0 && all[i - 1] === offset ? offset + 1e-9 : offset;
+  return { offset, opacity: tapHeartOpacity(t), transform: `scale(${tapHeartScale(t)})` };
+});
+
 export interface TapPosition {
   x: number;
   y: number;
@@ -32,6 +39,10 @@ export interface FavoriteAnimationIconProps {
   /** Runs once the show has ended; the caller removes the heart. */
   onFinish: () => void;
   random?: () => number;
+  /** The tilt; a random one within ±18° by default. */
+  angle?: number;
+  /** A holder that reuses the heart for another tap raises it: the show plays again from its start. */
+  run?: number;
 }
 
 /** The big heart that stands on a tap point for a second. */
@@ -40,14 +51,28 @@ export function FavoriteAnimationIcon({
   size,
   onFinish,
   random = Math.random,
+  angle: givenAngle,
+  run = 0,
 }: FavoriteAnimationIconProps) {
-  const [angle] = useState(() => (Math.PI / 10) * (2 * random() - 1));
+  const [ownAngle] = useState(() => (Math.PI / 10) * (2 * random() - 1));
+  const angle = givenAngle ?? ownAngle;
   const face = useRef<HTMLDivElement>(null);
   const finish = useRef(onFinish);
   useEffect(() => {
     finish.current = onFinish;
   }, [onFinish]);
   useEffect(() => {
+    // Where the document animates, the compositor plays the show and the page draws nothing per frame.
+    const element = face.current;
+    if (element && typeof element.animate === 'function') {
+      const animation = element.animate(TAP_HEART_KEYFRAMES, {
+        duration: TAP_HEART_MS,
+        easing: 'linear',
+        fill: 'forwards',
+      });
+      animation.onfinish = () => finish.current();
+      return () => animation.cancel();
+    }
     let frame = 0;
     let start: number | null = null;
     const draw = (now: number) => {
@@ -63,7 +88,7 @@ export function FavoriteAnimationIcon({
     };
     frame = requestAnimationFrame(draw);
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [run]);
   return (
     <div
       className="qov-tap-heart"

@@ -1,0 +1,272 @@
+// The host's page, opened, taken live, ended and closed 20 times in one module page against the local
+// service and the media server: the page's heap after 20 cycles against after the first (after a
+// collection), and what is left after each close: open peer connections, live camera and microphone
+// tracks, and pending timers against those before the first opening.
+// Run: npx tsx bench/host_cycles.bench.ts (after `npx vite build --mode localservice`). As root it runs
+// itself inside a network namespace of its own, where the media server can gather candidates.
+import { chromium, type Page } from '@playwright/test';
+import { readDevConfig } from '../dev/host/dev_config';
+import { answerRequest, readRequest, type HostSettings } from '../dev/host/host_answers';
+import type { JsonValue } from '../dev/host/wire';
+import { startService } from '../dev/service/main';
+import { findJanus } from '../dev/service/rtc/janus_process';
+import { urlSign } from '../dev/service/signing';
+import { localServiceDistDir } from '../scripts/build.mjs';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { isRoot, runInNamespace } from '../scripts/netns.mjs';
+
+const CYCLES = Number(process.env.QOV_BENCH_CYCLES ?? 20);
+/** The demo host who goes live. */
+const HOST = 10001;
+const TIMEOUT_MS = 30_000;
+
+if (isRoot() && !process.env.QOV_JANUS_INTERFACE) {
+  const code = await runInNamespace(`qovh${process.pid}`, process.execPath, [
+    'node_modules/tsx/dist/cli.mjs',
+    import.meta.filename,
+  ]);
+  process.exit(code);
+}
+
+if (!findJanus('janus')) {
+  console.log('skipped: the media server (janus) is not installed');
+  process.exit(0);
+}
+
+/**
+ * Counts, in the module's frame, open peer connections, camera and microphone tracks not yet stopped, and
+ * pending timers. A script text, so that the benchmark's compiler adds no helper the page lacks.
+ */
+const instrument = `
+  (() => {
+    // Held weakly, so that counting them keeps none of them alive for the heap figures.
+    const peers = [];
+    const Native = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends Native {
+      constructor(...args) { super(...args); peers.push(new WeakRef(this)); }
+    };
+    const tracks = [];
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      for (const track of stream.getTracks()) tracks.push(new WeakRef(track));
+      return stream;
+    };
+    const alive = (refs) => refs.map((ref) => ref.deref()).filter((each) => each !== undefined);
+    const pending = new Set();
+    const set = window.setTimeout.bind(window);
+    const clear = window.clearTimeout.bind(window);
+    const every = window.setInterval.bind(window);
+    const stop = window.clearInterval.bind(window);
+    window.setTimeout = (fn, ms, ...rest) => {
+      const id = set(() => { pending.delete(id); if (typeof fn === 'function') fn(...rest); }, ms);
+      pending.add(id);
+      return id;
+    };
+    window.clearTimeout = (id) => { pending.delete(id); clear(id); };
+    window.setInterval = (fn, ms, ...rest) => { const id = every(fn, ms, ...rest); pending.add(id); return id; };
+    window.clearInterval = (id) => { pending.delete(id); stop(id); };
+    window.__hostCycles = {
+      openPeers: () => alive(peers).filter((peer) => peer.connectionState !== 'closed').length,
+      peersMade: () => peers.length,
+      liveTracks: () => alive(tracks).filter((track) => track.readyState === 'live').length,
+      tracksMade: () => tracks.length,
+      timers: () => pending.size,
+    };
+  })();
+`;
+
+interface BenchProbe {
+  openPeers(): number;
+  peersMade(): number;
+  liveTracks(): number;
+  tracksMade(): number;
+  timers(): number;
+}
+declare global {
+  interface Window {
+    __hostCycles: BenchProbe;
+    qovModuleReceive?: (text: string) => void;
+  }
+}
+
+const service = await startService({ port: 0, distDir: localServiceDistDir(), mediaServer: true });
+const browser = await chromium.launch({
+  handleSIGHUP: false,
+  executablePath: chromiumPath() ?? undefined,
+  args: ['--use-fake-device-for-media-stream=fps=30', '--use-fake-ui-for-media-stream'],
+});
+
+/** The module at the top of a page of its own, with the host app played from here, signed in as the host. */
+async function moduleHost(): Promise<Page> {
+  const config = readDevConfig(await (await fetch(`${service.url}/dev/config`)).json());
+  const settings: HostSettings = {
+    user: config.users.find((user) => user.userId === HOST) ?? null,
+    language: 'en-US',
+    theme: 'light',
+    isDev: false,
+    adid: '',
+    appInfoMode: 'answer',
+  };
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (error) => console.error('module page error:', error.message));
+  await page.exposeBinding('qovBenchHost', async (_source, text: string) => {
+    const message = JSON.parse(text) as { type: string; id?: number; args?: JsonValue };
+    if (message.type !== 'call' || message.id === undefined) return;
+    // The plug-in channels' calls (raw frames, beauty) carry no request of the host channel: success.
+    const request = readRequest(message.args ?? null);
+    const answer = request
+      ? await answerRequest(request, settings, 'bench-device', (url, header, body) =>
+          urlSign(config.signKey, url, header, body),
+        )
+      : ({ kind: 'value', value: null } as const);
+    if (answer.kind === 'silent') return;
+    const reply =
+      answer.kind === 'value'
+        ? { type: 'result', id: message.id, ok: true, value: answer.value }
+        : {
+            type: 'result',
+            id: message.id,
+            ok: false,
+            error: { code: answer.code, message: answer.message },
+          };
+    await page.evaluate((wire) => window.qovModuleReceive?.(wire), JSON.stringify(reply));
+  });
+  await page.addInitScript({ content: instrument });
+  await page.addInitScript({
+    content: 'window.QovHost = { postMessage: (text) => window.qovBenchHost(text) };',
+  });
+  await page.goto(`${service.url}/index.html`);
+  await page.getByText('to test page').waitFor();
+  return page;
+}
+
+const container = (page: Page, message: Record<string, unknown>) =>
+  page.evaluate((wire) => window.qovModuleReceive?.(wire), JSON.stringify({ type: 'container', ...message }));
+
+/** One cycle: the host page opened, live, ended into its result page, and that page's container closed. */
+async function cycle(page: Page, n: number): Promise<void> {
+  const id = `host${n}`;
+  await container(page, { action: 'open', containerId: id, route: 'startLive', args: { sideslip: false } });
+  const shown = page.locator(`.qov-container[data-container="${id}"]`);
+  const hostPage = shown.getByTestId('start-live-page');
+  await hostPage
+    .locator('[data-testid="host-video"] video')
+    .evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise<void>((done) =>
+          video.readyState >= 2 ? done() : video.addEventListener('loadeddata', () => done()),
+        ),
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+  await hostPage.getByTestId('go-live').click();
+  const keepGoing = page.getByText('Keep going LIVE');
+  await keepGoing.click({ timeout: 2_000 }).catch(() => undefined);
+  await hostPage.and(page.locator('[data-live="true"]')).waitFor({ timeout: TIMEOUT_MS });
+  await hostPage.getByTestId('host-close').click();
+  await page.getByText('End now').click();
+  await shown.getByTestId('live-result-page').waitFor({ timeout: TIMEOUT_MS });
+  await container(page, { action: 'close', containerId: id });
+  await shown.waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+}
+
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/**
+ * The heap after a collection, from a snapshot, in bytes: all of it, and without the compiled code, which
+ * the engine keeps adding to as it optimises functions that run again and again.
+ */
+async function heapObjects(page: Page): Promise<{ total: number; withoutCode: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt, stride] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
+  let total = 0;
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += stride) {
+    const size = snapshot.nodes[i + sizeAt];
+    total += size;
+    if (kinds[snapshot.nodes[i + typeAt]] === 'code') code += size;
+  }
+  return { total, withoutCode: total - code };
+}
+
+async function leftOver(page: Page) {
+  // What a close lets go of may settle a moment after the container is gone.
+  await page.waitForTimeout(1_000);
+  return page.evaluate(() => ({
+    peers: window.__hostCycles.openPeers(),
+    tracks: window.__hostCycles.liveTracks(),
+    timers: window.__hostCycles.timers(),
+  }));
+}
+
+try {
+  const page = await moduleHost();
+  const before = await leftOver(page);
+  const started = performance.now();
+  await cycle(page, 1);
+  const heapAfterFirst = await heapUsed(page);
+  const objectsAfterFirst = await heapObjects(page);
+  const afterFirst = await leftOver(page);
+  for (let n = 2; n <= CYCLES; n++) {
+    await cycle(page, n);
+    if (process.env.QOV_BENCH_TRACE) {
+      const keys = await page.evaluate(() =>
+        (window as unknown as { __qovDebug?: { registryKeys(): string[] } }).__qovDebug?.registryKeys(),
+      );
+      console.log(
+        `after ${n}: heap ${((await heapUsed(page)) / 2 ** 20).toFixed(2)} MB, registry ${keys?.join(' ')}`,
+      );
+    }
+  }
+  const heapAfterAll = await heapUsed(page);
+  const objectsAfterAll = await heapObjects(page);
+  const afterAll = await leftOver(page);
+  const seconds = (performance.now() - started) / 1000;
+  const made = await page.evaluate(() => ({
+    peers: window.__hostCycles.peersMade(),
+    tracks: window.__hostCycles.tracksMade(),
+  }));
+  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
+  console.log(
+    `${CYCLES} cycles of open, live, end, close in ${seconds.toFixed(0)} s ` +
+      `(${made.peers} peer connections and ${made.tracks} camera and microphone tracks made)`,
+  );
+  console.log(
+    `heap after ${CYCLES} / after 1: ${(heapAfterAll / heapAfterFirst).toFixed(3)} ` +
+      `(${mb(heapAfterAll)} MB / ${mb(heapAfterFirst)} MB; target <= 1.10)`,
+  );
+  console.log(
+    `heap without compiled code after ${CYCLES} / after 1: ` +
+      `${(objectsAfterAll.withoutCode / objectsAfterFirst.withoutCode).toFixed(3)} ` +
+      `(${mb(objectsAfterAll.withoutCode)} MB / ${mb(objectsAfterFirst.withoutCode)} MB; compiled code ` +
+      `${mb(objectsAfterFirst.total - objectsAfterFirst.withoutCode)} -> ` +
+      `${mb(objectsAfterAll.total - objectsAfterAll.withoutCode)} MB)`,
+  );
+  console.log(
+    `left after a close (before any / after 1 / after ${CYCLES}): peer connections ${before.peers} / ` +
+      `${afterFirst.peers} / ${afterAll.peers}; live tracks ${before.tracks} / ${afterFirst.tracks} / ` +
+      `${afterAll.tracks}; pending timers ${before.timers} / ${afterFirst.timers} / ${afterAll.timers}`,
+  );
+} finally {
+  await browser.close();
+  await service.close();
+}

@@ -1,0 +1,48 @@
+// The gift endpoints of the live API: the catalogue, sending (charged by the service's ledger and raised in
+// the room from the system account), the bag hints and the gift prompt's gift.
+import type { FastifyInstance } from 'fastify';
+import { jsonText } from '../../../src/remote/model/json_text';
+import { requireUser } from '../auth';
+import type { ServiceContext } from '../context';
+import { ok } from '../envelope';
+import { giftErrors, giftLedgerOf, readSendRequest } from '../gifts';
+import { PROMPT_GIFT_ID } from '../seed_gifts';
+import { bodyOf, intParam, queryOf, textParam } from './params';
+
+export function giftLiveRoutes(scope: FastifyInstance, { state, imHub }: ServiceContext): void {
+  const ledger = giftLedgerOf(state);
+
+  scope.get('/api/v2/live/gift/list', (request) => {
+    const query = queryOf(request);
+    textParam(query, 'source', 'optional');
+    intParam(query, 'anchorUid', 'optional');
+    return ok({ list: state.gifts, hasMore: false, total: state.gifts.length });
+  });
+
+  scope.post('/api/v1/live/gift/sendGift', (request, reply) => {
+    const user = requireUser(request);
+    const result = ledger.send(user, readSendRequest(bodyOf(request)));
+    if (result.event) {
+      imHub.sendSystemMessage(
+        { roomId: result.event.roomId },
+        { event: 'gift', params: result.event.params },
+      );
+    }
+    // Order ids go beyond 2^53: the answer is written with every digit.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(jsonText(ok({ status: result.status, coins: result.coins, orderId: result.orderId })));
+  });
+
+  scope.get('/api/v1/live/stream/user/bagTip', (request) => {
+    requireUser(request);
+    return ok({ hasNew: 0, expireSoon: 0 });
+  });
+
+  scope.get('/api/v1/live/gift/detail', (request) => {
+    const giftId = intParam(queryOf(request), 'giftId', 'optional') ?? PROMPT_GIFT_ID;
+    const gift = ledger.known(giftId);
+    if (!gift) throw giftErrors.unknownGift();
+    return ok(gift);
+  });
+}

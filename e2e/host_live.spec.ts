@@ -1,0 +1,523 @@
+import { writeFile } from 'node:fs/promises';
+import type { APIRequestContext, Browser, FrameLocator, Locator, TestInfo } from '@playwright/test';
+import { encodePng } from '../dev/service/png';
+import { expect, HostSimulator, test, type HostLogEntry } from './host_simulator';
+
+// The host's live in the host simulator: the camera preview (Chromium's fake camera), the title and cover,
+// the countdown, the live room against the local service and the media server, and its end. A viewer
+// watches in a second browser context.
+
+test.use({ viewport: { width: 390, height: 844 } });
+test.describe.configure({ mode: 'serial' });
+
+const ALICE = 10001;
+const LONG_TITLE = 'Night market 夜市ライブ Supercalifragilistic 🎉';
+
+/** The host page in the visible container. */
+class HostPage {
+  readonly root: Locator;
+  constructor(readonly host: HostSimulator) {
+    this.root = host.frame().locator('.qov-container[data-state="visible"]').getByTestId('start-live-page');
+  }
+
+  get frame(): FrameLocator {
+    return this.host.frame();
+  }
+  get title(): Locator {
+    return this.root.getByTestId('title-field');
+  }
+  get goLive(): Locator {
+    return this.root.getByTestId('go-live');
+  }
+  get coverTile(): Locator {
+    return this.root.getByTestId('cover-tile');
+  }
+  tool(name: string): Locator {
+    return this.root.getByTestId(`live-tool-${name}`);
+  }
+  get video(): Locator {
+    return this.root.locator('[data-testid="host-video"] video');
+  }
+  alert(): Locator {
+    return this.frame.getByTestId('alert-dialog');
+  }
+
+  /** Picks a picture from the "library" and crops it as it comes. */
+  async pickCover(picture: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    await this.coverTile.click();
+    const chooser = this.host.page.waitForEvent('filechooser');
+    await this.frame.getByTestId('picture-gallery').click();
+    await (await chooser).setFiles(picture);
+    const done = this.frame.getByTestId('image-cropper-done');
+    await expect(done).toBeEnabled();
+    await done.click();
+  }
+}
+
+/** A flat picture of one colour, as a PNG file. */
+function picture(name: string, rgb: [number, number, number], width = 360, height = 640) {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) rgba.set([...rgb, 255], i * 4);
+  return { name, mimeType: 'image/png', buffer: Buffer.from(encodePng({ width, height, rgba })) };
+}
+
+const calls = <T>(entries: HostLogEntry[], method: string): T[] =>
+  entries
+    .filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === method)
+    .map((e) => (JSON.parse(e.text) as { params: T }).params);
+
+async function signIn(host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') {
+  await host.choose('user-picker', String(ALICE));
+  await host.choose('theme-picker', theme);
+  await host.choose('language-picker', language);
+  await host.restart();
+}
+
+async function openHostPage(host: HostSimulator): Promise<HostPage> {
+  await host.openRoute('startLive', { sideslip: false });
+  await host.showDevice();
+  const page = new HostPage(host);
+  await expect(page.root).toBeVisible();
+  return page;
+}
+
+async function keepScreenshot(host: HostSimulator, testInfo: TestInfo, name: string) {
+  const path = testInfo.outputPath(`${name}.png`);
+  await writeFile(path, await host.screenshotDevice(path));
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+interface ListedRoom {
+  channelName: string;
+  anchor?: { userId?: number };
+}
+
+/** The rooms the service lists now, every page, as an unsigned caller reads them. */
+async function listedRooms(request: APIRequestContext): Promise<ListedRoom[]> {
+  const rooms: ListedRoom[] = [];
+  for (let pn = 1; pn <= 10; pn++) {
+    const answer = await request.get(`/test-live-api/api/v1/live/stream/list?pn=${pn}`, {
+      headers: {
+        sign: 'nosign0',
+        'x-qov-userid': '0',
+        'x-qov-token': 'none',
+        'x-qov-version': '1.0.0',
+        'x-qov-time': String(Date.now()),
+        'x-qov-language': 'en-US',
+        'x-qov-uuid': 'e2e-lister',
+        'x-qov-os': 'android',
+        'x-qov-adid': 'none',
+        'x-qov-3g-free': '0',
+        'x-qov-trace': 'e2e',
+      },
+    });
+    expect(answer.ok()).toBe(true);
+    const { data } = (await answer.json()) as { data: { list: ListedRoom[]; hasMore?: boolean } };
+    rooms.push(...data.list);
+    if (!data.hasMore) break;
+  }
+  // The seeded rooms are always listed; none at all would be a list that failed.
+  expect(rooms.length).toBeGreaterThan(0);
+  return rooms;
+}
+
+const hostedBy = (rooms: ListedRoom[], userId: number) =>
+  rooms.filter((room) => room.anchor?.userId === userId);
+
+test('the preview shows the camera, the title and cover panel and the tools', async ({ host }) => {
+  await signIn(host);
+  const page = await openHostPage(host);
+  await expect(page.root.getByText('Live stream')).toBeVisible();
+  await expect(page.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
+  await expect(page.video).toHaveJSProperty('muted', true);
+  await expect(page.video).toHaveAttribute('playsinline', '');
+  await expect(page.title).toHaveAttribute('placeholder', 'Tap to add a title');
+  await expect(page.coverTile).toContainText('Change cover');
+  for (const tool of ['microphone', 'mirror', 'cameraStream', 'cameraSwitch', 'beauty', 'stickers']) {
+    await expect(page.tool(tool)).toBeVisible();
+  }
+  expect(calls<{ action: string }>(await host.log(), 'mediaControl').map((p) => p.action)).toContain('pause');
+});
+
+test('a 51st character is cut with the notice; no cover asks before the countdown', async ({ host }) => {
+  await signIn(host);
+  const page = await openHostPage(host);
+  await page.title.fill('a'.repeat(50));
+  await page.title.press('b');
+  await expect(page.title).toHaveValue('a'.repeat(50));
+  await expect(page.frame.getByText('Please keep the title within 50 words.')).toBeVisible();
+
+  await page.goLive.click();
+  await expect(page.alert()).toContainText('Starting LIVE without a cover image?');
+  await page.frame.getByText('Upload cover').click();
+  await expect(page.alert()).toHaveCount(0);
+  await expect(page.root.getByTestId('start-count-down')).toHaveCount(0);
+});
+
+test('a cropped cover uploads into the tile; the countdown counts and Cancel leaves no room', async ({
+  host,
+  request,
+}) => {
+  await signIn(host);
+  const page = await openHostPage(host);
+  await page.pickCover(picture('cover.png', [30, 160, 90]));
+  await expect(page.coverTile).toHaveAttribute('data-cover', 'local');
+  await expect(page.goLive).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+
+  await page.goLive.click();
+  const countDown = page.root.getByTestId('start-count-down');
+  await expect(countDown).toContainText('Your livestream will start in');
+  await expect(countDown.getByTestId('start-count-down-value')).toHaveText('3');
+  await expect(countDown.getByTestId('start-count-down-value')).toHaveText('2');
+  await countDown.getByText('Cancel').click();
+  await expect(countDown).toHaveCount(0);
+  await page.host.page.waitForTimeout(3_000);
+  expect(hostedBy(await listedRooms(request), ALICE)).toEqual([]);
+  await expect(page.root.getByTestId('live-preview')).toBeVisible();
+});
+
+test('an unsuitable cover is refused with its notice and leaves the tile empty', async ({
+  host,
+  request,
+}) => {
+  await signIn(host);
+  const page = await openHostPage(host);
+  const unsuitable = await request.get('/dev/live/unsuitable-cover.png');
+  await page.pickCover({ name: 'unsuitable.png', mimeType: 'image/png', buffer: await unsuitable.body() });
+  await expect(
+    page.frame.getByText('Your live cover is not suitable,please change to another one'),
+  ).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(page.coverTile).not.toHaveAttribute('data-cover', 'local');
+  await expect(page.goLive).toHaveAttribute('data-state', 'ready');
+});
+
+test("the beauty tool opens the panel in the host's language; each move sends one plug-in map", async ({
+  host,
+}) => {
+  await signIn(host, 'light', 'ja-JP');
+  const page = await openHostPage(host);
+  await expect(page.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
+  await page.tool('beauty').click();
+  const panel = page.frame.getByTestId('beauty-panel');
+  await panel.getByRole('button', { name: 'スムージング' }).click();
+  const slider = panel.getByTestId('beauty-slider');
+  await expect(slider).toHaveValue('0.7');
+  const moves = async () =>
+    (await host.log()).filter(
+      (e) =>
+        e.direction === 'in' && e.kind === 'call' && e.method === 'faceunity_plugin:beauty/sliderValueChange',
+    ).length;
+  const before = await moves();
+  for (let i = 0; i < 3; i++) await slider.press('ArrowRight');
+  await expect.poll(moves).toBe(before + 3);
+  await page.frame
+    .locator('[data-testid="popup-barrier"]')
+    .last()
+    .click({ position: { x: 195, y: 200 } });
+  await page.tool('stickers').click();
+  await expect(page.frame.getByTestId('sticker-dialog')).toBeVisible();
+});
+
+// ---- The live itself: these need the media server, and run in a network namespace of their own.
+
+async function mediaServerRunning(request: APIRequestContext): Promise<boolean> {
+  const status = await request.get('/dev/rtc/status');
+  return status.ok() && ((await status.json()) as { mediaServer: boolean }).mediaServer;
+}
+
+/** Goes live from the preview, through the cover alert when it asks, and gives the room's channel. */
+async function goLive(page: HostPage, request: APIRequestContext): Promise<string> {
+  await expect(page.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
+  await page.goLive.click();
+  const keepGoing = page.frame.getByText('Keep going LIVE');
+  if (await keepGoing.isVisible().catch(() => false)) await keepGoing.click();
+  const value = page.root.getByTestId('start-count-down-value');
+  for (const n of ['3', '2', '1']) await expect(value).toHaveText(n);
+  await expect(page.root).toHaveAttribute('data-live', 'true', { timeout: 15_000 });
+  const rooms = hostedBy(await listedRooms(request), ALICE);
+  expect(rooms).toHaveLength(1);
+  return rooms[0].channelName;
+}
+
+/** A viewer in a browser of their own, with their own host simulator. */
+async function openViewer(browser: Browser, userId: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const viewer = new HostSimulator(page);
+  await viewer.open();
+  await viewer.choose('user-picker', String(userId));
+  await viewer.restart();
+  return { viewer, close: () => context.close() };
+}
+
+async function sendHostComment(page: HostPage, text: string): Promise<void> {
+  await page.root.getByTestId('host-chat-button').click();
+  const field = page.frame.getByTestId('input-field');
+  await field.fill(text);
+  await field.press('Enter');
+  await expect(page.root.getByTestId('chat-list')).toContainText(text);
+}
+
+/** The status the host's live was ended with (0 normal, 1 banned), or null while it runs. */
+async function endedWith(request: APIRequestContext, channelName: string): Promise<number | null> {
+  const answer = await request.get(`/dev/live/host-live?channelName=${channelName}`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: { endedWith: number | null } }).data.endedWith;
+}
+
+test.describe('live', () => {
+  test.beforeEach(async ({ request }) => {
+    test.skip(!(await mediaServerRunning(request)), 'the media server (janus) is not running');
+  });
+  test.afterEach(async ({ request }) => {
+    await request.post('/dev/live/reset');
+    await request.post('/dev/chat/reset');
+  });
+
+  test('Go LIVE: a viewer finds the room, watches it at 720 x 1280 and chats both ways; the host ends it', async ({
+    host,
+    browser,
+    request,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    await signIn(host);
+    const page = await openHostPage(host);
+    await page.title.fill(LONG_TITLE);
+    await keepScreenshot(host, testInfo, 'host-preview-light');
+    const channelName = await goLive(page, request);
+    await expect(page.root.getByTestId('host-close')).toBeVisible();
+    await expect(page.root.getByTestId('live-duration')).toHaveText(/00:00:0[1-9]/);
+    await expect(page.root.getByTestId('host-chat-button')).toHaveText('Tap to chat');
+    await expect(page.root.getByTestId('live-preview')).toHaveCount(0);
+
+    const { viewer, close } = await openViewer(browser, 10002);
+    try {
+      await viewer.openRoute('liveList');
+      await viewer.showDevice();
+      await viewer
+        .frame()
+        .locator(
+          `.qov-container[data-state="visible"] [data-testid="live-card"][data-channel="${channelName}"]`,
+        )
+        .click();
+      const watched = viewer.frame().locator('[data-testid="watch-page"][data-current="true"] video');
+      await expect(watched).toHaveJSProperty('readyState', 4, { timeout: 20_000 });
+      await expect(watched).toHaveJSProperty('videoWidth', 720);
+      await expect(watched).toHaveJSProperty('videoHeight', 1280);
+
+      await sendHostComment(page, 'Welcome 歡迎 everyone!');
+      const viewerChat = viewer.frame().locator('[data-testid="watch-page"][data-current="true"]');
+      await expect(viewerChat.getByTestId('chat-list')).toContainText('Welcome 歡迎 everyone!', {
+        timeout: 10_000,
+      });
+      await viewerChat.getByTestId('watch-comment').click();
+      const field = viewer.frame().getByTestId('input-field');
+      await field.fill('Hello host 你好');
+      await field.press('Enter');
+      await expect(page.root.getByTestId('chat-list')).toContainText('Hello host 你好', { timeout: 10_000 });
+      await keepScreenshot(host, testInfo, 'host-live-light');
+
+      await page.root.getByTestId('host-close').click();
+      await page.frame.getByText('End now').click();
+      await expect(page.root.getByTestId('end-count-down')).toContainText('Your livestream will end in...');
+      const result = page.frame
+        .locator('.qov-container[data-state="visible"]')
+        .getByTestId('live-result-page');
+      await expect(result).toBeVisible({ timeout: 15_000 });
+      await keepScreenshot(host, testInfo, 'host-end-light');
+      await expect.poll(() => endedWith(request, channelName)).toBe(0);
+      expect(hostedBy(await listedRooms(request), ALICE)).toEqual([]);
+      await expect(
+        viewer.frame().locator('[data-testid="watch-page"][data-current="true"] [data-testid="watch-state"]'),
+      ).toHaveAttribute('data-state', 'destroy', { timeout: 15_000 });
+    } finally {
+      await close();
+    }
+  });
+
+  test('pictures of the preview, the live and its end in the dark theme', async ({
+    host,
+    request,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    await signIn(host, 'dark', 'zh-TW');
+    const page = await openHostPage(host);
+    await page.title.fill(LONG_TITLE);
+    await expect(page.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
+    await keepScreenshot(host, testInfo, 'host-preview-dark');
+    await page.goLive.click();
+    const keepGoing = page.frame.locator('[data-testid="alert-cancel"]');
+    if (await keepGoing.isVisible().catch(() => false)) await keepGoing.click();
+    await expect(page.root).toHaveAttribute('data-live', 'true', { timeout: 15_000 });
+    await sendHostComment(page, 'Supercalifragilisticexpialidocious 歡迎大家來到夜市直播間！');
+    await keepScreenshot(host, testInfo, 'host-live-dark');
+    await page.root.getByTestId('host-close').click();
+    await page.frame.getByTestId('alert-confirm').click();
+    const result = page.frame.locator('.qov-container[data-state="visible"]').getByTestId('live-result-page');
+    await expect(result).toBeVisible({ timeout: 15_000 });
+    await keepScreenshot(host, testInfo, 'host-end-dark');
+    expect(hostedBy(await listedRooms(request), ALICE)).toEqual([]);
+  });
+
+  test('a "live_forbid" from a viewer does nothing; the service’s ban ends the live with its reason', async ({
+    host,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    await signIn(host);
+    const page = await openHostPage(host);
+    const channelName = await goLive(page, request);
+    const imRoomId = await page.host.frame().locator('[data-testid="chat-room"]').getAttribute('data-room');
+    const forged = await request.post('/dev/chat/deliver', {
+      data: {
+        roomId: imRoomId,
+        messages: [{ from: '10002', kind: 'custom', event: 'live_forbid', params: { name: 'forged ban' } }],
+      },
+    });
+    expect(forged.ok()).toBe(true);
+    await page.host.page.waitForTimeout(2_000);
+    await expect(page.root).toHaveAttribute('data-live', 'true');
+
+    const ban = await request.post('/dev/live/ban', { data: { channelName, reason: 'Banned: nudity 違規' } });
+    expect(ban.ok()).toBe(true);
+    const result = page.frame.locator('.qov-container[data-state="visible"]').getByTestId('live-result-page');
+    await expect(result).toBeVisible({ timeout: 15_000 });
+    await expect(page.alert()).toContainText('Banned: nudity 違規');
+    await expect(page.alert()).toHaveCount(1);
+    await expect.poll(() => endedWith(request, channelName)).toBe(1);
+  });
+
+  test('the mute tools, a short background and a lost connection, as the host and a viewer see them', async ({
+    host,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    await signIn(host);
+    const page = await openHostPage(host);
+    const channelName = await goLive(page, request);
+    // Going live folded the tools away.
+    await expect(page.root.getByTestId('live-config')).toHaveAttribute('data-state', 'hidden');
+    const { viewer, close } = await openViewer(browser, 10002);
+    try {
+      await viewer.openRoute('livePageListView', { channelName });
+      await viewer.showDevice();
+      const watched = viewer.frame().locator('[data-testid="watch-page"][data-current="true"]');
+      await expect(watched.locator('video')).toHaveJSProperty('readyState', 4, { timeout: 20_000 });
+      const paused = watched.getByTestId('paused-picture');
+
+      await page.root.getByTestId('live-config-fold').click();
+      await page.tool('cameraStream').click();
+      await expect(page.tool('cameraStream')).toHaveAttribute('aria-pressed', 'true');
+      await expect(paused).toBeVisible({ timeout: 10_000 });
+      await page.tool('cameraStream').click();
+      await expect(paused).toHaveCount(0, { timeout: 10_000 });
+
+      await host.page.getByTestId('app-background').click();
+      await expect(paused).toBeVisible({ timeout: 10_000 });
+      await host.page.getByTestId('app-foreground').click();
+      await host.showDevice();
+      await expect(page.frame.getByText('Paused because you weren’t using the app')).toBeVisible();
+      await expect(paused).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.root).toHaveAttribute('data-live', 'true');
+
+      const drop = await request.post('/dev/live/drop-client', {
+        data: { channelName, uid: ALICE, seconds: 14 },
+      });
+      expect(drop.ok()).toBe(true);
+      const notice = page.root.getByTestId('live-pause');
+      // The engine calls the link lost after 10 s without it.
+      await expect(notice).toContainText('Unstable connection. Please check your internet again', {
+        timeout: 20_000,
+      });
+      await expect(watched.getByTestId('watch-state')).toHaveAttribute('data-state', 'pause');
+      // The cross stays usable over the notice.
+      await page.root.getByTestId('host-close').click();
+      await expect(page.alert()).toBeVisible();
+      await page.frame.getByTestId('alert-cancel').click();
+      await expect(notice).toHaveCount(0, { timeout: 30_000 });
+      await expect(page.root).toHaveAttribute('data-live', 'true');
+      await expect(watched.getByTestId('watch-state')).toHaveAttribute('data-state', 'playing', {
+        timeout: 15_000,
+      });
+    } finally {
+      await close();
+    }
+  });
+
+  test('the beauty filter the host picks is in the picture the viewer gets', async ({
+    host,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(host);
+    const page = await openHostPage(host);
+    const channelName = await goLive(page, request);
+    const { viewer, close } = await openViewer(browser, 10002);
+    try {
+      await viewer.openRoute('livePageListView', { channelName });
+      await viewer.showDevice();
+      const watched = viewer.frame().locator('[data-testid="watch-page"][data-current="true"] video');
+      await expect(watched).toHaveJSProperty('readyState', 4, { timeout: 20_000 });
+      /** Blue less red over the whole frame, averaged on a small copy (the fake camera's pattern turns). */
+      const coolness = () =>
+        watched.evaluate((video: HTMLVideoElement) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 36;
+          canvas.height = 64;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(video, 0, 0, canvas.width, canvas.height);
+          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+          let sum = 0;
+          for (let i = 0; i < data.length; i += 4) sum += data[i + 2] - data[i];
+          return sum / (data.length / 4);
+        });
+      const plain = await coolness();
+      await page.root.getByTestId('live-config-fold').click();
+      await page.tool('beauty').click();
+      const panel = page.frame.getByTestId('beauty-panel');
+      await panel.getByRole('tab', { name: 'Filter' }).click();
+      await panel.getByRole('button', { name: 'Cool' }).click();
+      await panel.getByTestId('beauty-slider').press('End');
+      await expect.poll(coolness, { timeout: 15_000 }).toBeGreaterThan(plain + 25);
+    } finally {
+      await close();
+    }
+  });
+
+  test('Back before the live closes the page and stops the camera and microphone', async ({ host, page }) => {
+    await page.addInitScript(() => {
+      const tracks: MediaStreamTrack[] = [];
+      (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
+      const media = navigator.mediaDevices;
+      if (!media) return;
+      const getUserMedia = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        const stream = await getUserMedia(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    await signIn(host);
+    const hostPage = await openHostPage(host);
+    await expect(hostPage.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
+    const frame = await host.moduleFrame();
+    const tracks = () =>
+      frame.evaluate(() =>
+        (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.map(
+          (t) => `${t.kind}:${t.readyState}`,
+        ),
+      );
+    expect(await tracks()).toContain('video:live');
+    await hostPage.root.getByRole('button', { name: 'Back' }).click();
+    await expect(hostPage.root).toHaveCount(0);
+    await expect.poll(async () => (await tracks()).filter((t) => t.endsWith(':live'))).toEqual([]);
+    expect(calls<{ action: string }>(await host.log(), 'mediaControl').map((p) => p.action)).toEqual([
+      'pause',
+      'resume',
+    ]);
+  });
+});
