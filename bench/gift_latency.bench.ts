@@ -10,14 +10,11 @@
 // The viewers join the room's real-time channel before its chat room, so the media server runs too.
 // Run: npx tsx bench/gift_latency.bench.ts (after `npx vite build --mode localservice`). As root it runs
 // itself inside a network namespace of its own, as the browser tests do.
+import { hostModule } from './module_host';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { readDevConfig } from '../dev/host/dev_config';
-import { answerRequest, readRequest, type HostSettings } from '../dev/host/host_answers';
-import type { JsonValue } from '../dev/host/wire';
 import { startService } from '../dev/service/main';
 import { giftAnimations } from '../dev/service/seed_gifts';
 import { readSettings } from '../dev/service/settings';
-import { urlSign } from '../dev/service/signing';
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { isRoot, runInNamespace } from '../scripts/netns.mjs';
@@ -107,17 +104,7 @@ declare global {
 
 /** The module at the top of a page of its own, the host played from here, signed in as the user. */
 async function moduleHost(target: Browser, userId: number): Promise<Page> {
-  const config = readDevConfig(await (await fetch(`${service.url}/dev/config`)).json());
-  const settings: HostSettings = {
-    user: config.users.find((user) => user.userId === userId) ?? null,
-    language: 'en-US',
-    theme: 'light',
-    isDev: false,
-    adid: '',
-    appInfoMode: 'answer',
-  };
   const page = await target.newPage({ viewport: { width: 390, height: 844 } });
-  page.on('pageerror', (error) => console.error('module page error:', error.message));
   if (process.env.QOV_BENCH_TRACE) {
     page.on('response', (response) => {
       if (response.status() >= 400)
@@ -125,33 +112,12 @@ async function moduleHost(target: Browser, userId: number): Promise<Page> {
     });
     page.on('console', (line) => console.error('module console:', line.text().slice(0, 200)));
   }
-  await page.exposeBinding('qovBenchHost', async (_source, text: string) => {
-    const message = JSON.parse(text) as { type: string; id?: number; args?: JsonValue };
-    if (message.type !== 'call' || message.id === undefined) return;
-    const request = readRequest(message.args ?? null);
-    const answer = request
-      ? await answerRequest(request, settings, `bench-device-${userId}`, (url, header, body) =>
-          urlSign(config.signKey, url, header, body),
-        )
-      : ({ kind: 'value', value: null } as const);
-    if (answer.kind === 'silent') return;
-    const reply =
-      answer.kind === 'value'
-        ? { type: 'result', id: message.id, ok: true, value: answer.value }
-        : {
-            type: 'result',
-            id: message.id,
-            ok: false,
-            error: { code: answer.code, message: answer.message },
-          };
-    await page.evaluate((wire) => window.qovModuleReceive?.(wire), JSON.stringify(reply));
+  await hostModule(page, {
+    serviceUrl: service.url,
+    userId,
+    deviceId: `bench-device-${userId}`,
+    initScript: instrument,
   });
-  await page.addInitScript({ content: instrument });
-  await page.addInitScript({
-    content: 'window.QovHost = { postMessage: (text) => window.qovBenchHost(text) };',
-  });
-  await page.goto(`${service.url}/index.html`);
-  await page.getByText('to test page').waitFor({ timeout: 15_000 });
   const open = JSON.stringify({
     type: 'container',
     action: 'open',

@@ -6,13 +6,10 @@
 // Run: npx tsx bench/watch_gestures.bench.ts (after `npx vite build --mode localservice`; QOV_DIST_DIR
 // names another build folder; BENCH_CPU_SLOWDOWN sets the slowdown, 4 by default). As root it runs itself
 // inside a network namespace of its own, where the media server can gather candidates.
+import { hostModule } from './module_host';
 import { chromium, type Page } from '@playwright/test';
-import { readDevConfig } from '../dev/host/dev_config';
-import { answerRequest, readRequest, type HostSettings } from '../dev/host/host_answers';
-import type { JsonValue } from '../dev/host/wire';
 import { startService } from '../dev/service/main';
 import { findJanus } from '../dev/service/rtc/janus_process';
-import { urlSign } from '../dev/service/signing';
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { isRoot, runInNamespace } from '../scripts/netns.mjs';
@@ -84,49 +81,13 @@ const browser = await chromium.launch({
 
 /** The module at the top of its own page, with the host played from here: the demo viewer signed in. */
 async function moduleHost(): Promise<Page> {
-  const config = readDevConfig(await (await fetch(`${service.url}/dev/config`)).json());
-  const settings: HostSettings = {
-    user: config.users.find((user) => user.userId === VIEWER) ?? null,
-    language: 'en-US',
-    theme: 'light',
-    isDev: false,
-    adid: '',
-    appInfoMode: 'answer',
-  };
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,
     isMobile: true,
   });
-  page.on('pageerror', (error) => console.error('module page error:', error.message));
-  await page.exposeBinding('qovBenchHost', async (_source, text: string) => {
-    const message = JSON.parse(text) as { type: string; id?: number; args?: JsonValue };
-    if (message.type !== 'call' || message.id === undefined) return;
-    const request = readRequest(message.args ?? null);
-    const answer = request
-      ? await answerRequest(request, settings, 'bench-device', (url, header, body) =>
-          urlSign(config.signKey, url, header, body),
-        )
-      : ({ kind: 'value', value: null } as const);
-    if (answer.kind === 'silent') return;
-    const reply =
-      answer.kind === 'value'
-        ? { type: 'result', id: message.id, ok: true, value: answer.value }
-        : {
-            type: 'result',
-            id: message.id,
-            ok: false,
-            error: { code: answer.code, message: answer.message },
-          };
-    await page.evaluate((wire) => window.qovModuleReceive?.(wire), JSON.stringify(reply));
-  });
-  await page.addInitScript({ content: probeScript });
-  await page.addInitScript({
-    content: 'window.QovHost = { postMessage: (text) => window.qovBenchHost(text) };',
-  });
-  await page.goto(`${service.url}/index.html`);
-  await page.getByText('to test page').waitFor();
+  await hostModule(page, { serviceUrl: service.url, userId: VIEWER, initScript: probeScript });
   return page;
 }
 

@@ -8,11 +8,8 @@
 //   and pending timers at both points.
 // Run: npx tsx bench/watch_swipe.bench.ts (after `npx vite build --mode localservice`). As root it runs
 // itself inside a network namespace of its own, where the media server can gather candidates.
+import { hostModule } from './module_host';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { readDevConfig } from '../dev/host/dev_config';
-import { answerRequest, readRequest, type HostSettings } from '../dev/host/host_answers';
-import type { JsonValue } from '../dev/host/wire';
-import { urlSign } from '../dev/service/signing';
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { isRoot, runInNamespace } from '../scripts/netns.mjs';
@@ -312,44 +309,8 @@ async function publisher(channelName: string): Promise<Page> {
  * so the page's heap and main thread are the module's.
  */
 async function moduleHost(target: Browser): Promise<Page> {
-  const config = readDevConfig(await (await fetch(`${service.url}/dev/config`)).json());
-  const settings: HostSettings = {
-    user: config.users.find((user) => user.userId === VIEWER) ?? null,
-    language: 'en-US',
-    theme: 'light',
-    isDev: false,
-    adid: '',
-    appInfoMode: 'answer',
-  };
   const page = await target.newPage({ viewport: { width: 390, height: 844 } });
-  page.on('pageerror', (error) => console.error('module page error:', error.message));
-  await page.exposeBinding('qovBenchHost', async (_source, text: string) => {
-    const message = JSON.parse(text) as { type: string; id?: number; args?: JsonValue };
-    if (message.type !== 'call' || message.id === undefined) return;
-    const request = readRequest(message.args ?? null);
-    const answer = request
-      ? await answerRequest(request, settings, 'bench-device', (url, header, body) =>
-          urlSign(config.signKey, url, header, body),
-        )
-      : ({ kind: 'value', value: null } as const);
-    if (answer.kind === 'silent') return;
-    const reply =
-      answer.kind === 'value'
-        ? { type: 'result', id: message.id, ok: true, value: answer.value }
-        : {
-            type: 'result',
-            id: message.id,
-            ok: false,
-            error: { code: answer.code, message: answer.message },
-          };
-    await page.evaluate((wire) => window.qovModuleReceive?.(wire), JSON.stringify(reply));
-  });
-  await page.addInitScript({ content: instrument });
-  await page.addInitScript({
-    content: 'window.QovHost = { postMessage: (text) => window.qovBenchHost(text) };',
-  });
-  await page.goto(`${service.url}/index.html`);
-  await page.getByText('to test page').waitFor();
+  await hostModule(page, { serviceUrl: service.url, userId: VIEWER, initScript: instrument });
   await page.evaluate(watchVideos);
   return page;
 }
