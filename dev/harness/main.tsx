@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { AppTheme, themeVariables } from '../../src/common/theme';
 import { SpUtil } from '../../src/common/sp_util';
 import { GlobalService } from '../../src/controller/global_service';
+import { loadEnglishTexts } from '../../src/generated/intl/english_texts';
 import { LocalizationScope, S } from '../../src/generated/l10n';
 import { openKvBox, memoryStorage } from '../../src/platform/kv_store';
 import { page } from '../../src/platform/navigator/app_route';
@@ -247,7 +248,8 @@ async function boot(rootElement: HTMLElement): Promise<void> {
   );
   containerStack.setNavigatorObservers([new ControllerRouteObserver()]);
   containerStack.addVisibilityObserver(new AppLifecycleObserver());
-  const texts = await S.load({ languageCode: 'en', countryCode: null });
+  // The harness shows feature views without their pages, so it loads their texts as a page would.
+  const [texts] = await Promise.all([S.load({ languageCode: 'en', countryCode: null }), loadEnglishTexts()]);
   containerStack.open('harness', { name: 'harness', arguments: null });
   createRoot(rootElement).render(
     <LocalizationScope.Provider value={texts}>
