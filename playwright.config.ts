@@ -3,6 +3,22 @@ import { chromiumPath } from './scripts/chromium.mjs';
 
 const port = Number(process.env.QOV_E2E_PORT ?? 4610);
 
+const SERVICE_STATE_SPECS = [
+  'cohost',
+  'gifts',
+  'host_frame_step',
+  'host_live',
+  'like_hearts',
+  'live_list',
+  'live_result',
+  'room_chat',
+  'rtc_engine',
+  'startup',
+  'watch_gestures',
+  'watch_live',
+  'watch_page',
+].map((name) => `**/${name}.spec.ts`);
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
@@ -22,7 +38,13 @@ export default defineConfig({
       args: ['--use-fake-device-for-media-stream=fps=30', '--use-fake-ui-for-media-stream'],
     },
   },
-  projects: [{ name: 'mobile', use: { browserName: 'chromium' } }],
+  // Specs that change the one service's shared state (rooms, chat rooms, balances, the demo users' sessions:
+  // every reset and second-device sign-in reaches all of them) run one at a time; views on their own run
+  // beside them.
+  projects: [
+    { name: 'mobile', use: { browserName: 'chromium' }, testIgnore: SERVICE_STATE_SPECS },
+    { name: 'mobile-service', use: { browserName: 'chromium' }, testMatch: SERVICE_STATE_SPECS, workers: 1 },
+  ],
   webServer: {
     command: `node node_modules/tsx/dist/cli.mjs dev/service/main.ts --port ${port}`,
     url: `http://127.0.0.1:${port}/healthz`,

@@ -160,9 +160,24 @@ export class HostSimulator {
   }
 }
 
-/** Waits until the element and everything in it have finished their animations and transitions. */
+/**
+ * Waits until the element and everything in it have finished their animations and transitions; looping ones
+ * (the combo button's sweep) never finish and do not count, nor do finished ones that hold their last frame.
+ */
 export async function settled(locator: Locator): Promise<void> {
-  await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+  await expect
+    .poll(() =>
+      locator.evaluate(
+        (el) =>
+          el
+            .getAnimations({ subtree: true })
+            .filter(
+              (animation) =>
+                animation.playState !== 'finished' && animation.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
 }
 
 /** A point inside the element's box, as fractions of its width and height, in viewport coordinates. */
