@@ -357,6 +357,43 @@ export class Gestures {
     await this.touch('touchEnd', [], start + (durationMs + 50) / 1000);
   }
 
+  /**
+   * Finger swipes one after another, all handed to the browser at once: how fast they follow each other
+   * then depends on the browser alone, not on a round trip to the test after each event.
+   */
+  async queuedSwipes(
+    from: Point,
+    to: Point,
+    count: number,
+    { durationMs, steps = 6, holdMs = 8 }: TimedGesture,
+  ) {
+    const cdp = await this.session();
+    const start = Date.now() / 1000;
+    const sent: Promise<unknown>[] = [];
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[], ms: number) =>
+      sent.push(
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+          timestamp: start + ms / 1000,
+        }),
+      );
+    const gap = durationMs + holdMs + 16;
+    for (let swipe = 0; swipe < count; swipe++) {
+      const begin = swipe * gap;
+      send('touchStart', [from], begin);
+      for (let i = 1; i <= steps; i++) {
+        const point = {
+          x: from.x + ((to.x - from.x) * i) / steps,
+          y: from.y + ((to.y - from.y) * i) / steps,
+        };
+        send('touchMove', [point], begin + (durationMs * i) / steps);
+      }
+      send('touchEnd', [], begin + durationMs + holdMs);
+    }
+    await Promise.all(sent);
+  }
+
   private async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[], timestamp: number) {
     const cdp = await this.session();
     await cdp.send('Input.dispatchTouchEvent', {

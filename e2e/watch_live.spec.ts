@@ -150,14 +150,23 @@ class PagerView {
 
   /** A finger swipes the pager up by one page, over the video: the chat list below scrolls itself. */
   async swipeUp(gestures: Gestures, { durationMs = 250, steps = 8 } = {}): Promise<void> {
+    const [from, to] = await this.swipePath();
+    await gestures.timedDrag('touch', from, to, { durationMs, steps });
+  }
+
+  /** Quick swipes up in a row, handed to the browser at once. */
+  async swipeUpTimes(gestures: Gestures, count: number): Promise<void> {
+    const [from, to] = await this.swipePath();
+    await gestures.queuedSwipes(from, to, count, { durationMs: 60, steps: 3 });
+  }
+
+  private async swipePath(): Promise<[{ x: number; y: number }, { x: number; y: number }]> {
     const box = (await this.root.boundingBox())!;
     const x = box.x + box.width / 2;
-    await gestures.timedDrag(
-      'touch',
+    return [
       { x, y: box.y + box.height * 0.5 },
       { x, y: box.y + box.height * 0.02 },
-      { durationMs, steps },
-    );
+    ];
   }
 }
 
@@ -282,7 +291,7 @@ test('a swipe plays the next room and leaves the last; quick swipes switch once;
 
     // Five swipes in a row, each page change well inside the 350 ms of the last: one switch, to where
     // the pager comes to rest.
-    for (let i = 0; i < 5; i++) await pager.swipeUp(gestures, { durationMs: 60, steps: 2 });
+    await pager.swipeUpTimes(gestures, 5);
     await expect(pager.current).not.toHaveAttribute('data-channel', 'live_20002', { timeout: 5000 });
     const landed = await pager.currentChannel();
     const index = await pager.root
