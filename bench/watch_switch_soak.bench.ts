@@ -1,0 +1,502 @@
+// The viewer's room pager switched back and forth 50 times against the media server, with the page as busy as
+// a viewer's: other users' likes raining hearts into the current room, the viewer's own taps now and then,
+// the watch guides of a fresh install playing and timing out, and a co-host call running in one of the two
+// rooms, so that its tile shows each time the viewer returns there. After the 5th and the 50th switch, with
+// the rain held and the hearts risen, it prints the page's heap after a collection (target: 50th <= 1.1x the
+// 5th), the DOM element count (target: within 5 %), open peer connections and pending timers. The 5th and
+// the 50th land in different rooms (one with the tile), so the 6th and 49th are measured beside them.
+// Run: npx tsx bench/watch_switch_soak.bench.ts (after `npx vite build --mode localservice`; QOV_DIST_DIR
+// names another build folder; QOV_BENCH_SOAK sets the switches). As root it runs itself inside a network
+// namespace of its own, where the media server can gather candidates.
+import { hostModule } from './module_host';
+import { chromium, type Page } from '@playwright/test';
+import { localServiceDistDir } from '../scripts/build.mjs';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { isRoot, runInNamespace } from '../scripts/netns.mjs';
+import { startService } from '../dev/service/main';
+import { findJanus } from '../dev/service/rtc/janus_process';
+import { demoUsers, type DemoUser } from '../dev/service/seed';
+import { sendAsModule } from '../dev/service/test_kit';
+
+const SWITCHES = Number(process.env.QOV_BENCH_SOAK ?? 50);
+const EARLY = 5;
+const HEAP_LIMIT = 1.1;
+const DOM_LIMIT = 0.05;
+/** Time spent in each room after its picture shows, with hearts raining. */
+const DWELL_MS = 1200;
+const LIKE_EVERY_MS = 200;
+/** The room the viewer opens first and the co-host call runs in; the other is the pager's next page. */
+const CALL_ROOM = 'live_20001';
+const ROOMS = [CALL_ROOM, 'live_20002'];
+const VIEWER = 10001;
+const GUEST = 10002;
+const LIKERS = [10003, 10004];
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+if (isRoot() && !process.env.QOV_JANUS_INTERFACE) {
+  const code = await runInNamespace(`qovz${process.pid}`, process.execPath, [
+    'node_modules/tsx/dist/cli.mjs',
+    import.meta.filename,
+  ]);
+  process.exit(code);
+}
+if (!findJanus('janus')) {
+  console.log('skipped: the media server (janus) is not installed');
+  process.exit(0);
+}
+
+/**
+ * Counts open peer connections and pending timers. Connections are held by weak references, so that the
+ * count keeps none alive; timers by their ids. A script text: the benchmark's compiler would name functions
+ * with a helper that pages do not have.
+ */
+const probeScript = `
+  (() => {
+    let peers = [];
+    const Native = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends Native {
+      constructor(...args) { super(...args); peers.push(new WeakRef(this)); }
+    };
+    const pending = new Set();
+    const set = window.setTimeout.bind(window);
+    const clear = window.clearTimeout.bind(window);
+    const every = window.setInterval.bind(window);
+    const stop = window.clearInterval.bind(window);
+    window.setTimeout = (fn, ms, ...rest) => {
+      const id = set(() => { pending.delete(id); if (typeof fn === 'function') fn(...rest); }, ms);
+      pending.add(id);
+      return id;
+    };
+    window.clearTimeout = (id) => { pending.delete(id); clear(id); };
+    window.setInterval = (fn, ms, ...rest) => { const id = every(fn, ms, ...rest); pending.add(id); return id; };
+    window.clearInterval = (id) => { pending.delete(id); stop(id); };
+    window.__soak = {
+      openPeers: () => {
+        peers = peers.filter((ref) => ref.deref() !== undefined);
+        return peers.filter((ref) => ref.deref().connectionState !== 'closed').length;
+      },
+      timers: () => pending.size,
+    };
+  })();
+`;
+
+/** The guest's page plays no guide: it only has to reach the call button. */
+const guidesSeen = `
+  for (const key of ['watch_live_guide_first', 'watch_live_guide_second', 'isWatchSwipeExploreGuide', 'isWatchSwipeClearGuide'])
+    localStorage.setItem('sp_util:' + key, 'true');
+`;
+
+declare global {
+  interface Window {
+    __soak: { openPeers(): number; timers(): number };
+    qovModuleReceive?: (text: string) => void;
+  }
+}
+
+const service = await startService({ port: 0, distDir: localServiceDistDir(), mediaServer: true });
+const browser = await chromium.launch({
+  handleSIGHUP: false,
+  executablePath: chromiumPath() ?? undefined,
+  args: ['--use-fake-device-for-media-stream=fps=30', '--use-fake-ui-for-media-stream'],
+});
+
+const CURRENT = '.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]';
+
+async function post(path: string, body: unknown): Promise<unknown> {
+  const answer = await fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return ((await answer.json()) as { data?: unknown }).data;
+}
+
+async function getData<T>(path: string): Promise<T> {
+  return ((await (await fetch(`${service.url}${path}`)).json()) as { data: T }).data;
+}
+
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out: ${what}`);
+    await pause(200);
+  }
+}
+
+const memberOf = async (channelName: string, userId: number) => {
+  const room = await getData<{ members: string[] }>(
+    `/dev/chat/room?roomId=${channelName.replace('live_', 'room_')}`,
+  );
+  return room.members.map(Number).includes(userId);
+};
+
+async function publisher(channelName: string): Promise<Page> {
+  const opened = await browser.newPage();
+  await opened.goto(`${service.url}/dev/publisher/#channel=${channelName}&uid=${channelName.slice(5)}`);
+  await opened.getByTestId('publisher-state').filter({ hasText: 'joined' }).waitFor({ timeout: 15_000 });
+  return opened;
+}
+
+/** A module page of its own (a fresh install: nothing stored) with the pager opened on the room. */
+async function viewerPage(userId: number, initScript: string, channelName: string): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await hostModule(page, { serviceUrl: service.url, userId, initScript });
+  const open = JSON.stringify({
+    type: 'container',
+    action: 'open',
+    containerId: `soak-${userId}`,
+    route: 'livePageListView',
+    args: { channelName },
+  });
+  await page.evaluate((wire) => window.qovModuleReceive!(wire), open);
+  await page
+    .locator(`${CURRENT}[data-channel="${channelName}"] [data-testid="watch-state"][data-state="playing"]`)
+    .waitFor({ timeout: 20_000 });
+  await until(`user ${userId} in the chat room`, () => memberOf(channelName, userId));
+  return page;
+}
+
+/** The second viewer asks for a call and the host accepts, as the room's host app would. */
+async function startCall(): Promise<Page> {
+  const guest = await viewerPage(GUEST, guidesSeen, CALL_ROOM);
+  const room = guest.locator(CURRENT);
+  await room.getByTestId('cohost-connect-button').click();
+  await guest.getByTestId('cohost-request').click();
+  const state = () =>
+    getData<{ pending: unknown[]; call: { guestUid: number } | null }>(
+      `/dev/live/cohost/state?channelName=${CALL_ROOM}`,
+    );
+  await until('the request reaches the host', async () => (await state()).pending.length > 0);
+  await post('/dev/live/cohost/accept', { channelName: CALL_ROOM, uid: GUEST });
+  await until('the call runs', async () => (await state()).call?.guestUid === GUEST);
+  await room.getByTestId('cohost-tile').waitFor({ timeout: 15_000 });
+  return guest;
+}
+
+/** Other users' likes into whichever room the viewer is in, until stopped. */
+class LikeRain {
+  channelName = ROOMS[0];
+  sent = 0;
+  failed = 0;
+  private running = false;
+  private loop: Promise<void> = Promise.resolve();
+  private readonly likers: DemoUser[] = LIKERS.map((id) =>
+    demoUsers.find((user) => user.user.userId === id)!,
+  );
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.loop = this.rain();
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    await this.loop;
+  }
+
+  private async rain(): Promise<void> {
+    for (let n = 0; this.running; n += 1) {
+      const started = Date.now();
+      const channelName = this.channelName;
+      const { status, json } = await sendAsModule(service.url, {
+        method: 'POST',
+        path: '/live-api/api/v1/live/stream/like',
+        body: { channelName, roomId: channelName.replace('live_', 'room_'), count: 1 + (n % 3) },
+        as: this.likers[n % this.likers.length],
+      });
+      if (status === 200 && json?.code === 0) this.sent += 1;
+      else if (this.failed++ === 0) console.error('a like was refused:', status, JSON.stringify(json));
+      await pause(Math.max(0, started + LIKE_EVERY_MS - Date.now()));
+    }
+  }
+}
+
+/** A burst of the viewer's own taps on the gesture layer, as a finger's: no hover, no mouse. */
+async function tapBurst(page: Page, taps: number): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  for (let i = 0; i < taps; i += 1) {
+    const point = { x: 120 + (i % 5) * 40, y: 360 + (i % 3) * 60 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pause(120);
+  }
+  await touch.detach();
+}
+
+/**
+ * The guest's microphone, turned off or on from its control sheet. A viewer entering the room while the
+ * guest's microphone is on hears of no audio change, so learns of the call only from the next one.
+ */
+class GuestMic {
+  flips = 0;
+
+  constructor(private readonly guest: Page) {}
+
+  async flip(): Promise<void> {
+    const mic = this.guest.getByTestId('cohost-mic');
+    if (!(await mic.isVisible())) await this.guest.locator(CURRENT).getByTestId('cohost-tile').click();
+    const before = await mic.getAttribute('aria-pressed');
+    await mic.click();
+    await until(
+      'the guest microphone changes',
+      async () => (await mic.getAttribute('aria-pressed')) !== before,
+    );
+    this.flips += 1;
+  }
+}
+
+/** Waits for the call's tile in the viewer's current room, the guest flipping the microphone if it stays away. */
+async function tileShown(page: Page, mic: GuestMic): Promise<void> {
+  const tile = page.locator(CURRENT).getByTestId('cohost-tile');
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await tile.waitFor({ timeout: 3000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      // The sheet's lock takes one change a second.
+      await pause(1100);
+      await mic.flip();
+    }
+  }
+}
+
+/** Scrolls the pager to the page and waits until that room plays (and, in the call's room, its tile). */
+async function switchTo(page: Page, toPage: number, from: string, mic: GuestMic): Promise<string> {
+  await page.evaluate((target) => {
+    const scroller = document.querySelector<HTMLElement>(
+      '.qov-container[data-state="visible"] .qov-room-pager .qov-pull-scroller',
+    )!;
+    scroller.scrollTo({ top: target * scroller.clientHeight, behavior: 'smooth' });
+  }, toPage);
+  const current = page.locator(CURRENT);
+  await until(`the page ${toPage} becomes current`, async () => {
+    const channel = await current.getAttribute('data-channel', { timeout: 1000 }).catch(() => null);
+    return channel !== null && channel !== from;
+  });
+  const channel = (await current.getAttribute('data-channel'))!;
+  await current.locator('[data-testid="watch-state"][data-state="playing"]').waitFor({ timeout: 20_000 });
+  if (channel === CALL_ROOM) await tileShown(page, mic);
+  return channel;
+}
+
+const TRACE = Boolean(process.env.QOV_BENCH_TRACE);
+
+/** For a trace: the page's elements tallied by the nearest test id above them and their tag. */
+const elementTally = (page: Page) =>
+  page.evaluate(() => {
+    const tally: Record<string, number> = {};
+    for (const element of document.getElementsByTagName('*')) {
+      const owner = element.closest('[data-testid]')?.getAttribute('data-testid') ?? 'none';
+      const key = `${owner} > ${element.tagName.toLowerCase()}`;
+      tally[key] = (tally[key] ?? 0) + 1;
+    }
+    return tally;
+  });
+
+interface SnapshotFile {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** The heap after a collection, as object counts and bytes by type and constructor. */
+async function heapTally(page: Page): Promise<Record<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const file = JSON.parse(chunks.join('')) as SnapshotFile;
+  const fields = file.snapshot.meta.node_fields;
+  const [type, name, size, detached] = ['type', 'name', 'self_size', 'detachedness'].map((field) =>
+    fields.indexOf(field),
+  );
+  const types = file.snapshot.meta.node_types[0];
+  const tally: Record<string, number> = {};
+  for (let at = 0; at < file.nodes.length; at += fields.length) {
+    const kind = types[file.nodes[at + type]];
+    const label = kind === 'object' || kind === 'native' ? file.strings[file.nodes[at + name]] : kind;
+    const key = `${kind}:${label.slice(0, 60)}${detached >= 0 && file.nodes[at + detached] === 2 ? ' (detached)' : ''}`;
+    tally[`${key} #`] = (tally[`${key} #`] ?? 0) + 1;
+    tally[`${key} B`] = (tally[`${key} B`] ?? 0) + file.nodes[at + size];
+  }
+  return tally;
+}
+
+/** For a trace: the entries that changed most from one tally to the other. */
+function printGrowth(what: string, from: Record<string, number>, to: Record<string, number>, top = 25) {
+  const keys = new Set([...Object.keys(from), ...Object.keys(to)]);
+  const changes = [...keys]
+    .map((key) => [key, (to[key] ?? 0) - (from[key] ?? 0)] as const)
+    .filter(([, change]) => change !== 0)
+    .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
+    .slice(0, top);
+  console.log(`${what}:`);
+  for (const [key, change] of changes) console.log(`  ${change > 0 ? '+' : ''}${change} ${key}`);
+}
+
+const traces = new Map<number, { elements: Record<string, number>; heap: Record<string, number> }>();
+
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+interface Figures {
+  switch: number;
+  channel: string;
+  heap: number;
+  nodes: number;
+  peers: number;
+  timers: number;
+  guide: string;
+  hearts: number;
+  /** Of the heap, the engine's compiled code, which grows as more of the page's paths warm up. */
+  code: number;
+  /** Every node the page holds, detached ones too, and its event listeners. */
+  allNodes: number;
+  listeners: number;
+}
+
+/** The figures with the rain held and the hearts risen, so that they count the page and not the weather. */
+async function measure(page: Page, rain: LikeRain, at: number, channel: string): Promise<Figures> {
+  await rain.stop();
+  // The last hearts rise out (2.6 s); their elements stay, kept for the next likes.
+  await pause(3000);
+  const heap = await heapUsed(page);
+  const figures = await page.evaluate(() => ({
+    nodes: document.getElementsByTagName('*').length,
+    peers: window.__soak.openPeers(),
+    timers: window.__soak.timers(),
+    guide: document.querySelector('[data-testid="watch-guide"]')?.getAttribute('data-step') ?? 'none',
+    hearts: document.querySelectorAll('[data-testid="favorite-heart"]').length,
+  }));
+  const cdp = await page.context().newCDPSession(page);
+  const counters = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  const heapKinds = await heapTally(page);
+  if (TRACE) traces.set(at, { elements: await elementTally(page), heap: heapKinds });
+  rain.start();
+  return {
+    switch: at,
+    channel,
+    heap,
+    ...figures,
+    code: heapKinds['code:code B'] ?? 0,
+    allNodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
+}
+
+try {
+  const hosts = await Promise.all(ROOMS.map(publisher));
+  await pause(1500);
+  const guest = await startCall();
+  const viewer = await viewerPage(VIEWER, probeScript, ROOMS[0]);
+  const mic = new GuestMic(guest);
+  await tileShown(viewer, mic);
+  const rain = new LikeRain();
+  rain.start();
+  await pause(DWELL_MS);
+
+  const figures = new Map<number, Figures>();
+  let channel = ROOMS[0];
+  const started = Date.now();
+  for (let run = 1; run <= SWITCHES; run += 1) {
+    channel = await switchTo(viewer, run % 2, channel, mic);
+    rain.channelName = channel;
+    // Not just before a measure: the taps' hearts would be counted.
+    if (run % 4 === 3) await tapBurst(viewer, 4 + (run % 5));
+    await pause(DWELL_MS);
+    if ([EARLY, EARLY + 1, SWITCHES - 1, SWITCHES].includes(run) || (TRACE && run % 10 === 0)) {
+      figures.set(run, await measure(viewer, rain, run, channel));
+    }
+  }
+  const took = (Date.now() - started) / 1000;
+  await rain.stop();
+  const guidesDone = await viewer.evaluate(() =>
+    [
+      'watch_live_guide_first',
+      'watch_live_guide_second',
+      'isWatchSwipeExploreGuide',
+      'isWatchSwipeClearGuide',
+    ]
+      .filter((key) => localStorage.getItem(`sp_util:${key}`) === 'true')
+      .join(', '),
+  );
+  await guest.close();
+  for (const each of hosts) await each.close();
+
+  const early = figures.get(EARLY)!;
+  const sameRoom = figures.get(EARLY + 1)!;
+  const beforeLast = figures.get(SWITCHES - 1)!;
+  const last = figures.get(SWITCHES)!;
+  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
+  const pct = (a: number, b: number) => `${(((a - b) / b) * 100).toFixed(2)} %`;
+  const heapRatio = last.heap / early.heap;
+  const nodeChange = Math.abs(last.nodes - early.nodes) / early.nodes;
+  console.log(
+    `${SWITCHES} switches in ${took.toFixed(0)} s; ${rain.sent} likes by others (${rain.failed} refused)`,
+  );
+  console.log(`guides stored as shown at the end: ${guidesDone || 'none'}`);
+  console.log(`guest microphone flips for the tile to show: ${mic.flips}`);
+  for (const each of [early, sameRoom, beforeLast, last]) {
+    console.log(
+      `after switch ${each.switch} (${each.channel}${each.channel === CALL_ROOM ? ', with the tile' : ''}): ` +
+        `heap ${mb(each.heap)} MB (code ${mb(each.code)} MB), ${each.nodes} elements ` +
+        `(${each.allNodes} nodes held, ${each.listeners} listeners), ${each.peers} open peer connections, ` +
+        `${each.timers} pending timers, ${each.hearts} heart elements, guide ${each.guide}`,
+    );
+  }
+  const lessCode = (each: Figures) => each.heap - each.code;
+  console.log(
+    `heap ${SWITCHES} / ${EARLY}: ${heapRatio.toFixed(3)} (target <= ${HEAP_LIMIT}) ` +
+      `${heapRatio <= HEAP_LIMIT ? 'ok' : 'OVER'}; less compiled code: ` +
+      `${(lessCode(last) / lessCode(early)).toFixed(3)}`,
+  );
+  console.log(
+    `DOM elements ${SWITCHES} vs ${EARLY}: ${pct(last.nodes, early.nodes)} (target within ${DOM_LIMIT * 100} %) ` +
+      `${nodeChange <= DOM_LIMIT ? 'ok' : 'OVER'}; in the same room: ${SWITCHES - 1} vs ${EARLY} ` +
+      `${pct(beforeLast.nodes, early.nodes)}, ${SWITCHES} vs ${EARLY + 1} ${pct(last.nodes, sameRoom.nodes)}`,
+  );
+  const [traceFrom, traceTo] = [traces.get(EARLY + 1), traces.get(SWITCHES)];
+  if (traceFrom && traceTo) {
+    printGrowth(`elements, ${SWITCHES} against ${EARLY + 1}`, traceFrom.elements, traceTo.elements);
+    const part = (tally: Record<string, number>, unit: string) =>
+      Object.fromEntries(Object.entries(tally).filter(([key]) => key.endsWith(unit)));
+    printGrowth(
+      `heap bytes, ${SWITCHES} against ${EARLY + 1}`,
+      part(traceFrom.heap, ' B'),
+      part(traceTo.heap, ' B'),
+    );
+    printGrowth(
+      `heap objects, ${SWITCHES} against ${EARLY + 1}`,
+      part(traceFrom.heap, ' #'),
+      part(traceTo.heap, ' #'),
+    );
+    for (const [at, each] of traces) {
+      const detached = Object.entries(each.heap)
+        .filter(([key]) => key.endsWith('(detached) #'))
+        .reduce((sum, [, count]) => sum + count, 0);
+      const code = (each.heap['code:code B'] ?? 0) / 2 ** 20;
+      console.log(
+        `switch ${at}: heap ${mb(figures.get(at)!.heap)} MB, of it code ${code.toFixed(2)} MB; ${detached} detached objects`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  await service.close();
+}
