@@ -100,7 +100,12 @@ export function PullScrollView({
       canRefresh: onRefresh !== undefined,
       canLoadMore: onLoadMore !== undefined,
     });
-    setPull({ phase: offset === 0 ? 'idle' : 'pulling', offset });
+    // A touch that pulls nothing keeps the state, so that taps and side swipes render no list.
+    setPull((now) =>
+      offset === 0 && now.phase === 'idle' && now.offset === 0
+        ? now
+        : { phase: offset === 0 ? 'idle' : 'pulling', offset },
+    );
   };
   const run = (phase: 'refreshing' | 'loading', job: () => Promise<void>, hold: number) => {
     setPull({ phase, offset: hold });
@@ -116,7 +121,7 @@ export function PullScrollView({
     const action = releaseAction(pull.offset, loadMoreTrigger);
     if (action === 'refresh' && onRefresh) run('refreshing', onRefresh, REFRESH_HOLD);
     else if (action === 'loadMore' && onLoadMore) run('loading', onLoadMore, -loadMoreTrigger);
-    else setPull({ phase: 'idle', offset: 0 });
+    else if (pull.phase !== 'idle' || pull.offset !== 0) setPull({ phase: 'idle', offset: 0 });
   };
 
   // A mouse drag keeps going outside the list until the button is let go.

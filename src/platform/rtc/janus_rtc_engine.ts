@@ -92,6 +92,12 @@ export interface JanusRtcEngineOptions {
 }
 
 const OPEN = 1;
+/** A left subscription's peer connection is closed this long after the next first frame... */
+const RETIRED_AFTER_FRAME_MS = 50;
+/** ...or this long after the leave, when no frame comes. */
+const RETIRED_CLOSE_MS = 1000;
+/** The longest a join waits for the answers to the hosts already in the channel. */
+const ANSWER_WAIT_MS = 300;
 type Answer = Extract<RtcGatewayFrame, { type: 'result'; ok: true }>;
 type Request = RtcGatewayRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -131,6 +137,11 @@ class LinkBroken extends Error {
 
 export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
   private readonly timers = new Timers();
+  /** Closes what a leave left behind; a group of its own, so that the leave's clearing keeps it. */
+  private readonly retireTimers = new Timers();
+  /** Bounds waits that a leave must not cut short (a cut wait would never end). */
+  private readonly waits = new Timers();
+  private retired: { pc: RTCPeerConnection | null; tracks: MediaStreamTrack[] }[] = [];
   private readonly address: string;
   private readonly openSocket: (address: string) => GatewaySocket;
   private readonly capture: MediaCapture;
@@ -192,7 +203,11 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
     if (attempt.role === ClientRoleType.clientRoleBroadcaster) {
       await this.publish(attempt, MAIN_LINK, attempt.channelId);
     }
-    for (const remote of answer.remotes ?? []) this.addRemote(remote, false);
+    const answers = (answer.remotes ?? []).map((remote) => this.addRemote(remote, false));
+    // Joined once the hosts already there are answered: what the caller does on the join (the chat
+    // room and its history) would otherwise hold the thread those answers wait for.
+    await this.within(answers, ANSWER_WAIT_MS);
+    this.cancelled(attempt);
     return answer.uid ?? attempt.requestedUid;
   }
 
@@ -253,6 +268,7 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
 
   protected async dispose(): Promise<void> {
     this.timers.clearAll();
+    this.closeRetired();
     this.withdrawTarget();
     this.stepRun?.stop();
     this.stepRun = null;
@@ -382,8 +398,9 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
 
   // ---- remote users ----
 
-  private addRemote(state: RtcRemoteState, announce: boolean): void {
-    if (this.remotes.has(state.uid)) return;
+  /** Resolves once the remote's subscription is answered, or has ended. */
+  private addRemote(state: RtcRemoteState, announce: boolean): Promise<void> {
+    if (this.remotes.has(state.uid)) return Promise.resolve();
     const audio = document.createElement('audio');
     const probe = document.createElement('video');
     prepareInline(probe);
@@ -401,7 +418,19 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
     this.remotes.set(state.uid, remote);
     const attempt = this.current();
     if (announce && attempt) this.announce(attempt, remote);
-    void this.subscribe(remote);
+    return new Promise((answered) => void this.subscribe(remote, answered));
+  }
+
+  /** Waits for `work`, never longer than `ms`. */
+  private within(work: Promise<void>[], ms: number): Promise<void> {
+    if (work.length === 0) return Promise.resolve();
+    return new Promise((done) => {
+      const cancel = this.waits.timeout(done, ms);
+      void Promise.all(work).then(() => {
+        cancel();
+        done();
+      });
+    });
   }
 
   private announce(attempt: JoinAttempt, remote: Remote): void {
@@ -413,36 +442,40 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
     if (!localVideoEnabled) this.events.emit('onUserEnableLocalVideo', connection, uid, false);
   }
 
-  private async subscribe(remote: Remote): Promise<void> {
+  private async subscribe(remote: Remote, answered: () => void = () => {}): Promise<void> {
     const attempt = this.join;
-    if (!attempt) return;
+    if (!attempt) return answered();
     const uid = remote.state.uid;
-    const pc = new RTCPeerConnection();
-    remote.pc = pc;
-    pc.onicecandidate = (event) => {
-      const candidate = (event.candidate?.toJSON() as never) ?? null;
-      if (remote.sub === null) remote.early.push(candidate);
-      else this.sendQuietly({ type: 'trickle', sub: remote.sub, candidate });
-    };
-    pc.ontrack = (event) => {
-      remote.stream.addTrack(event.track);
-      if (event.track.kind === 'audio') {
-        remote.audio.srcObject = new MediaStream([event.track]);
-        playWithSound(remote.audio, () => !this.remoteAudioMuted && !this.released);
-      } else {
-        this.watchFirstFrame(remote);
-        this.renderViews(uid);
-      }
-    };
+    // Asked for first: the peer connection is built while the gateway prepares its offer.
+    const offering = this.request({ type: 'subscribe', link: MAIN_LINK, uid });
     try {
-      const offer = await this.request({ type: 'subscribe', link: MAIN_LINK, uid });
+      const pc = new RTCPeerConnection();
+      remote.pc = pc;
+      pc.onicecandidate = (event) => {
+        const candidate = (event.candidate?.toJSON() as never) ?? null;
+        if (remote.sub === null) remote.early.push(candidate);
+        else this.sendQuietly({ type: 'trickle', sub: remote.sub, candidate });
+      };
+      pc.ontrack = (event) => {
+        remote.stream.addTrack(event.track);
+        if (event.track.kind === 'audio') {
+          remote.audio.srcObject = new MediaStream([event.track]);
+          playWithSound(remote.audio, () => !this.remoteAudioMuted && !this.released);
+        } else {
+          this.watchFirstFrame(remote);
+          this.renderViews(uid);
+        }
+      };
+      const offer = await offering;
       if (this.remotes.get(uid) !== remote || this.join !== attempt) return;
       remote.sub = offer.sub ?? null;
       if (remote.sub !== null) this.bySub.set(remote.sub, remote);
       await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp ?? '' });
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
-      await this.request({ type: 'start', sub: remote.sub ?? -1, sdp: answer.sdp ?? '' });
+      const starting = this.request({ type: 'start', sub: remote.sub ?? -1, sdp: answer.sdp ?? '' });
+      answered();
+      await starting;
       for (const candidate of remote.early)
         this.sendQuietly({ type: 'trickle', sub: remote.sub ?? -1, candidate: candidate as never });
       remote.early = [];
@@ -450,6 +483,8 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
       if (this.remotes.get(uid) !== remote || this.join !== attempt || error instanceof LinkBroken) return;
       const failure = toRtcError(error);
       this.events.emit('onError', failure.code, `subscription failed: ${failure.message}`);
+    } finally {
+      answered();
     }
   }
 
@@ -468,6 +503,7 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
         const elapsed = Date.now() - attempt.startedAt;
         this.events.emit('onFirstRemoteVideoDecoded', connection, uid, width, height, elapsed);
         this.events.emit('onFirstRemoteVideoFrame', connection, uid, width, height, elapsed);
+        this.closeRetiredSoon();
       }
       this.events.emit(
         'onVideoSizeChanged',
@@ -492,12 +528,40 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
       this.bySub.delete(remote.sub);
       this.sendQuietly({ type: 'unsubscribe', sub: remote.sub });
     }
-    remote.pc?.close();
     remote.audio.srcObject = null;
     remote.probe.srcObject = null;
-    for (const track of remote.stream.getTracks()) track.stop();
+    this.retire(remote.pc, remote.stream.getTracks());
     this.renderViews(uid);
     return remote;
+  }
+
+  /**
+   * Closing a peer connection holds the thread for about 10 ms, which a room switch would spend between
+   * the next room's join and its first frame: closed just after that frame, or a while after the leave.
+   */
+  private retire(pc: RTCPeerConnection | null, tracks: MediaStreamTrack[]): void {
+    if (pc) {
+      pc.onicecandidate = null;
+      pc.ontrack = null;
+    }
+    this.retired.push({ pc, tracks });
+    if (this.retireTimers.size === 0) this.retireTimers.timeout(() => this.closeRetired(), RETIRED_CLOSE_MS);
+  }
+
+  private closeRetiredSoon(): void {
+    if (this.retired.length === 0) return;
+    this.retireTimers.clearAll();
+    this.retireTimers.timeout(() => this.closeRetired(), RETIRED_AFTER_FRAME_MS);
+  }
+
+  private closeRetired(): void {
+    this.retireTimers.clearAll();
+    const retired = this.retired;
+    this.retired = [];
+    for (const { pc, tracks } of retired) {
+      pc?.close();
+      for (const track of tracks) track.stop();
+    }
   }
 
   // ---- the gateway ----
@@ -516,7 +580,7 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
     if (!attempt) return;
     switch (frame.type) {
       case 'remoteJoined':
-        if (frame.link === MAIN_LINK) this.addRemote(frame, attempt.phase === 'joined');
+        if (frame.link === MAIN_LINK) void this.addRemote(frame, attempt.phase === 'joined');
         return;
       case 'remoteMedia':
         if (frame.link === MAIN_LINK) this.remoteMedia(frame);
@@ -672,7 +736,7 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
       }
       for (const remote of answer.remotes ?? []) {
         if (this.remotes.has(remote.uid)) this.remoteMedia(remote);
-        else this.addRemote(remote, true);
+        else void this.addRemote(remote, true);
       }
       this.interrupted = false;
       this.reconnectAttempt = 0;
@@ -738,8 +802,14 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
     return this.opening;
   }
 
-  private async request(body: Request): Promise<Answer> {
-    const socket = await this.open();
+  private request(body: Request): Promise<Answer> {
+    // Sent in this task when the link is open, so that the caller's next work overlaps the round trip.
+    const socket = this.socket;
+    if (socket?.readyState === OPEN) return this.send(socket, body);
+    return this.open().then((opened) => this.send(opened, body));
+  }
+
+  private send(socket: GatewaySocket, body: Request): Promise<Answer> {
     const id = this.nextId++;
     return new Promise<Answer>((resolve, reject) => {
       const cancelTimeout = this.timers.timeout(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { IconFont, IconFontGlyph } from '../icon_font';
 import './like.css';
 
@@ -31,18 +31,73 @@ export interface TapPosition {
   y: number;
 }
 
+/** What a holder that keeps the heart for many taps calls on it. */
+export interface TapHeartHandle {
+  /** Stands the heart on another tap point and plays its show again from the start, with no render. */
+  show(position: TapPosition, angle: number): void;
+}
+
 export interface FavoriteAnimationIconProps {
   /** The tap point, in the coordinates of the layer that shows the heart. */
   position: TapPosition;
   /** The heart is drawn at 80 px, the one size its caller asks for. */
   size: number;
-  /** Runs once the show has ended; the caller removes the heart. */
+  /** Runs once each show has ended; the caller removes or frees the heart. */
   onFinish: () => void;
   random?: () => number;
   /** The tilt; a random one within ±18° by default. */
   angle?: number;
-  /** A holder that reuses the heart for another tap raises it: the show plays again from its start. */
-  run?: number;
+  /** Set for a holder that reuses the heart for later taps. */
+  handle?: Ref<TapHeartHandle>;
+}
+
+const placeOf = ({ x, y }: TapPosition, size: number, angle: number) => ({
+  left: `${x - size / 2}px`,
+  top: `${y - size}px`,
+  transform: `rotate(${angle}rad)`,
+});
+
+/** Plays the show on the face, from its start at each `restart`; `finish` runs at the end of each show. */
+function playShow(face: HTMLElement, finish: () => void): { restart(): void; stop(): void } {
+  // Where the document animates, the compositor plays the show. One animation serves every show, so that
+  // a tap only rewinds it: no animation is made or dropped while the viewer taps.
+  if (typeof face.animate === 'function') {
+    const animation = face.animate(TAP_HEART_KEYFRAMES, {
+      duration: TAP_HEART_MS,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    animation.onfinish = finish;
+    return {
+      restart() {
+        animation.currentTime = 0;
+        animation.play();
+      },
+      stop: () => animation.cancel(),
+    };
+  }
+  let frame = 0;
+  let start: number | null = null;
+  const draw = (now: number) => {
+    start ??= now;
+    const t = Math.min(1, (now - start) / TAP_HEART_MS);
+    face.style.opacity = String(tapHeartOpacity(t));
+    face.style.transform = `scale(${tapHeartScale(t)})`;
+    if (t < 1) {
+      frame = requestAnimationFrame(draw);
+    } else {
+      frame = 0;
+      finish();
+    }
+  };
+  frame = requestAnimationFrame(draw);
+  return {
+    restart() {
+      start = null;
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    },
+    stop: () => cancelAnimationFrame(frame),
+  };
 }
 
 /** The big heart that stands on a tap point for a second. */
@@ -52,54 +107,43 @@ export function FavoriteAnimationIcon({
   onFinish,
   random = Math.random,
   angle: givenAngle,
-  run = 0,
+  handle,
 }: FavoriteAnimationIconProps) {
   const [ownAngle] = useState(() => (Math.PI / 10) * (2 * random() - 1));
   const angle = givenAngle ?? ownAngle;
+  const box = useRef<HTMLDivElement>(null);
   const face = useRef<HTMLDivElement>(null);
+  const show = useRef<ReturnType<typeof playShow> | null>(null);
   const finish = useRef(onFinish);
   useEffect(() => {
     finish.current = onFinish;
   }, [onFinish]);
-  useEffect(() => {
-    // Where the document animates, the compositor plays the show and the page draws nothing per frame.
-    const element = face.current;
-    if (element && typeof element.animate === 'function') {
-      const animation = element.animate(TAP_HEART_KEYFRAMES, {
-        duration: TAP_HEART_MS,
-        easing: 'linear',
-        fill: 'forwards',
-      });
-      animation.onfinish = () => finish.current();
-      return () => animation.cancel();
-    }
-    let frame = 0;
-    let start: number | null = null;
-    const draw = (now: number) => {
-      start ??= now;
-      const t = Math.min(1, (now - start) / TAP_HEART_MS);
-      const element = face.current;
-      if (element) {
-        element.style.opacity = String(tapHeartOpacity(t));
-        element.style.transform = `scale(${tapHeartScale(t)})`;
-      }
-      if (t < 1) frame = requestAnimationFrame(draw);
-      else finish.current();
+  useLayoutEffect(() => {
+    if (!face.current) return;
+    const played = playShow(face.current, () => finish.current());
+    show.current = played;
+    return () => {
+      played.stop();
+      show.current = null;
     };
-    frame = requestAnimationFrame(draw);
-    return () => cancelAnimationFrame(frame);
-  }, [run]);
+  }, []);
+  useImperativeHandle(
+    handle,
+    () => ({
+      show(next, nextAngle) {
+        // Written past React: the props keep the first tap's place, and no render follows a tap.
+        if (box.current) Object.assign(box.current.style, placeOf(next, size, nextAngle));
+        show.current?.restart();
+      },
+    }),
+    [size],
+  );
   return (
     <div
+      ref={box}
       className="qov-tap-heart"
       data-testid="favorite-animation-icon"
-      style={{
-        left: position.x - size / 2,
-        top: position.y - size,
-        width: size,
-        height: size,
-        transform: `rotate(${angle}rad)`,
-      }}
+      style={{ ...placeOf(position, size, angle), width: size, height: size }}
     >
       <div
         ref={face}

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { registry } from '../../platform/registry';
-import { FavoriteAnimationIcon, tapHeartOpacity, tapHeartScale } from './favorite_animation_icon';
+import {
+  FavoriteAnimationIcon,
+  tapHeartOpacity,
+  tapHeartScale,
+  type TapHeartHandle,
+} from './favorite_animation_icon';
 import { FavoriteHeartController, HEART_RISE_MS } from './favorite_heart_controller';
 import { FavoriteHeartPage } from './favorite_heart_page';
 import { seededRandom } from './seeded_random';
@@ -100,5 +106,36 @@ describe('FavoriteAnimationIcon', () => {
     expect(Number(face.style.opacity)).toBe(0);
     advance(1000);
     expect(onFinish).toHaveBeenCalledTimes(1);
+  });
+
+  test('a holder stands the same heart on a later tap and plays the show again; a rewind mid-show ends once', () => {
+    const onFinish = vi.fn();
+    const handle = createRef<TapHeartHandle>();
+    render(
+      <FavoriteAnimationIcon position={{ x: 200, y: 500 }} size={80} onFinish={onFinish} handle={handle} />,
+    );
+    const icon = screen.getByTestId('favorite-animation-icon');
+    const face = icon.firstElementChild as HTMLElement;
+    advance(1100);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+
+    act(() => handle.current!.show({ x: 100, y: 300 }, -0.2));
+    expect(screen.getByTestId('favorite-animation-icon')).toBe(icon);
+    expect([icon.style.left, icon.style.top, icon.style.transform]).toEqual([
+      '60px',
+      '220px',
+      'rotate(-0.2rad)',
+    ]);
+    advance(520);
+    expect(Number(face.style.opacity)).toBeCloseTo(0.9);
+    // Rewound half-way through: the show starts over and its end is told once.
+    act(() => handle.current!.show({ x: 150, y: 400 }, 0));
+    advance(80);
+    expect(Number(face.style.opacity)).toBeLessThan(0.9);
+    advance(900);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    advance(100);
+    expect(onFinish).toHaveBeenCalledTimes(2);
+    expect(Number(face.style.opacity)).toBe(0);
   });
 });

@@ -1,21 +1,20 @@
 // The watch page's gesture view: taps put a heart at the finger and count as likes, horizontal drags clear
 // the interactive layer or pull in the explore drawer. Vertical drags stay the pager's.
 import { useDrag } from '@use-gesture/react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { UserService } from '../../../controller/user_service';
 import type { Controller } from '../../../platform/controller';
 import { debugLog } from '../../../platform/debug_log';
 import { useController } from '../../../platform/navigator/route_context';
 import { registry } from '../../../platform/registry';
-import { FavoriteAnimationIcon, type TapPosition } from '../../../widget/like/favorite_animation_icon';
 import { FavoriteHeartController } from '../../../widget/like/favorite_heart_controller';
 import { LivePageController } from '../room_pager_controller';
 import { useScreenSize } from '../screen_size';
 import { PlayState, WatchRtcLiveController } from '../watch_rtc_live_controller';
-import { TAP_HEART_SIZE, tapAction } from './gesture_rules';
+import { tapAction } from './gesture_rules';
 import { WatchLiveGestureDetectorWidgetState, type GestureCallbacks } from './gesture_state';
+import { TapHeartLayer, TapHearts } from './tap_hearts';
 import { WatchLiveGestureDetectorController } from './watch_live_gesture_detector_controller';
 import './gestures.css';
 
@@ -35,78 +34,6 @@ export function isHostingCoHostCall(): boolean {
 /** Explore swipes are allowed: the pager holds 3 rooms or more and the viewer is no co-host guest. */
 export function exploreAllowed(): boolean {
   return (LivePageController.tryGet()?.showExplore ?? false) && !isHostingCoHostCall();
-}
-
-/** Hearts standing at once at most; a tap beyond them takes the oldest one's place. */
-const TAP_HEART_POOL = 12;
-
-/** A place for one tap heart; it is made once and shows the heart of each tap it is given. */
-class TapHeartSlot {
-  position: TapPosition = { x: 0, y: 0 };
-  angle = 0;
-  /** Raised for each tap the slot shows; 0 until the first. */
-  run = 0;
-  busy = false;
-
-  constructor() {
-    makeObservable(this, {
-      position: observable.ref,
-      angle: observable,
-      run: observable,
-      show: action,
-      done: action,
-    });
-  }
-
-  show(position: TapPosition, angle: number): void {
-    this.position = position;
-    this.angle = angle;
-    this.run += 1;
-    this.busy = true;
-  }
-
-  done(): void {
-    this.busy = false;
-  }
-}
-
-/**
- * The hearts standing on tap points, each until its show ends. The hearts' views are made once and reused,
- * so that a tap redraws one heart and adds nothing to the page.
- */
-class TapHearts {
-  readonly slots = Array.from({ length: TAP_HEART_POOL }, () => new TapHeartSlot());
-  private order: TapHeartSlot[] = [];
-
-  add(position: TapPosition, random: () => number = Math.random): void {
-    const slot = this.slots.find((s) => !s.busy) ?? this.order[0];
-    this.order = [...this.order.filter((s) => s !== slot), slot];
-    slot.show(position, (Math.PI / 10) * (2 * random() - 1));
-  }
-}
-
-const TapHeartView = observer(function TapHeartView({ slot }: { slot: TapHeartSlot }) {
-  const finish = useCallback(() => slot.done(), [slot]);
-  if (slot.run === 0) return null;
-  return (
-    <FavoriteAnimationIcon
-      position={slot.position}
-      angle={slot.angle}
-      run={slot.run}
-      size={TAP_HEART_SIZE}
-      onFinish={finish}
-    />
-  );
-});
-
-function TapHeartLayer({ store }: { store: TapHearts }) {
-  return (
-    <div className="qov-tap-heart-layer" aria-hidden="true">
-      {store.slots.map((slot, index) => (
-        <TapHeartView key={index} slot={slot} />
-      ))}
-    </div>
-  );
 }
 
 export interface WatchLiveGestureDetectorWidgetProps {
@@ -157,6 +84,7 @@ export const WatchLiveGestureDetectorWidget = observer(function WatchLiveGesture
       state.dispose();
     };
   }, [controller, state]);
+  useEffect(() => () => hearts.dispose(), [hearts]);
 
   const onTap = (x: number, y: number, target: EventTarget | null) => {
     if (target instanceof Element && target.closest(OWN_TAPS)) return;
@@ -191,7 +119,9 @@ export const WatchLiveGestureDetectorWidget = observer(function WatchLiveGesture
       if (last) state._onViewDragUp();
       return horizontal;
     },
-    { filterTaps: true, pointer: { keys: false } },
+    // Without capture the drag follows the finger through window listeners: a tap dispatches no capture
+    // events through the page.
+    { filterTaps: true, pointer: { keys: false, capture: false } },
   );
 
   return (
@@ -203,7 +133,7 @@ export const WatchLiveGestureDetectorWidget = observer(function WatchLiveGesture
       {...bind()}
     >
       {children}
-      <TapHeartLayer store={hearts} />
+      <TapHeartLayer hearts={hearts} />
     </div>
   );
 });
