@@ -2,7 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { SpUtil } from '../../common/sp_util';
 import { S } from '../../generated/l10n';
+import { memoryStorage, openKvBox } from '../../platform/kv_store';
 import { Controller } from '../../platform/controller';
 import { registry } from '../../platform/registry';
 import type { RtcEngine } from '../../platform/rtc';
@@ -80,6 +82,8 @@ class FakeViewerRoom extends Controller {
 
 beforeAll(async () => {
   await S.load(new Intl.Locale('en'));
+  // The page's gift engine reads its stored hints when it is registered.
+  await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
 });
 
 afterEach(async () => {
