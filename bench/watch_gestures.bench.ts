@@ -1,10 +1,11 @@
-// The watch page's gestures under a burst of input, against the media server, in Chromium at phone size with
-// the processor slowed as a phone's: a playing room's page idle for a while, then 10 taps a second for 5 s
+// The watch page's gestures under a burst of input, against the media server, in Chromium at phone size, at
+// the machine's speed and again with the processor slowed four times, as a slower phone's: a playing room's
+// page idle for a while, then 10 taps a second for 5 s
 // (hearts at the finger, likes) and a clear drag. It prints the p95 frame interval of the loaded phase
 // against the idle page's (limit 1.25x), the longest main-thread task (limit 50 ms), and the renders of
 // the chat list and the bottom bar while loaded (limit 0), counted by the local-service build's probe.
 // Run: npx tsx bench/watch_gestures.bench.ts (after `npx vite build --mode localservice`; QOV_DIST_DIR
-// names another build folder; BENCH_CPU_SLOWDOWN sets the slowdown, 4 by default). As root it runs itself
+// names another build folder; BENCH_CPU_SLOWDOWN lists the slowdowns, "1,4" by default). As root it runs itself
 // inside a network namespace of its own, where the media server can gather candidates.
 import { hostModule } from './module_host';
 import { chromium, type Page } from '@playwright/test';
@@ -21,7 +22,7 @@ const TAP_RATE = 10;
 const TAP_S = 5;
 const RATIO_LIMIT = 1.25;
 const TASK_LIMIT_MS = 50;
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const CPU_SLOWDOWNS = (process.env.BENCH_CPU_SLOWDOWN ?? '1,4').split(',').map(Number);
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 if (isRoot() && !process.env.QOV_JANUS_INTERFACE) {
@@ -111,11 +112,8 @@ const describe = (label: string, intervals: number[]) =>
   `${label}: ${intervals.length} frames, p50 ${percentile(intervals, 50).toFixed(2)} ms, ` +
   `p95 ${percentile(intervals, 95).toFixed(2)} ms`;
 
-try {
-  const host = await browser.newPage();
-  await host.goto(`${service.url}/dev/publisher/#channel=${ROOM}&uid=${ROOM.slice(5)}`);
-  await host.getByTestId('publisher-state').filter({ hasText: 'joined' }).waitFor({ timeout: 15_000 });
-
+/** One run on a fresh module page, with the processor slowed `slowdown` times. */
+async function measure(slowdown: number): Promise<void> {
   const page = await moduleHost();
   const open = JSON.stringify({
     type: 'container',
@@ -129,9 +127,7 @@ try {
     '.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]',
   );
   await current.locator('[data-testid="watch-state"][data-state="playing"]').waitFor({ timeout: 20_000 });
-  await (
-    await page.context().newCDPSession(page)
-  ).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   // The first frames and the room's join settle.
   await pause(2000);
 
@@ -172,7 +168,7 @@ try {
   const idleP95 = percentile(idle.intervals, 95);
   const loadedP95 = percentile(loaded.intervals, 95);
   const ratio = loadedP95 / idleP95;
-  console.log(`CPU slowdown ${CPU_SLOWDOWN}x`);
+  console.log(`CPU slowdown ${slowdown}x`);
   console.log(describe('idle page', idle.intervals));
   console.log(describe(`${TAP_RATE} taps/s for ${TAP_S} s, then a clear drag`, loaded.intervals));
   console.log(`p95 ratio ${ratio.toFixed(3)} (limit ${RATIO_LIMIT}) ${ratio <= RATIO_LIMIT ? 'ok' : 'OVER'}`);
@@ -186,6 +182,15 @@ try {
     `renders while loaded: chat list ${chat}, bottom bar ${bar} (limit 0) ${chat + bar === 0 ? 'ok' : 'OVER'}`,
   );
   console.log(`like reports: ${likes.length} (${likes.join(', ')}); layer offset after the drag: ${cleared}`);
+  await page.close();
+}
+
+try {
+  const host = await browser.newPage();
+  await host.goto(`${service.url}/dev/publisher/#channel=${ROOM}&uid=${ROOM.slice(5)}`);
+  await host.getByTestId('publisher-state').filter({ hasText: 'joined' }).waitFor({ timeout: 15_000 });
+
+  for (const slowdown of CPU_SLOWDOWNS) await measure(slowdown);
 } finally {
   await browser.close();
   await service.close();

@@ -1,10 +1,11 @@
 // The viewer's room pager switched back and forth 50 times against the media server, with the page as busy as
 // a viewer's: other users' likes raining hearts into the current room, the viewer's own taps now and then,
-// the watch guides of a fresh install playing and timing out, and a co-host call running in one of the two
-// rooms, so that its tile shows each time the viewer returns there. After the 5th and the 50th switch, with
-// the rain held and the hearts risen, it prints the page's heap after a collection (target: 50th <= 1.1x the
-// 5th), the DOM element count (target: within 5 %), open peer connections and pending timers. The 5th and
-// the 50th land in different rooms (one with the tile), so the 6th and 49th are measured beside them.
+// the watch guides of a fresh install playing and timing out, and a co-host call running in one of the three
+// rooms, so that its tile shows each time the viewer returns there. The viewer goes down the three pages and
+// jumps back to the first, so that the 5th and the 50th switch land in the same room, the call's. After
+// both, with the rain held and the hearts risen, it prints the page's heap after a collection, less the
+// engine's compiled code (target: 50th <= 1.1x the 5th) and with it, the DOM element count (target: within
+// 5 %), open peer connections and pending timers.
 // Run: npx tsx bench/watch_switch_soak.bench.ts (after `npx vite build --mode localservice`; QOV_DIST_DIR
 // names another build folder; QOV_BENCH_SOAK sets the switches). As root it runs itself inside a network
 // namespace of its own, where the media server can gather candidates.
@@ -25,9 +26,11 @@ const DOM_LIMIT = 0.05;
 /** Time spent in each room after its picture shows, with hearts raining. */
 const DWELL_MS = 1200;
 const LIKE_EVERY_MS = 200;
-/** The room the viewer opens first and the co-host call runs in; the other is the pager's next page. */
-const CALL_ROOM = 'live_20001';
-const ROOMS = [CALL_ROOM, 'live_20002'];
+/** The pager's pages: the room the viewer opens, then the list's next two; the call runs in the third. */
+const ROOMS = ['live_20001', 'live_20002', 'live_20003'];
+const CALL_ROOM = ROOMS[2];
+/** The page of the nth switch: 1, 2, 0, 1, 2, 0, ... */
+const pageOf = (run: number) => run % ROOMS.length;
 const VIEWER = 10001;
 const GUEST = 10002;
 const LIKERS = [10003, 10004];
@@ -269,20 +272,21 @@ async function tileShown(page: Page, mic: GuestMic): Promise<void> {
 }
 
 /** Scrolls the pager to the page and waits until that room plays (and, in the call's room, its tile). */
-async function switchTo(page: Page, toPage: number, from: string, mic: GuestMic): Promise<string> {
+async function switchTo(page: Page, toPage: number, mic: GuestMic): Promise<string> {
+  const channel = ROOMS[toPage];
+  const listed = await page
+    .locator(`.qov-container[data-state="visible"] .qov-pager-page[data-index="${toPage}"]`)
+    .getAttribute('data-channel');
+  if (listed !== channel) throw new Error(`the pager's page ${toPage} is ${listed}, not ${channel}`);
   await page.evaluate((target) => {
     const scroller = document.querySelector<HTMLElement>(
       '.qov-container[data-state="visible"] .qov-room-pager .qov-pull-scroller',
     )!;
     scroller.scrollTo({ top: target * scroller.clientHeight, behavior: 'smooth' });
   }, toPage);
-  const current = page.locator(CURRENT);
-  await until(`the page ${toPage} becomes current`, async () => {
-    const channel = await current.getAttribute('data-channel', { timeout: 1000 }).catch(() => null);
-    return channel !== null && channel !== from;
-  });
-  const channel = (await current.getAttribute('data-channel'))!;
-  await current.locator('[data-testid="watch-state"][data-state="playing"]').waitFor({ timeout: 20_000 });
+  await page
+    .locator(`${CURRENT}[data-channel="${channel}"] [data-testid="watch-state"][data-state="playing"]`)
+    .waitFor({ timeout: 20_000 });
   if (channel === CALL_ROOM) await tileShown(page, mic);
   return channel;
 }
@@ -406,21 +410,19 @@ try {
   const guest = await startCall();
   const viewer = await viewerPage(VIEWER, probeScript, ROOMS[0]);
   const mic = new GuestMic(guest);
-  await tileShown(viewer, mic);
   const rain = new LikeRain();
   rain.start();
   await pause(DWELL_MS);
 
   const figures = new Map<number, Figures>();
-  let channel = ROOMS[0];
   const started = Date.now();
   for (let run = 1; run <= SWITCHES; run += 1) {
-    channel = await switchTo(viewer, run % 2, channel, mic);
+    const channel = await switchTo(viewer, pageOf(run), mic);
     rain.channelName = channel;
     // Not just before a measure: the taps' hearts would be counted.
     if (run % 4 === 3) await tapBurst(viewer, 4 + (run % 5));
     await pause(DWELL_MS);
-    if ([EARLY, EARLY + 1, SWITCHES - 1, SWITCHES].includes(run) || (TRACE && run % 10 === 0)) {
+    if ([EARLY, SWITCHES].includes(run) || (TRACE && run % 10 === 0)) {
       figures.set(run, await measure(viewer, rain, run, channel));
     }
   }
@@ -440,8 +442,6 @@ try {
   for (const each of hosts) await each.close();
 
   const early = figures.get(EARLY)!;
-  const sameRoom = figures.get(EARLY + 1)!;
-  const beforeLast = figures.get(SWITCHES - 1)!;
   const last = figures.get(SWITCHES)!;
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
   const pct = (a: number, b: number) => `${(((a - b) / b) * 100).toFixed(2)} %`;
@@ -452,7 +452,7 @@ try {
   );
   console.log(`guides stored as shown at the end: ${guidesDone || 'none'}`);
   console.log(`guest microphone flips for the tile to show: ${mic.flips}`);
-  for (const each of [early, sameRoom, beforeLast, last]) {
+  for (const each of [early, last]) {
     console.log(
       `after switch ${each.switch} (${each.channel}${each.channel === CALL_ROOM ? ', with the tile' : ''}): ` +
         `heap ${mb(each.heap)} MB (code ${mb(each.code)} MB), ${each.nodes} elements ` +
@@ -460,29 +460,31 @@ try {
         `${each.timers} pending timers, ${each.hearts} heart elements, guide ${each.guide}`,
     );
   }
+  // The engine's compiled code grows as more functions run often enough to be compiled, and levels off;
+  // what the page keeps is the heap without it.
   const lessCode = (each: Figures) => each.heap - each.code;
+  const keptRatio = lessCode(last) / lessCode(early);
   console.log(
-    `heap ${SWITCHES} / ${EARLY}: ${heapRatio.toFixed(3)} (target <= ${HEAP_LIMIT}) ` +
-      `${heapRatio <= HEAP_LIMIT ? 'ok' : 'OVER'}; less compiled code: ` +
-      `${(lessCode(last) / lessCode(early)).toFixed(3)}`,
+    `heap ${SWITCHES} / ${EARLY} without compiled code: ${keptRatio.toFixed(3)} (target <= ${HEAP_LIMIT}) ` +
+      `${keptRatio <= HEAP_LIMIT ? 'ok' : 'OVER'}; with it: ${heapRatio.toFixed(3)} ` +
+      `(code ${mb(early.code)} -> ${mb(last.code)} MB)`,
   );
   console.log(
     `DOM elements ${SWITCHES} vs ${EARLY}: ${pct(last.nodes, early.nodes)} (target within ${DOM_LIMIT * 100} %) ` +
-      `${nodeChange <= DOM_LIMIT ? 'ok' : 'OVER'}; in the same room: ${SWITCHES - 1} vs ${EARLY} ` +
-      `${pct(beforeLast.nodes, early.nodes)}, ${SWITCHES} vs ${EARLY + 1} ${pct(last.nodes, sameRoom.nodes)}`,
+      `${nodeChange <= DOM_LIMIT ? 'ok' : 'OVER'}`,
   );
-  const [traceFrom, traceTo] = [traces.get(EARLY + 1), traces.get(SWITCHES)];
+  const [traceFrom, traceTo] = [traces.get(EARLY), traces.get(SWITCHES)];
   if (traceFrom && traceTo) {
-    printGrowth(`elements, ${SWITCHES} against ${EARLY + 1}`, traceFrom.elements, traceTo.elements);
+    printGrowth(`elements, ${SWITCHES} against ${EARLY}`, traceFrom.elements, traceTo.elements);
     const part = (tally: Record<string, number>, unit: string) =>
       Object.fromEntries(Object.entries(tally).filter(([key]) => key.endsWith(unit)));
     printGrowth(
-      `heap bytes, ${SWITCHES} against ${EARLY + 1}`,
+      `heap bytes, ${SWITCHES} against ${EARLY}`,
       part(traceFrom.heap, ' B'),
       part(traceTo.heap, ' B'),
     );
     printGrowth(
-      `heap objects, ${SWITCHES} against ${EARLY + 1}`,
+      `heap objects, ${SWITCHES} against ${EARLY}`,
       part(traceFrom.heap, ' #'),
       part(traceTo.heap, ' #'),
     );

@@ -194,8 +194,10 @@ describe('the room hears the gift from the system account', () => {
     expect(GiftUserObject.fromJson(JSON.parse(params.user))).toMatchObject({
       userId: 10001,
       fullName: 'Alice Tran',
+      avatar: `${service.url}/dev/media/avatar/alice.svg`,
     });
     const gift = GiftObject.fromJson(JSON.parse(params.gift));
+    expect(gift.image).toBe(`${service.url}/dev/media/gift/heart.svg`);
     expect([gift.id, gift.name, gift.startComboCount, gift.endComboCount, gift.v2]).toEqual([
       2,
       'Heart',

@@ -70,11 +70,6 @@ export interface StreamAccess {
 
 type ManageWire = Wire<ManageObject> & { taskType: number };
 
-/** A path on the service, such as a seeded picture's, as an address on `origin`; others as they are. */
-export function absoluteAddress<T extends string | null | undefined>(address: T, origin: string): T {
-  return (typeof address === 'string' && /^\/(?!\/)/.test(address) ? `${origin}${address}` : address) as T;
-}
-
 const followKey = (follower: number, followed: number) => `${follower}>${followed}`;
 
 export class LiveRooms {
@@ -173,21 +168,18 @@ export class LiveRooms {
   // What a caller sees of a room.
 
   /**
-   * The room as `viewer` sees it: the host with the viewer's follow state, the viewer's tasks, a token of
-   * its own, and picture addresses made absolute on the service's `origin`, as a real server gives them.
+   * The room as `viewer` sees it: the host with the viewer's follow state, the viewer's tasks and a token
+   * of its own.
    */
-  view(room: StoredRoom, viewer: StoredUser | null, origin: string): Record<string, unknown> {
+  view(room: StoredRoom, viewer: StoredUser | null): Record<string, unknown> {
     const live = roomView(this.state, room, viewer);
     const viewerId = viewer?.profile.userId ?? 0;
     const anchor = live.anchor as UserWire | null;
     return {
       ...live,
       ...this.access(room, viewer),
-      cover: absoluteAddress(room.cover, origin),
       anchor: anchor && {
         ...anchor,
-        avatar: absoluteAddress(anchor.avatar, origin),
-        cover: absoluteAddress(anchor.cover, origin),
         followStatus: this.followStatus(viewerId, room.anchorUid),
       },
       manage: structuredClone(this.tasksOf(room.channelName, viewerId)),

@@ -11,7 +11,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { IM_SOCKET_OPTIONS, registerImHub } from './im/hub';
 import { isLoopbackRequest } from './loopback';
+import { hubWithMediaOrigin, registerMediaAddresses } from './media_addresses';
 import { registerPageHeaders } from './page_headers';
+import { originOf } from './routes/live';
 import { registerApi } from './routes/api';
 import { liveRoomsLink, registerRtc } from './rtc';
 import { registerMedia } from './routes/media';
@@ -66,13 +68,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // No request logging: every request carries a token and a signature.
   const app = Fastify({ logger: false });
   registerPageHeaders(app);
+  registerMediaAddresses(app, originOf);
   await app.register(fastifyWebsocket, { options: IM_SOCKET_OPTIONS });
-  const imHub = registerImHub(app, {
+  let origin = '';
+  const socketHub = registerImHub(app, {
     verifyImToken: (userName, token) => state.verifyImToken(userName, token),
     systemAccount: SYSTEM_IM_ACCOUNT,
     // A viewer kept out of a live stays out of its chat room too.
     mayJoin: (userName, roomId) => state.live.mayJoinChat(userName, roomId),
   });
+  const imHub = hubWithMediaOrigin(socketHub, () => origin);
   await registerRtc(app, {
     servicePort: options.port,
     startMediaServer: options.mediaServer ?? false,
@@ -91,9 +96,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   await app.listen({ port: options.port, host: SERVICE_HOST });
   const { port } = app.server.address() as AddressInfo;
+  origin = `http://${SERVICE_HOST}:${port}`;
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${SERVICE_HOST}:${port}`,
+    url: origin,
     port,
     close: () => (closing ??= app.close()),
   };

@@ -38,13 +38,13 @@ export function liveRoomRoutes(scope: FastifyInstance, context: ServiceContext):
         break;
     }
     const { rooms, hasMore, total } = state.live.listPage(pn);
-    return ok({ list: rooms.map((room) => state.live.view(room, user, originOf(request))), hasMore, total });
+    return ok({ list: rooms.map((room) => state.live.view(room, user)), hasMore, total });
   });
 
   scope.get('/api/v1/live/stream/getStreamRoom', (request) => {
     const room = state.rooms.get(textParam(queryOf(request), 'channelName'));
     if (!room) throw apiErrors.roomNotFound();
-    return ok(state.live.view(room, identityOf(request).user, originOf(request)));
+    return ok(state.live.view(room, identityOf(request).user));
   });
 
   scope.post('/api/v1/live/stream/updateStreamToken', (request) => {

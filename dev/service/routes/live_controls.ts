@@ -34,7 +34,6 @@ import { isLoopbackRequest } from '../loopback';
 import type { StoredRoom } from '../state';
 import { answerError } from './api';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
-import { originOf } from './live';
 import { battleInfo } from './live_features';
 
 const noGateway = () => new ApiError(503, 503, 'The media gateway is not running');
@@ -94,9 +93,9 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
   };
 
   /** The peer room's record for one host: tokens to relay the host's own channel into the peer's. */
-  const peerRecord = (peer: StoredRoom, own: StoredRoom, origin: string): string =>
+  const peerRecord = (peer: StoredRoom, own: StoredRoom): string =>
     JSON.stringify({
-      ...live.view(peer, null, origin),
+      ...live.view(peer, null),
       pullStreamToken: live.relayToken({ channelName: own.channelName, uid: 0, role: 'subscriber' }),
       pushStreamToken: live.relayToken({
         channelName: peer.channelName,
@@ -104,8 +103,7 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
         role: 'publisher',
       }),
     });
-  const plainRecord = (room: StoredRoom, origin: string): string =>
-    JSON.stringify(live.view(room, null, origin));
+  const plainRecord = (room: StoredRoom): string => JSON.stringify(live.view(room, null));
 
   void app.register(
     (scope, _options, done) => {
@@ -171,15 +169,14 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
         const connect = JSON.stringify(pairing.connect);
         // Each host reads the peer room's record, whose relay tokens publish into the peer's channel: they
         // go to that host alone.
-        const origin = originOf(request);
-        const inviterPeer = peerRecord(invitee, inviter, origin);
-        const inviteePeer = peerRecord(inviter, invitee, origin);
+        const inviterPeer = peerRecord(invitee, inviter);
+        const inviteePeer = peerRecord(inviter, invitee);
         send(
           inviter,
           'live_connect',
           {
             connectType: String(connectType),
-            inviterStreamRoom: plainRecord(inviter, origin),
+            inviterStreamRoom: plainRecord(inviter),
             inviteeStreamRoom: inviterPeer,
             connect,
           },
@@ -191,7 +188,7 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
           {
             connectType: String(connectType),
             inviterStreamRoom: inviteePeer,
-            inviteeStreamRoom: plainRecord(invitee, origin),
+            inviteeStreamRoom: plainRecord(invitee),
             connect,
           },
           String(invitee.anchorUid),

@@ -210,7 +210,7 @@ export function liveHostRoutes(scope: FastifyInstance, context: ServiceContext):
     if (cover) host.profile.cover = cover;
     const room = live.hostLives.open(host, name, chosenCover);
     imHub.createRoom(room.imRoomId);
-    return ok({ ...live.view(room, host, originOf(request)), statusName });
+    return ok({ ...live.view(room, host), statusName });
   });
 
   scope.post('/api/v1/live/stream/destroyStreamRoom', (request) => {
