@@ -1,4 +1,3 @@
-import { writeFile } from 'node:fs/promises';
 import {
   devices,
   type APIRequestContext,
@@ -9,7 +8,16 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { expect, test as base, HostSimulator, type HostLogEntry } from './host_simulator';
+import { expect, test as base, HostSimulator } from './host_simulator';
+import {
+  chatMembers,
+  hostCalls,
+  keepScreenshot,
+  publisherPage,
+  resetRooms,
+  signIn,
+  skipWithoutMediaServer,
+} from './live_fixture';
 
 // A viewer's voice call with the host, across two viewers of one room, each in its own browser context:
 // the host's side is played by the service's loopback controls, the host's stream by a test publisher page.
@@ -42,19 +50,11 @@ const ALICE = 10001;
 const BAO = 10002;
 const ROOM = 'live_20001';
 
-async function mediaServerRunning(request: APIRequestContext): Promise<boolean> {
-  const status = await request.get('/dev/rtc/status');
-  return status.ok() && ((await status.json()) as { mediaServer: boolean }).mediaServer;
-}
-
-test.beforeEach(async ({ request }) => {
-  test.skip(!(await mediaServerRunning(request)), 'the media server (janus) is not running');
-});
+skipWithoutMediaServer(test);
 
 test.afterEach(async ({ request }) => {
   await request.post('/dev/live/cohost/reset', { data: {} });
-  await request.post('/dev/live/reset', { data: {} });
-  await request.post('/dev/chat/reset', { data: {} });
+  await resetRooms(request);
 });
 
 /** The host's side of the call. */
@@ -71,16 +71,6 @@ interface CallState {
 async function callState(request: APIRequestContext, channelName = ROOM): Promise<CallState> {
   const answer = await request.get(`/dev/live/cohost/state?channelName=${channelName}`);
   return ((await answer.json()) as { data: CallState }).data;
-}
-
-/** The room's host, sending its pattern and a quiet tone. */
-async function publisher(browser: Browser, channelName = ROOM): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`/dev/publisher/#channel=${channelName}&uid=${channelName.replace('live_', '')}`);
-  await expect(page.getByTestId('publisher-state')).toHaveAttribute('data-state', 'joined', {
-    timeout: 15_000,
-  });
-  return page;
 }
 
 /** One viewer: the simulator signed in as that user, with the pager open on the room. */
@@ -106,20 +96,12 @@ class Viewer {
   }
 
   async enter(user: number, channelName = ROOM, theme: 'light' | 'dark' = 'light'): Promise<void> {
-    await this.host.choose('user-picker', String(user));
-    await this.host.choose('theme-picker', theme);
-    await this.host.restart();
+    await signIn(this.host, user, { theme });
     await this.host.openRoute('livePageListView', { channelName });
     await this.host.showDevice();
     await expect(this.room).toHaveAttribute('data-channel', channelName, { timeout: 15_000 });
     // The room's events reach the viewer once it is in the room's chat room.
-    const request = this.page.request;
-    await expect
-      .poll(async () => {
-        const answer = await request.get(`/dev/chat/room?roomId=${channelName.replace('live_', 'room_')}`);
-        return ((await answer.json()) as { data: { members: string[] } }).data.members.map(Number);
-      })
-      .toContain(user);
+    await expect.poll(() => chatMembers(this.page.request, channelName)).toContain(user);
   }
 
   async tap(locator: Locator): Promise<void> {
@@ -181,22 +163,13 @@ async function secondViewer(browser: Browser, testInfo: TestInfo): Promise<[View
   return [new Viewer(host), context];
 }
 
-const calls = (entries: HostLogEntry[], method: string) =>
-  entries.filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === method);
-
-async function keepScreenshot(viewer: Viewer, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await writeFile(path, await viewer.host.screenshotDevice(path));
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
 test('a request the host accepts: the guest is heard by the other viewer, who sees the tile; mute and end from the controls', async ({
   host,
   browser,
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const stream = await publisher(browser);
+  const stream = await publisherPage(browser, ROOM);
   const [other, otherContext] = await secondViewer(browser, testInfo);
   try {
     const guest = new Viewer(host);
@@ -230,7 +203,7 @@ test('a request the host accepts: the guest is heard by the other viewer, who se
       return id === undefined ? null : levels[id];
     };
     await expect.poll(guestTrack, { timeout: 20_000 }).toBeGreaterThan(0.01);
-    await keepScreenshot(other, testInfo, 'tile-other-viewer-dark');
+    await keepScreenshot(other.host, testInfo, 'tile-other-viewer-dark');
 
     // The guest's controls: two taps within the second's lock turn the microphone off once.
     await guest.tap(guest.room.getByTestId('cohost-tile'));
@@ -242,7 +215,7 @@ test('a request the host accepts: the guest is heard by the other viewer, who se
     await expect(mic).toHaveAttribute('aria-pressed', 'false');
     await expect(guest.frame.getByText('Turned off mic')).toBeVisible();
     await expect.poll(guestTrack, { timeout: 10_000 }).toBeLessThan(0.002);
-    await keepScreenshot(guest, testInfo, 'control-sheet-light');
+    await keepScreenshot(guest.host, testInfo, 'control-sheet-light');
 
     await guest.tap(guest.sheet('cohost-end-connect'));
     await expect(guest.frame.getByText('End connecting?')).toBeVisible();
@@ -267,7 +240,7 @@ test('the host’s invitations: accepted, refused, taken back', async ({ host, r
   await hostDoes(request, 'invite', { uid: ALICE });
   await expect(invitation).toBeVisible();
   await expect(invitation).toContainText('Request to connect with you');
-  await keepScreenshot(viewer, testInfo, 'invitation-light');
+  await keepScreenshot(viewer.host, testInfo, 'invitation-light');
   await viewer.tap(viewer.sheet('cohost-reject'));
   await expect(invitation).toHaveCount(0);
   await expect.poll(async () => (await callState(request)).pending).toEqual([]);
@@ -321,7 +294,7 @@ test('a refused microphone explains how to allow it and sends nothing; the setti
   await viewer.tap(viewer.sheet('cohost-request'));
   await expect(viewer.frame.getByText('Microphone permission required')).toBeVisible();
   await viewer.tap(viewer.frame.getByTestId('alert-confirm'));
-  await expect.poll(async () => calls(await host.log(), 'openSystemSettings').length).toBe(1);
+  await expect.poll(async () => hostCalls(await host.log(), 'openSystemSettings').length).toBe(1);
   expect((await callState(request)).pending).toEqual([]);
 });
 
@@ -397,14 +370,14 @@ test.describe('the sheets with long names, light and dark', () => {
       await viewer.enter(ALICE, 'live_20004', theme);
       await viewer.tap(viewer.room.getByTestId('cohost-connect-button'));
       await expect(viewer.sheet('phone-call-request-sheet')).toBeVisible();
-      await keepScreenshot(viewer, testInfo, `request-sheet-${theme}`);
+      await keepScreenshot(viewer.host, testInfo, `request-sheet-${theme}`);
       await viewer.tap(viewer.sheet('cohost-request'));
       await expect(viewer.sheet('phone-call-sending-sheet')).toBeVisible();
-      await keepScreenshot(viewer, testInfo, `sending-sheet-${theme}`);
+      await keepScreenshot(viewer.host, testInfo, `sending-sheet-${theme}`);
       await viewer.tap(viewer.sheet('cohost-cancel-request'));
       await request.post('/dev/live/cohost/invite', { data: { channelName: 'live_20004', uid: ALICE } });
       await expect(viewer.sheet('host-invitee-sheet')).toBeVisible();
-      await keepScreenshot(viewer, testInfo, `invitation-${theme}`);
+      await keepScreenshot(viewer.host, testInfo, `invitation-${theme}`);
     });
   }
 });

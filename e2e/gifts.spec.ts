@@ -1,6 +1,6 @@
-import { writeFile } from 'node:fs/promises';
-import type { APIRequestContext, Browser, Locator, TestInfo } from '@playwright/test';
-import { expect, HostSimulator, test, type HostLogEntry } from './host_simulator';
+import type { APIRequestContext, Browser, Locator } from '@playwright/test';
+import { expect, HostSimulator, test } from './host_simulator';
+import { analytics, chatMembers, hostCalls, keepScreenshot, resetRooms, signIn } from './live_fixture';
 
 // Gifts in a viewer's room, in the host simulator against the local service: the instant gift and its combo
 // seen on three screens, others' gifts queued and merged, animated gifts from SVGA files, the refusals, a
@@ -50,24 +50,10 @@ async function sends(request: APIRequestContext): Promise<GiftSend[]> {
 const raise = (request: APIRequestContext, body: Record<string, unknown>) =>
   giftControl(request, 'raise', { channelName: ROOM, ...body });
 
-const events = (entries: HostLogEntry[], event: string) =>
-  entries
-    .filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === 'sendLog')
-    .map(
-      (e) =>
-        JSON.parse((JSON.parse(e.text) as { params: { info: string } }).params.info) as Record<
-          string,
-          unknown
-        >,
-    )
-    .filter((info) => info.H5_USER_EVENT === event);
-
-const hostCalls = (entries: HostLogEntry[], method: string) =>
-  entries.filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === method);
-
-async function chatMembers(request: APIRequestContext, channelName: string): Promise<string[]> {
-  const answer = await request.get(`/dev/chat/room?roomId=${channelName.replace('live_', 'room_')}`);
-  return ((await answer.json()) as { data: { members: string[] } }).data.members.map(String);
+interface ViewerOptions {
+  channelName?: string;
+  theme?: 'light' | 'dark';
+  language?: string;
 }
 
 /** One viewer's screen: the module in a host simulator, signed in, in a room of the pager. */
@@ -77,12 +63,9 @@ class Viewer {
   static async open(
     host: HostSimulator,
     user: number | 'signed-out',
-    { channelName = ROOM, theme = 'light', language = 'en-US' } = {},
+    { channelName = ROOM, theme = 'light', language = 'en-US' }: ViewerOptions = {},
   ): Promise<Viewer> {
-    await host.choose('user-picker', user === 'signed-out' ? '' : String(user));
-    await host.choose('theme-picker', theme);
-    await host.choose('language-picker', language);
-    await host.restart();
+    await signIn(host, user, { theme, language });
     await host.openRoute('livePageListView', { channelName });
     await host.showDevice();
     const viewer = new Viewer(host);
@@ -90,7 +73,7 @@ class Viewer {
     // Room events reach only members of the chat room.
     if (user !== 'signed-out') {
       await expect
-        .poll(async () => (await chatMembers(host.page.request, channelName)).includes(String(user)), {
+        .poll(async () => (await chatMembers(host.page.request, channelName)).includes(user), {
           timeout: 10_000,
         })
         .toBe(true);
@@ -98,7 +81,7 @@ class Viewer {
     return viewer;
   }
 
-  static async another(browser: Browser, user: number, options = {}): Promise<Viewer> {
+  static async another(browser: Browser, user: number, options: ViewerOptions = {}): Promise<Viewer> {
     const host = new HostSimulator(await browser.newPage({ viewport: { width: 390, height: 844 } }));
     await host.open();
     return Viewer.open(host, user, options);
@@ -154,21 +137,13 @@ class Viewer {
   }
 }
 
-async function keepScreenshot(screen: Viewer | HostSimulator, testInfo: TestInfo, name: string) {
-  const host = screen instanceof Viewer ? screen.host : screen;
-  const path = testInfo.outputPath(`${name}.png`);
-  await writeFile(path, await host.screenshotDevice(path));
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
 test.beforeEach(async ({ request }) => {
   await sends(request);
 });
 
 test.afterEach(async ({ request }) => {
   await giftControl(request, 'reset');
-  await request.post('/dev/live/reset');
-  await request.post('/dev/chat/reset');
+  await resetRooms(request);
 });
 
 test('the instant gift and its combo on three screens, as far as the balance pays', async ({
@@ -189,10 +164,10 @@ test('the instant gift and its combo on three screens, as far as the balance pay
     await expect(sender.ring).toBeVisible();
     await expect(sender.pill).toHaveText('x1');
     const log = await host.log();
-    expect(events(log, 'click_live_instant_gift')).toEqual([
+    expect(analytics(log, 'click_live_instant_gift')).toEqual([
       { H5_USER_EVENT: 'click_live_instant_gift', ANCHOR: ROOM_HOST, LIVEID: ROOM },
     ]);
-    expect(events(log, 'Send_gift')).toEqual([
+    expect(analytics(log, 'Send_gift')).toEqual([
       {
         H5_USER_EVENT: 'Send_gift',
         LIVEID: ROOM,
@@ -205,7 +180,7 @@ test('the instant gift and its combo on three screens, as far as the balance pay
         SOURCE: 'instant',
       },
     ]);
-    await keepScreenshot(sender, testInfo, 'instant-combo-light');
+    await keepScreenshot(sender.host, testInfo, 'instant-combo-light');
 
     // Three more taps: the balance pays for two more steps, each its own request, one after the other.
     await sender.tapRing(3);
@@ -295,7 +270,7 @@ test('an animated gift plays after the slide; a missing and a corrupt file hold 
   await raise(request, { senderId: BAO, giftId: ROCKET });
   await expect(viewer.banner).toContainText('Rocket');
   await expect(viewer.animation.locator('canvas')).toBeVisible({ timeout: 5_000 });
-  await keepScreenshot(viewer, testInfo, 'animated-gift-dark');
+  await keepScreenshot(viewer.host, testInfo, 'animated-gift-dark');
   await raise(request, { senderId: HANA, giftId: ROSE });
   // The rose waits while the 3-s animation plays, then takes the screen; no player is left.
   await expect(viewer.banner).toContainText('Rocket');
@@ -330,7 +305,7 @@ test.describe('refusals send nothing', () => {
     const viewer = await Viewer.open(host, 'signed-out');
     await viewer.shortcut.click();
     await expect.poll(async () => hostCalls(await host.log(), 'login').length).toBe(1);
-    expect(events(await host.log(), 'click_live_instant_gift')).toHaveLength(1);
+    expect(analytics(await host.log(), 'click_live_instant_gift')).toHaveLength(1);
     expect(await sends(request)).toEqual([]);
   });
 
@@ -382,9 +357,7 @@ test('a room switch in the middle of a combo sends nothing more', async ({ host,
 test('the test page’s combo button: a 2-s hold makes 5 taps with a faster ring', async ({
   host,
 }, testInfo) => {
-  await host.choose('user-picker', String(ALICE));
-  await host.choose('theme-picker', 'dark');
-  await host.restart();
+  await signIn(host, ALICE, { theme: 'dark' });
   const testPage = await host.openTestPage();
   const button = testPage.root.getByTestId('tap-combo');
   const box = (await button.boundingBox())!;
@@ -423,7 +396,7 @@ test('banner tiers with long names and CJK, light and dark', async ({ host, brow
         await expect(screen.page.getByTestId('gift-banner-quantity')).toHaveText(`x${giftCount}`);
       // The gift's name in the screen's language.
       await expect(screen.banner).toContainText(screen === dark ? '玫瑰' : 'Rose');
-      await keepScreenshot(screen, testInfo, name);
+      await keepScreenshot(screen.host, testInfo, name);
       // The next gift waits for this banner's 5 s.
       await expect(light.banner).toHaveCount(0, { timeout: 10_000 });
       await expect(dark.banner).toHaveCount(0, { timeout: 10_000 });

@@ -1,7 +1,13 @@
-import { writeFile } from 'node:fs/promises';
-import type { APIRequestContext, Browser, FrameLocator, Locator, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Browser, FrameLocator, Locator } from '@playwright/test';
 import { encodePng } from '../dev/service/png';
-import { expect, HostSimulator, test, type HostLogEntry } from './host_simulator';
+import { expect, HostSimulator, test } from './host_simulator';
+import {
+  callParams,
+  keepScreenshot,
+  resetRooms,
+  signIn as signInAs,
+  skipWithoutMediaServer,
+} from './live_fixture';
 
 // The host's live in the host simulator: the camera preview (Chromium's fake camera), the title and cover,
 // the countdown, the live room against the local service and the media server, and its end. A viewer
@@ -61,17 +67,8 @@ function picture(name: string, rgb: [number, number, number], width = 360, heigh
   return { name, mimeType: 'image/png', buffer: Buffer.from(encodePng({ width, height, rgba })) };
 }
 
-const calls = <T>(entries: HostLogEntry[], method: string): T[] =>
-  entries
-    .filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === method)
-    .map((e) => (JSON.parse(e.text) as { params: T }).params);
-
-async function signIn(host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') {
-  await host.choose('user-picker', String(ALICE));
-  await host.choose('theme-picker', theme);
-  await host.choose('language-picker', language);
-  await host.restart();
-}
+const signIn = (host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') =>
+  signInAs(host, ALICE, { theme, language });
 
 async function openHostPage(host: HostSimulator): Promise<HostPage> {
   await host.openRoute('startLive', { sideslip: false });
@@ -79,12 +76,6 @@ async function openHostPage(host: HostSimulator): Promise<HostPage> {
   const page = new HostPage(host);
   await expect(page.root).toBeVisible();
   return page;
-}
-
-async function keepScreenshot(host: HostSimulator, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await writeFile(path, await host.screenshotDevice(path));
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 interface ListedRoom {
@@ -136,7 +127,9 @@ test('the preview shows the camera, the title and cover panel and the tools', as
   for (const tool of ['microphone', 'mirror', 'cameraStream', 'cameraSwitch', 'beauty', 'stickers']) {
     await expect(page.tool(tool)).toBeVisible();
   }
-  expect(calls<{ action: string }>(await host.log(), 'mediaControl').map((p) => p.action)).toContain('pause');
+  expect(callParams<{ action: string }>(await host.log(), 'mediaControl').map((p) => p.action)).toContain(
+    'pause',
+  );
 });
 
 test('a 51st character is cut with the notice; no cover asks before the countdown', async ({ host }) => {
@@ -222,11 +215,6 @@ test("the beauty tool opens the panel in the host's language; each move sends on
 
 // ---- The live itself: these need the media server, and run in a network namespace of their own.
 
-async function mediaServerRunning(request: APIRequestContext): Promise<boolean> {
-  const status = await request.get('/dev/rtc/status');
-  return status.ok() && ((await status.json()) as { mediaServer: boolean }).mediaServer;
-}
-
 /** Goes live from the preview, through the cover alert when it asks, and gives the room's channel. */
 async function goLive(page: HostPage, request: APIRequestContext): Promise<string> {
   await expect(page.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
@@ -247,8 +235,7 @@ async function openViewer(browser: Browser, userId: number) {
   const page = await context.newPage();
   const viewer = new HostSimulator(page);
   await viewer.open();
-  await viewer.choose('user-picker', String(userId));
-  await viewer.restart();
+  await signInAs(viewer, userId);
   return { viewer, close: () => context.close() };
 }
 
@@ -268,12 +255,9 @@ async function endedWith(request: APIRequestContext, channelName: string): Promi
 }
 
 test.describe('live', () => {
-  test.beforeEach(async ({ request }) => {
-    test.skip(!(await mediaServerRunning(request)), 'the media server (janus) is not running');
-  });
+  skipWithoutMediaServer(test);
   test.afterEach(async ({ request }) => {
-    await request.post('/dev/live/reset');
-    await request.post('/dev/chat/reset');
+    await resetRooms(request);
   });
 
   test('Go LIVE: a viewer finds the room, watches it at 720 x 1280 and chats both ways; the host ends it', async ({
@@ -515,7 +499,7 @@ test.describe('live', () => {
     await hostPage.root.getByRole('button', { name: 'Back' }).click();
     await expect(hostPage.root).toHaveCount(0);
     await expect.poll(async () => (await tracks()).filter((t) => t.endsWith(':live'))).toEqual([]);
-    expect(calls<{ action: string }>(await host.log(), 'mediaControl').map((p) => p.action)).toEqual([
+    expect(callParams<{ action: string }>(await host.log(), 'mediaControl').map((p) => p.action)).toEqual([
       'pause',
       'resume',
     ]);

@@ -1,6 +1,6 @@
-import { writeFile } from 'node:fs/promises';
-import type { APIRequestContext, Locator, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Locator } from '@playwright/test';
 import { expect, test, type Gestures, type HostLogEntry, type HostSimulator } from './host_simulator';
+import { keepScreenshot, signIn } from './live_fixture';
 
 // The room-list page ("liveList") in the host simulator, against the local service's seeded rooms. The
 // tests of this file change the rooms through the service's live controls, so they run one after another.
@@ -58,10 +58,7 @@ class LiveListView {
 }
 
 async function openList(host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') {
-  await host.choose('user-picker', String(ALICE));
-  await host.choose('theme-picker', theme);
-  await host.choose('language-picker', language);
-  await host.restart();
+  await signIn(host, ALICE, { theme, language });
   await host.openRoute('liveList');
   await host.showDevice();
   return new LiveListView(host);
@@ -80,12 +77,6 @@ async function coversLoaded(view: LiveListView): Promise<void> {
       ),
     )
     .toBe(true);
-}
-
-async function keepScreenshot(host: HostSimulator, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await writeFile(path, await host.screenshotDevice(path));
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 test('"liveList" shows the first page of seeded rooms as a two-column grid of 9:16 cards', async ({

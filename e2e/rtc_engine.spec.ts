@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { channelColour } from '../dev/publisher/pattern';
+import { colourDistance, skipWithoutMediaServer, videoColour as colourOf, type Rgb } from './live_fixture';
 
 // The local real-time adapter against the real media server, through the service's gateway: the test
 // publisher page (dev/publisher/) sends its channel's colour as a host, or watches a channel as the
@@ -10,14 +11,7 @@ interface Heard {
   args: unknown[];
 }
 
-async function mediaServerRunning(request: APIRequestContext): Promise<boolean> {
-  const status = await request.get('/dev/rtc/status');
-  return status.ok() && ((await status.json()) as { mediaServer: boolean }).mediaServer;
-}
-
-test.beforeEach(async ({ request }) => {
-  test.skip(!(await mediaServerRunning(request)), 'the media server (janus) is not running');
-});
+skipWithoutMediaServer(test);
 
 async function token(request: APIRequestContext, channelName: string, uid: number, role: string) {
   const answer = await request.post('/dev/rtc/token', { data: { channelName, uid, role } });
@@ -42,23 +36,13 @@ function heard(page: Page): Promise<Heard[]> {
 }
 
 /** The colour in the middle of the top quarter of the uid's video, once it plays. */
-async function videoColour(page: Page, uid: number): Promise<[number, number, number]> {
-  const video = page.getByTestId(`remote-${uid}`).locator('video');
-  await expect(video).toHaveJSProperty('readyState', 4, { timeout: 10_000 });
-  return video.evaluate((element: HTMLVideoElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = element.videoWidth;
-    canvas.height = element.videoHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(element, 0, 0);
-    const { data } = context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 8), 1, 1);
-    return [data[0], data[1], data[2]] as [number, number, number];
-  });
-}
+const videoColour = (page: Page, uid: number): Promise<Rgb> =>
+  colourOf(page.getByTestId(`remote-${uid}`).locator('video'), 10_000);
 
-function expectColour(actual: [number, number, number], expected: [number, number, number]): void {
-  const distance = Math.max(...actual.map((value, i) => Math.abs(value - expected[i])));
-  expect(distance, `${actual.join(',')} against ${expected.join(',')}`).toBeLessThan(40);
+function expectColour(actual: Rgb, expected: Rgb): void {
+  expect(colourDistance(actual, expected), `${actual.join(',')} against ${expected.join(',')}`).toBeLessThan(
+    40,
+  );
 }
 
 test('a viewer sees the publisher in its channel in the channel colour, at the size it was sent', async ({

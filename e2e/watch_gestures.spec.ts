@@ -1,5 +1,6 @@
-import type { APIRequestContext, Browser, Frame, Locator, Page, Request } from '@playwright/test';
-import { expect, ModuleContainers, test, type HostLogEntry, type HostSimulator } from './host_simulator';
+import type { Browser, Frame, Locator, Page, Request } from '@playwright/test';
+import { expect, ModuleContainers, test, type HostSimulator } from './host_simulator';
+import { analytics, publisherPage, resetRooms, signIn, skipWithoutMediaServer } from './live_fixture';
 
 // The watch page's gestures, guides and the battle room stack page, in the host simulator against the local
 // service and the media server: a test publisher page (dev/publisher/) is the host of the room watched, so
@@ -12,41 +13,11 @@ const ALICE = 10001;
 const W = 390;
 const ROOM = 'live_20002';
 
-async function mediaServerRunning(request: APIRequestContext): Promise<boolean> {
-  const status = await request.get('/dev/rtc/status');
-  return status.ok() && ((await status.json()) as { mediaServer: boolean }).mediaServer;
-}
-
-test.beforeEach(async ({ request }) => {
-  test.skip(!(await mediaServerRunning(request)), 'the media server (janus) is not running');
-});
+skipWithoutMediaServer(test);
 
 test.afterEach(async ({ request }) => {
-  expect((await request.post('/dev/live/reset')).status()).toBe(200);
-  await request.post('/dev/chat/reset');
+  await resetRooms(request);
 });
-
-/** A seeded room's host publishing through the media server, so that the room plays. */
-async function publish(browser: Browser, channelName: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`/dev/publisher/#channel=${channelName}&uid=${Number(channelName.replace('live_', ''))}`);
-  await expect(page.getByTestId('publisher-state')).toHaveAttribute('data-state', 'joined', {
-    timeout: 15_000,
-  });
-  return page;
-}
-
-const analytics = (entries: HostLogEntry[], event: string) =>
-  entries
-    .filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === 'sendLog')
-    .map(
-      (e) =>
-        JSON.parse((JSON.parse(e.text) as { params: { info: string } }).params.info) as Record<
-          string,
-          unknown
-        >,
-    )
-    .filter((info) => info.H5_USER_EVENT === event);
 
 /** The pager's room page with the live content, and what the tests do on it. */
 class WatchPage {
@@ -90,11 +61,6 @@ class WatchPage {
   }
 }
 
-async function signIn(host: HostSimulator) {
-  await host.choose('user-picker', String(ALICE));
-  await host.restart();
-}
-
 async function openRoom(host: HostSimulator, channelName = ROOM): Promise<WatchPage> {
   await host.openRoute('livePageListView', { channelName });
   await host.showDevice();
@@ -104,6 +70,32 @@ async function openRoom(host: HostSimulator, channelName = ROOM): Promise<WatchP
     timeout: 20_000,
   });
   return watch;
+}
+
+/**
+ * The room with its host publishing, so that it plays, entered as the user (Alice unless told); the host's
+ * page closes after `body`, whatever it does.
+ */
+async function inPlayingRoom(
+  { host, browser }: { host: HostSimulator; browser: Browser },
+  body: (watch: WatchPage) => Promise<void>,
+  user: number | 'signed-out' = ALICE,
+): Promise<void> {
+  const publisher = await publisherPage(browser, ROOM);
+  try {
+    await signIn(host, user);
+    await body(await openRoom(host));
+  } finally {
+    await publisher.close();
+  }
+}
+
+/** The first exit of an installation: the swipe guide over the room. */
+async function swipeGuideOnExit(host: HostSimulator, watch: WatchPage): Promise<Locator> {
+  await watch.current.getByTestId('watch-close').click();
+  const guide = host.frame().getByTestId('swipe-guide');
+  await expect(guide).toBeVisible();
+  return guide;
 }
 
 /** What the tests read and drive of the module's controllers, found in its registry by their keys. */
@@ -132,12 +124,8 @@ test('taps put hearts at the finger and one like per burst; swipes clear, restor
   browser,
 }) => {
   test.setTimeout(90_000);
-  const publisher = await publish(browser, ROOM);
-  try {
-    const likes = likeReports(host.page);
-    await signIn(host);
-    const watch = await openRoom(host);
-
+  const likes = likeReports(host.page);
+  await inPlayingRoom({ host, browser }, async (watch) => {
     // Five quick taps: five hearts standing on the finger, one report of 5.
     for (let i = 0; i < 5; i++) await watch.tap(120, 420);
     const hearts = watch.gestures.getByTestId('favorite-animation-icon');
@@ -193,35 +181,28 @@ test('taps put hearts at the finger and one like per burst; swipes clear, restor
     await expect(watch.current).toHaveAttribute('data-channel', channel!);
     expect(analytics(await host.log(), 'open_live_explore').map((e) => e.STYPE)).toEqual(['swipe', 'click']);
     expect(likes).toEqual([5, 1, 1]);
-  } finally {
-    await publisher.close();
-  }
+  });
 });
 
 test('a viewer signed out sees no heart and sends no like', async ({ host, browser }) => {
-  const publisher = await publish(browser, ROOM);
-  try {
-    const likes = likeReports(host.page);
-    await host.choose('user-picker', '');
-    await host.restart();
-    const watch = await openRoom(host);
-    await watch.tap(120, 420);
-    await watch.tap(120, 420);
-    // A heart would stand for a second; a report would follow 300 ms after the last tap.
-    await host.page.waitForTimeout(600);
-    await expect(watch.gestures.getByTestId('favorite-animation-icon')).toHaveCount(0);
-    expect(likes).toEqual([]);
-  } finally {
-    await publisher.close();
-  }
+  const likes = likeReports(host.page);
+  await inPlayingRoom(
+    { host, browser },
+    async (watch) => {
+      await watch.tap(120, 420);
+      await watch.tap(120, 420);
+      // A heart would stand for a second; a report would follow 300 ms after the last tap.
+      await host.page.waitForTimeout(600);
+      await expect(watch.gestures.getByTestId('favorite-animation-icon')).toHaveCount(0);
+      expect(likes).toEqual([]);
+    },
+    'signed-out',
+  );
 });
 
 test('a fresh installation gets the four gesture steps in order, once', async ({ host, browser }) => {
   test.setTimeout(120_000);
-  const publisher = await publish(browser, ROOM);
-  try {
-    await signIn(host);
-    const watch = await openRoom(host);
+  await inPlayingRoom({ host, browser }, async (watch) => {
     const guide = watch.current.getByTestId('watch-guide');
     const seen: string[] = [];
     for (const step of ['1', '2', '3', '4']) {
@@ -239,9 +220,7 @@ test('a fresh installation gets the four gesture steps in order, once', async ({
     const again = await openRoom(host);
     await host.page.waitForTimeout(4000);
     await expect(again.current.getByTestId('watch-guide')).toHaveCount(0);
-  } finally {
-    await publisher.close();
-  }
+  });
 });
 
 test('the first exit shows the swipe guide: a fling changes the room and the viewer stays', async ({
@@ -249,13 +228,8 @@ test('the first exit shows the swipe guide: a fling changes the room and the vie
   browser,
   gestures,
 }) => {
-  const publisher = await publish(browser, ROOM);
-  try {
-    await signIn(host);
-    const watch = await openRoom(host);
-    await watch.current.getByTestId('watch-close').click();
-    const guide = host.frame().getByTestId('swipe-guide');
-    await expect(guide).toBeVisible();
+  await inPlayingRoom({ host, browser }, async (watch) => {
+    const guide = await swipeGuideOnExit(host, watch);
     const before = await watch.root
       .getByTestId('pager-page')
       .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-channel')));
@@ -271,9 +245,7 @@ test('the first exit shows the swipe guide: a fling changes the room and the vie
     await expect(guide).toHaveCount(0);
     await expect(watch.current).toHaveAttribute('data-channel', before[1]!, { timeout: 10_000 });
     await expect(watch.root).toBeVisible();
-  } finally {
-    await publisher.close();
-  }
+  });
 });
 
 test('the swipe guide: a slow drag returns to the room, and the next exit leaves without it', async ({
@@ -281,13 +253,8 @@ test('the swipe guide: a slow drag returns to the room, and the next exit leaves
   browser,
   gestures,
 }) => {
-  const publisher = await publish(browser, ROOM);
-  try {
-    await signIn(host);
-    const watch = await openRoom(host);
-    await watch.current.getByTestId('watch-close').click();
-    const guide = host.frame().getByTestId('swipe-guide');
-    await expect(guide).toBeVisible();
+  await inPlayingRoom({ host, browser }, async (watch) => {
+    const guide = await swipeGuideOnExit(host, watch);
     const box = (await guide.boundingBox())!;
     const x = box.x + box.width / 2;
     // 100 px in a second, held still before the lift: no fling.
@@ -307,24 +274,15 @@ test('the swipe guide: a slow drag returns to the room, and the next exit leaves
     // The guide was shown once; the next exit leaves at once.
     await watch.current.getByTestId('watch-close').click();
     await expect(watch.root).toHaveCount(0);
-  } finally {
-    await publisher.close();
-  }
+  });
 });
 
 test('a tap on the swipe guide leaves the room', async ({ host, browser }) => {
-  const publisher = await publish(browser, ROOM);
-  try {
-    await signIn(host);
-    const watch = await openRoom(host);
-    await watch.current.getByTestId('watch-close').click();
-    const guide = host.frame().getByTestId('swipe-guide');
-    await expect(guide).toBeVisible();
+  await inPlayingRoom({ host, browser }, async (watch) => {
+    const guide = await swipeGuideOnExit(host, watch);
     await guide.click({ position: { x: 40, y: 100 } });
     await expect(watch.root).toHaveCount(0);
-  } finally {
-    await publisher.close();
-  }
+  });
 });
 
 test('the battle room stack page: hops on, steps back by tab and back key, and re-enters the pager’s room', async ({
@@ -333,10 +291,7 @@ test('the battle room stack page: hops on, steps back by tab and back key, and r
   request,
 }) => {
   test.setTimeout(60_000);
-  const publisher = await publish(browser, ROOM);
-  try {
-    await signIn(host);
-    const watch = await openRoom(host);
+  await inPlayingRoom({ host, browser }, async (watch) => {
     const frame = await watch.frame();
     const viewerRoom = () =>
       frame.evaluate(async () => {
@@ -426,7 +381,5 @@ test('the battle room stack page: hops on, steps back by tab and back key, and r
     await expect(watch.current.getByTestId('watch-state')).toHaveAttribute('data-state', 'playing', {
       timeout: 20_000,
     });
-  } finally {
-    await publisher.close();
-  }
+  });
 });

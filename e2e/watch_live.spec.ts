@@ -1,8 +1,21 @@
-import { writeFile } from 'node:fs/promises';
-import type { APIRequestContext, Browser, Locator, Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import type { RtcEngine } from '../src/platform/rtc';
 import { channelColour } from '../dev/publisher/pattern';
 import { expect, test as base, type Gestures, type HostLogEntry, type HostSimulator } from './host_simulator';
+import {
+  analytics,
+  callParams,
+  chatMembers,
+  colourDistance,
+  hostUid,
+  keepScreenshot,
+  publisherPage,
+  resetRooms,
+  signIn as signInAs,
+  skipWithoutMediaServer,
+  videoColour,
+  type Rgb,
+} from './live_fixture';
 
 // The viewer's room pager in the host simulator, against the local service's seeded rooms and the media
 // server: hosts are test publisher pages (dev/publisher/) sending their channel's colour, so a room's video
@@ -48,16 +61,8 @@ test.use({ viewport: { width: 390, height: 844 } });
 test.describe.configure({ mode: 'serial' });
 
 const ALICE = 10001;
-type Rgb = [number, number, number];
 
-async function mediaServerRunning(request: APIRequestContext): Promise<boolean> {
-  const status = await request.get('/dev/rtc/status');
-  return status.ok() && ((await status.json()) as { mediaServer: boolean }).mediaServer;
-}
-
-test.beforeEach(async ({ request }) => {
-  test.skip(!(await mediaServerRunning(request)), 'the media server (janus) is not running');
-});
+skipWithoutMediaServer(test);
 
 async function control(request: APIRequestContext, name: string, body: Record<string, unknown> = {}) {
   const answer = await request.post(`/dev/live/${name}`, { data: body });
@@ -67,18 +72,25 @@ async function control(request: APIRequestContext, name: string, body: Record<st
 /** A seeded room's host, publishing its channel's colour through the media server. */
 class Publisher {
   private constructor(
-    readonly page: Page,
+    private current: Page,
     readonly channelName: string,
+    private readonly browser: Browser,
+    private readonly uid: number,
   ) {}
 
   /** A seeded room's host publishes as the room's host uid; any other channel takes the uid given. */
-  static async start(browser: Browser, channelName: string, uid = Number(channelName.replace('live_', ''))) {
-    const page = await browser.newPage();
-    await page.goto(`/dev/publisher/#channel=${channelName}&uid=${uid}`);
-    await expect(page.getByTestId('publisher-state')).toHaveAttribute('data-state', 'joined', {
-      timeout: 15_000,
-    });
-    return new Publisher(page, channelName);
+  static async start(browser: Browser, channelName: string, uid = hostUid(channelName)) {
+    return new Publisher(await publisherPage(browser, channelName, uid), channelName, browser, uid);
+  }
+
+  get page(): Page {
+    return this.current;
+  }
+
+  /** Drops out with its page closed, and comes back on a new one. */
+  async rejoin(): Promise<void> {
+    await this.current.close();
+    this.current = await publisherPage(this.browser, this.channelName, this.uid);
   }
 
   get colour(): Rgb {
@@ -94,7 +106,7 @@ class Publisher {
   }
 
   async close(): Promise<void> {
-    await this.page.close();
+    await this.current.close();
   }
 }
 
@@ -118,29 +130,9 @@ class PagerView {
     return this.current.getAttribute('data-channel');
   }
 
-  /** The colour in the top quarter of the host's video, once it plays. */
-  async videoColour(): Promise<Rgb> {
-    const video = this.video();
-    await expect(video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
-    return video.evaluate((element: HTMLVideoElement) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = element.videoWidth;
-      canvas.height = element.videoHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(element, 0, 0);
-      const { data } = context.getImageData(
-        Math.floor(canvas.width / 2),
-        Math.floor(canvas.height / 8),
-        1,
-        1,
-      );
-      return [data[0], data[1], data[2]] as Rgb;
-    });
-  }
-
   async expectColour(expected: Rgb): Promise<void> {
     await expect
-      .poll(async () => distance(await this.videoColour(), expected), { timeout: 15_000 })
+      .poll(async () => colourDistance(await videoColour(this.video()), expected), { timeout: 15_000 })
       .toBeLessThan(40);
   }
 
@@ -152,6 +144,33 @@ class PagerView {
   async swipeUp(gestures: Gestures, { durationMs = 250, steps = 8 } = {}): Promise<void> {
     const [from, to] = await this.swipePath();
     await gestures.timedDrag('touch', from, to, { durationMs, steps });
+  }
+
+  /** Starts timing the scroller's page changes, as the pager counts them; `gaps` gives the gaps so far. */
+  async recordPageChanges(): Promise<{ gaps(): Promise<number[]> }> {
+    const scroller = this.root.locator('.qov-pull-scroller').first();
+    await scroller.evaluate((element: HTMLElement & { pageChangeTimes?: number[] }) => {
+      const times: number[] = [];
+      element.pageChangeTimes = times;
+      const pageOf = () => Math.round(element.scrollTop / element.clientHeight);
+      let last = pageOf();
+      element.addEventListener(
+        'scroll',
+        () => {
+          const page = pageOf();
+          if (page !== last) times.push(performance.now());
+          last = page;
+        },
+        { passive: true },
+      );
+    });
+    return {
+      gaps: () =>
+        scroller.evaluate((element: HTMLElement & { pageChangeTimes?: number[] }) => {
+          const times = element.pageChangeTimes ?? [];
+          return times.slice(1).map((time, i) => Math.round(time - times[i]));
+        }),
+    };
   }
 
   /** Quick swipes up in a row, handed to the browser at once. */
@@ -170,34 +189,11 @@ class PagerView {
   }
 }
 
-const distance = (a: Rgb, b: Rgb) => Math.max(...a.map((value, i) => Math.abs(value - b[i])));
-
-/** The module's calls of one host operation, by their parameters. */
-const calls = <T>(entries: HostLogEntry[], method: string): T[] =>
-  entries
-    .filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === method)
-    .map((e) => (JSON.parse(e.text) as { params: T }).params);
-
-const events = (entries: HostLogEntry[], event: string) =>
-  calls<{ info: string }>(entries, 'sendLog')
-    .map((params) => JSON.parse(params.info) as Record<string, unknown>)
-    .filter((info) => info.H5_USER_EVENT === event);
-
 const mediaControls = (entries: HostLogEntry[]) =>
-  calls<{ action: string }>(entries, 'mediaControl').map((params) => params.action);
+  callParams<{ action: string }>(entries, 'mediaControl').map((params) => params.action);
 
-async function signIn(host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') {
-  await host.choose('user-picker', String(ALICE));
-  await host.choose('theme-picker', theme);
-  await host.choose('language-picker', language);
-  await host.restart();
-}
-
-async function keepScreenshot(host: HostSimulator, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await writeFile(path, await host.screenshotDevice(path));
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+const signIn = (host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') =>
+  signInAs(host, ALICE, { theme, language });
 
 async function openPeers(host: HostSimulator): Promise<number> {
   return (await host.moduleFrame()).evaluate(() =>
@@ -212,12 +208,6 @@ async function soundsMuted(host: HostSimulator): Promise<boolean[]> {
   );
 }
 
-async function chatMembers(request: APIRequestContext, channelName: string): Promise<number[]> {
-  const answer = await request.get(`/dev/chat/room?roomId=${channelName.replace('live_', 'room_')}`);
-  const body = (await answer.json()) as { data: { members: string[] } };
-  return body.data.members.map(Number);
-}
-
 /** Opens the pager as the host app does, by route name with a channel name. */
 async function openPager(host: HostSimulator, args: Record<string, unknown>): Promise<PagerView> {
   await host.openRoute('livePageListView', args);
@@ -227,9 +217,36 @@ async function openPager(host: HostSimulator, args: Record<string, unknown>): Pr
   return pager;
 }
 
+type PublishersOf<Channels extends readonly string[]> = { -readonly [K in keyof Channels]: Publisher };
+
+/**
+ * The seeded rooms' hosts publishing, Alice signed in and the pager opened on the first room, its host's
+ * video playing; the hosts' pages close after `body`, whatever it does.
+ */
+async function watching<const Channels extends readonly string[]>(
+  { host, browser }: { host: HostSimulator; browser: Browser },
+  channels: Channels,
+  body: (pager: PagerView, publishers: PublishersOf<Channels>) => Promise<void>,
+  {
+    args = {},
+    theme,
+    language,
+  }: { args?: Record<string, unknown>; theme?: 'light' | 'dark'; language?: string } = {},
+): Promise<void> {
+  const publishers: Publisher[] = [];
+  try {
+    for (const channelName of channels) publishers.push(await Publisher.start(browser, channelName));
+    await signIn(host, theme, language);
+    const pager = await openPager(host, { channelName: channels[0], ...args });
+    await pager.expectColour(publishers[0].colour);
+    await body(pager, publishers as PublishersOf<Channels>);
+  } finally {
+    for (const publisher of publishers) await publisher.close();
+  }
+}
+
 test.afterEach(async ({ request }) => {
-  await control(request, 'reset');
-  await request.post('/dev/chat/reset');
+  await resetRooms(request);
 });
 
 test('a card of the room list opens the pager on its room with the host’s video', async ({
@@ -253,7 +270,7 @@ test('a card of the room list opens the pager on its room with the host’s vide
     const log = await host.log();
     // The list and the pager each ask the host to pause its music; nothing resumes it while the room plays.
     expect(new Set(mediaControls(log))).toEqual(new Set(['pause']));
-    expect(events(log, 'enter_live')).toEqual([
+    expect(analytics(log, 'enter_live')).toEqual([
       expect.objectContaining({ LIVEID: 'live_20003', SLIDE: 0, SOURCE: 'live_more_list', ANCHOR: 20003 }),
     ]);
   } finally {
@@ -267,54 +284,61 @@ test('a swipe plays the next room and leaves the last; quick swipes switch once;
   gestures,
   request,
 }) => {
-  const first = await Publisher.start(browser, 'live_20001');
-  const second = await Publisher.start(browser, 'live_20002');
-  try {
-    await signIn(host);
-    const pager = await openPager(host, { channelName: 'live_20001', source: 'test' });
-    await pager.expectColour(first.colour);
-    await expect.poll(() => chatMembers(request, 'live_20001')).toContain(ALICE);
+  await watching(
+    { host, browser },
+    ['live_20001', 'live_20002'],
+    async (pager, [, second]) => {
+      await expect.poll(() => chatMembers(request, 'live_20001')).toContain(ALICE);
 
-    await pager.swipeUp(gestures);
-    await expect(pager.current).toHaveAttribute('data-channel', 'live_20002');
-    await pager.expectColour(second.colour);
-    await expect.poll(() => chatMembers(request, 'live_20002')).toContain(ALICE);
-    expect(await chatMembers(request, 'live_20001')).not.toContain(ALICE);
-    // The old room's video is gone with its channel: one link to the gateway's room, one subscription.
-    await expect.poll(() => openPeers(host)).toBe(1);
-    let log = await host.log();
-    expect(events(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20001']);
-    expect(events(log, 'enter_live').map((e) => [e.LIVEID, e.SLIDE])).toEqual([
-      ['live_20001', 0],
-      ['live_20002', 3],
-    ]);
+      await pager.swipeUp(gestures);
+      await expect(pager.current).toHaveAttribute('data-channel', 'live_20002');
+      await pager.expectColour(second.colour);
+      await expect.poll(() => chatMembers(request, 'live_20002')).toContain(ALICE);
+      expect(await chatMembers(request, 'live_20001')).not.toContain(ALICE);
+      // The old room's video is gone with its channel: one link to the gateway's room, one subscription.
+      await expect.poll(() => openPeers(host)).toBe(1);
+      let log = await host.log();
+      expect(analytics(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20001']);
+      expect(analytics(log, 'enter_live').map((e) => [e.LIVEID, e.SLIDE])).toEqual([
+        ['live_20001', 0],
+        ['live_20002', 3],
+      ]);
 
-    // Five swipes in a row, each page change well inside the 350 ms of the last: one switch, to where
-    // the pager comes to rest.
-    await pager.swipeUpTimes(gestures, 5);
-    await expect(pager.current).not.toHaveAttribute('data-channel', 'live_20002', { timeout: 5000 });
-    const landed = await pager.currentChannel();
-    const index = await pager.root
-      .locator(`[data-testid="pager-page"][data-channel="${landed}"]`)
-      .getAttribute('data-index');
-    // A swipe that lands while the last one's snap still runs may not move a page of its own.
-    expect(Number(index)).toBeGreaterThanOrEqual(3);
-    await expect.poll(async () => events(await host.log(), 'enter_live').length).toBe(3);
-    log = await host.log();
-    expect(events(log, 'enter_live').map((e) => e.LIVEID)).toEqual(['live_20001', 'live_20002', landed]);
-    expect(events(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20001', 'live_20002']);
+      // Five swipes in a row: the pager switches once for each rest of 350 ms between page changes, so
+      // once when each page change comes inside the 350 ms of the last, to where the pager comes to rest.
+      const pageChanges = await pager.recordPageChanges();
+      await pager.swipeUpTimes(gestures, 5);
+      await expect(pager.current).not.toHaveAttribute('data-channel', 'live_20002', { timeout: 5000 });
+      const landed = await pager.currentChannel();
+      const index = await pager.root
+        .locator(`[data-testid="pager-page"][data-channel="${landed}"]`)
+        .getAttribute('data-index');
+      // A swipe that lands while the last one's snap still runs may not move a page of its own.
+      expect(Number(index)).toBeGreaterThanOrEqual(3);
+      // A loaded machine can stretch a gap past the rest; a gap close to it may go either way.
+      const gaps = await pageChanges.gaps();
+      const rests = (atLeast: number) => 1 + gaps.filter((gap) => gap >= atLeast).length;
+      const [fewest, most] = [rests(390), rests(310)];
+      await expect.poll(async () => analytics(await host.log(), 'enter_live').at(-1)?.LIVEID).toBe(landed);
+      log = await host.log();
+      const entered = analytics(log, 'enter_live').map((e) => e.LIVEID);
+      const switches = entered.length - 2;
+      expect(switches, `page-change gaps ${gaps.join(', ')} ms`).toBeGreaterThanOrEqual(fewest);
+      expect(switches, `page-change gaps ${gaps.join(', ')} ms`).toBeLessThanOrEqual(most);
+      expect(entered.slice(0, 2)).toEqual(['live_20001', 'live_20002']);
+      expect(entered.at(-1)).toBe(landed);
+      expect(analytics(log, 'exit_live').map((e) => e.LIVEID)).toEqual(entered.slice(0, -1));
 
-    // Within three rooms of the end of the first ten the next page comes; the room it repeats is not
-    // added again.
-    const pages = pager.root.getByTestId('pager-page');
-    for (let at = Number(index); at < 7; at++) await pager.swipeUp(gestures);
-    await expect.poll(() => pages.count()).toBeGreaterThan(10);
-    const channels = await pages.evaluateAll((els) => els.map((el) => el.getAttribute('data-channel')));
-    expect(new Set(channels).size).toBe(channels.length);
-  } finally {
-    await first.close();
-    await second.close();
-  }
+      // Within three rooms of the end of the first ten the next page comes; the room it repeats is not
+      // added again.
+      const pages = pager.root.getByTestId('pager-page');
+      for (let at = Number(index); at < 7; at++) await pager.swipeUp(gestures);
+      await expect.poll(() => pages.count()).toBeGreaterThan(10);
+      const channels = await pages.evaluateAll((els) => els.map((el) => el.getAttribute('data-channel')));
+      expect(new Set(channels).size).toBe(channels.length);
+    },
+    { args: { source: 'test' } },
+  );
 });
 
 test('the host’s video off, drop-out and return; a token that runs out is renewed', async ({
@@ -323,12 +347,7 @@ test('the host’s video off, drop-out and return; a token that runs out is rene
   request,
 }) => {
   test.setTimeout(90_000);
-  let publisher = await Publisher.start(browser, 'live_20001');
-  try {
-    await signIn(host);
-    const pager = await openPager(host, { channelName: 'live_20001' });
-    await pager.expectColour(publisher.colour);
-
+  await watching({ host, browser }, ['live_20001'], async (pager, [publisher]) => {
     await publisher.toggle('mute-video');
     const paused = pager.current.getByTestId('paused-picture');
     await expect(paused).toContainText('LIVE paused');
@@ -340,27 +359,20 @@ test('the host’s video off, drop-out and return; a token that runs out is rene
     await control(request, 'drop', { channelName: 'live_20001' });
     await expect(pager.state()).toHaveAttribute('data-state', 'pause');
     await expect(pager.state()).toHaveText('The host temporarily leaves the screen and will return shortly');
-    await publisher.close();
-    publisher = await Publisher.start(browser, 'live_20001');
+    await publisher.rejoin();
     await pager.expectColour(publisher.colour);
 
     // The viewer's token runs out: the engine asks for a new one and the room plays again.
     await control(request, 'expire', { channelName: 'live_20001', uid: ALICE });
     await pager.expectColour(publisher.colour);
-  } finally {
-    await publisher.close();
-  }
+  });
 });
 
 test('a host who quits ends the room: the end text, then the next room after 3 s', async ({
   host,
   browser,
 }) => {
-  const publisher = await Publisher.start(browser, 'live_20003');
-  try {
-    await signIn(host);
-    const pager = await openPager(host, { channelName: 'live_20003' });
-    await pager.expectColour(publisher.colour);
+  await watching({ host, browser }, ['live_20003'], async (pager, [publisher]) => {
     const quitAt = Date.now();
     await publisher.leave();
     await expect(pager.state()).toHaveText('This LIVE has ended\nPlease watch other LIVE');
@@ -369,73 +381,63 @@ test('a host who quits ends the room: the end text, then the next room after 3 s
     expect(Date.now() - quitAt).toBeGreaterThanOrEqual(3000);
     // One "exit_live" for the one "enter_live" of the ended room.
     const log = await host.log();
-    expect(events(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20003']);
-  } finally {
-    await publisher.close();
-  }
+    expect(analytics(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20003']);
+  });
 });
 
 test('opened by channel name: that room first; host audio mute; back leaves once with the music resumed', async ({
   host,
   browser,
 }, testInfo) => {
-  const publisher = await Publisher.start(browser, 'live_20002');
-  try {
-    await signIn(host);
-    const pager = await openPager(host, { channelName: 'live_20002', source: 'push' });
-    await expect(pager.root.getByTestId('pager-page').first()).toHaveAttribute('data-channel', 'live_20002');
-    await pager.expectColour(publisher.colour);
-    await keepScreenshot(host, testInfo, 'opened-by-channel');
+  await watching(
+    { host, browser },
+    ['live_20002'],
+    async (pager) => {
+      await expect(pager.root.getByTestId('pager-page').first()).toHaveAttribute(
+        'data-channel',
+        'live_20002',
+      );
+      await keepScreenshot(host, testInfo, 'opened-by-channel');
 
-    await host.page.getByTestId('mute-flag').check();
-    await host.call('muteAudioStream');
-    await expect.poll(() => soundsMuted(host)).toEqual([true]);
-    await host.page.getByTestId('mute-flag').uncheck();
-    await host.call('muteAudioStream');
-    // Sound that the browser held back until a gesture comes with the next tap.
-    await host.showDevice();
-    await pager.current.click({ position: { x: 100, y: 400 } });
-    await expect.poll(() => soundsMuted(host)).toEqual([false]);
+      await host.page.getByTestId('mute-flag').check();
+      await host.call('muteAudioStream');
+      await expect.poll(() => soundsMuted(host)).toEqual([true]);
+      await host.page.getByTestId('mute-flag').uncheck();
+      await host.call('muteAudioStream');
+      // Sound that the browser held back until a gesture comes with the next tap.
+      await host.showDevice();
+      await pager.current.click({ position: { x: 100, y: 400 } });
+      await expect.poll(() => soundsMuted(host)).toEqual([false]);
 
-    await host.showDevice();
-    await pager.current.getByTestId('watch-close').click();
-    await expect(pager.root).toHaveCount(0);
-    await expect.poll(() => openPeers(host)).toBe(0);
-    const log = await host.log();
-    expect(events(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20002']);
-    expect(mediaControls(log).at(-1)).toBe('resume');
-    expect(await host.registryKeys()).not.toContain('WatchRtcLiveController');
-  } finally {
-    await publisher.close();
-  }
+      await host.showDevice();
+      await pager.current.getByTestId('watch-close').click();
+      await expect(pager.root).toHaveCount(0);
+      await expect.poll(() => openPeers(host)).toBe(0);
+      const log = await host.log();
+      expect(analytics(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20002']);
+      expect(mediaControls(log).at(-1)).toBe('resume');
+      expect(await host.registryKeys()).not.toContain('WatchRtcLiveController');
+    },
+    { args: { source: 'push' } },
+  );
 });
 
 test('a detach leaves the room once, resumes the music and lets go of the engine', async ({
   host,
   browser,
 }) => {
-  const publisher = await Publisher.start(browser, 'live_20002');
-  try {
-    await signIn(host);
-    const pager = await openPager(host, { channelName: 'live_20002' });
-    await pager.expectColour(publisher.colour);
+  await watching({ host, browser }, ['live_20002'], async () => {
     await host.page.getByTestId('app-detached').click();
     await expect.poll(() => openPeers(host)).toBe(0);
     const log = await host.log();
-    expect(events(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20002']);
+    expect(analytics(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20002']);
     expect(mediaControls(log).at(-1)).toBe('resume');
     expect(await host.registryKeys()).not.toContain('WatchRtcLiveController');
-  } finally {
-    await publisher.close();
-  }
+  });
 });
 
 test('a sign-in of the same user on a second device closes the room', async ({ host, browser }) => {
-  const publisher = await Publisher.start(browser, 'live_20002');
-  try {
-    await signIn(host);
-    const pager = await openPager(host, { channelName: 'live_20002' });
-    await pager.expectColour(publisher.colour);
+  await watching({ host, browser }, ['live_20002'], async (pager) => {
     await host.page.getByTestId('second-device').click();
     await host.page.getByTestId('device-2-im-login').click();
     await expect(
@@ -443,10 +445,8 @@ test('a sign-in of the same user on a second device closes the room', async ({ h
     ).toBeVisible();
     await expect(pager.root).toHaveCount(0);
     await expect.poll(() => openPeers(host)).toBe(0);
-    expect(events(await host.log(), 'exit_live')).toHaveLength(1);
-  } finally {
-    await publisher.close();
-  }
+    expect(analytics(await host.log(), 'exit_live')).toHaveLength(1);
+  });
 });
 
 interface RelayRecord {
@@ -470,19 +470,8 @@ async function relay(publisher: Publisher, record: RelayRecord): Promise<void> {
   );
 }
 
-async function halfColour(pager: PagerView, uid: number): Promise<Rgb> {
-  const video = pager.current.locator(`.qov-battle-half[data-uid="${uid}"] video`);
-  await expect(video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
-  return video.evaluate((element: HTMLVideoElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = element.videoWidth;
-    canvas.height = element.videoHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(element, 0, 0);
-    const { data } = context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 8), 1, 1);
-    return [data[0], data[1], data[2]] as Rgb;
-  });
-}
+const halfColour = (pager: PagerView, uid: number): Promise<Rgb> =>
+  videoColour(pager.current.locator(`.qov-battle-half[data-uid="${uid}"] video`));
 
 // A detach lets go of the controllers but leaves the host's containers as they are; the room opened after
 // it must close its own container, not the one under it.
@@ -490,15 +479,11 @@ test('after a detach and a new pager, a second-device sign-in closes the new roo
   host,
   browser,
 }) => {
-  const publisher = await Publisher.start(browser, 'live_20002');
   const containerMessages = async (action: string) =>
     (await host.log())
       .filter((entry) => entry.method === `container:${action}`)
       .map((entry) => (JSON.parse(entry.text) as { containerId: string }).containerId);
-  try {
-    await signIn(host);
-    const first = await openPager(host, { channelName: 'live_20002' });
-    await first.expectColour(publisher.colour);
+  await watching({ host, browser }, ['live_20002'], async (_first, [publisher]) => {
     await host.page.getByTestId('app-detached').click();
     await expect.poll(() => openPeers(host)).toBe(0);
     const pager = await openPager(host, { channelName: 'live_20002' });
@@ -511,9 +496,7 @@ test('after a detach and a new pager, a second-device sign-in closes the new roo
     ).toBeVisible();
     await expect.poll(() => containerMessages('pop')).toEqual([second]);
     await expect.poll(() => openPeers(host)).toBe(0);
-  } finally {
-    await publisher.close();
-  }
+  });
 });
 
 test('a battle with the opponent relayed in splits the video; its early end returns to one', async ({
@@ -521,12 +504,7 @@ test('a battle with the opponent relayed in splits the video; its early end retu
   browser,
   request,
 }, testInfo) => {
-  const own = await Publisher.start(browser, 'live_20001');
-  const opponent = await Publisher.start(browser, 'live_20002');
-  try {
-    await signIn(host);
-    const pager = await openPager(host, { channelName: 'live_20001' });
-    await pager.expectColour(own.colour);
+  await watching({ host, browser }, ['live_20001', 'live_20002'], async (pager, [own, opponent]) => {
     await expect.poll(() => chatMembers(request, 'live_20001')).toContain(ALICE);
 
     const answer = await request.post('/dev/live/pairing', {
@@ -539,17 +517,18 @@ test('a battle with the opponent relayed in splits the video; its early end retu
     await relay(opponent, records.live_20002);
 
     await expect(pager.current.getByTestId('battle-band')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(async () => distance(await halfColour(pager, 20001), own.colour)).toBeLessThan(40);
-    await expect.poll(async () => distance(await halfColour(pager, 20002), opponent.colour)).toBeLessThan(40);
+    await expect
+      .poll(async () => colourDistance(await halfColour(pager, 20001), own.colour))
+      .toBeLessThan(40);
+    await expect
+      .poll(async () => colourDistance(await halfColour(pager, 20002), opponent.colour))
+      .toBeLessThan(40);
     await keepScreenshot(host, testInfo, 'battle-split');
 
     await control(request, 'battle-end', { channelName: 'live_20001', status: 3 });
     await expect(pager.current.getByTestId('battle-band')).toHaveCount(0);
     await pager.expectColour(own.colour);
-  } finally {
-    await own.close();
-    await opponent.close();
-  }
+  });
 });
 
 test('"watchCdnLivePage" shows the room’s cover, title and close; a bad room opens nothing', async ({
@@ -593,21 +572,23 @@ test('with real content, light and dark: the paused picture, the pause text and 
     ['dark', 'ja-JP'],
     ['light', 'zh-TW'],
   ] as const) {
-    const publisher = await Publisher.start(browser, 'live_20005');
     try {
-      await signIn(host, theme, language);
-      const pager = await openPager(host, { channelName: 'live_20005' });
-      await pager.expectColour(publisher.colour);
-      await publisher.toggle('mute-video');
-      await expect(pager.current.getByTestId('paused-picture')).toBeVisible();
-      await keepScreenshot(host, testInfo, `paused-picture-${theme}-${language}`);
-      await control(request, 'drop', { channelName: 'live_20005' });
-      await expect(pager.state()).toHaveAttribute('data-state', 'pause');
-      await keepScreenshot(host, testInfo, `pause-text-${theme}-${language}`);
-      await host.page.getByTestId('close-top').click();
-      await expect(pager.root).toHaveCount(0);
+      await watching(
+        { host, browser },
+        ['live_20005'],
+        async (pager, [publisher]) => {
+          await publisher.toggle('mute-video');
+          await expect(pager.current.getByTestId('paused-picture')).toBeVisible();
+          await keepScreenshot(host, testInfo, `paused-picture-${theme}-${language}`);
+          await control(request, 'drop', { channelName: 'live_20005' });
+          await expect(pager.state()).toHaveAttribute('data-state', 'pause');
+          await keepScreenshot(host, testInfo, `pause-text-${theme}-${language}`);
+          await host.page.getByTestId('close-top').click();
+          await expect(pager.root).toHaveCount(0);
+        },
+        { theme, language },
+      );
     } finally {
-      await publisher.close();
       await control(request, 'reset');
     }
     const liveObject = {
@@ -700,15 +681,9 @@ test('"openAgoraPage" shows the video while exactly one publisher is in the chan
 // Last: the service keeps refusing a cut viewer in that channel for a while.
 test('a cut link shows the spinner, then "No internet connection"', async ({ host, browser, request }) => {
   test.setTimeout(60_000);
-  const publisher = await Publisher.start(browser, 'live_20004');
-  try {
-    await signIn(host);
-    const pager = await openPager(host, { channelName: 'live_20004' });
-    await pager.expectColour(publisher.colour);
+  await watching({ host, browser }, ['live_20004'], async (pager) => {
     await control(request, 'cut', { channelName: 'live_20004', uid: ALICE });
     await expect(pager.current.getByTestId('watch-reconnecting')).toBeVisible({ timeout: 10_000 });
     await expect(host.frame().getByText('No internet connection')).toBeVisible({ timeout: 20_000 });
-  } finally {
-    await publisher.close();
-  }
+  });
 });

@@ -1,6 +1,14 @@
-import { writeFile } from 'node:fs/promises';
-import type { APIRequestContext, Browser, Locator, Page, TestInfo } from '@playwright/test';
-import { expect, test, type HostLogEntry, type HostSimulator } from './host_simulator';
+import type { APIRequestContext, Locator } from '@playwright/test';
+import { expect, test, type HostSimulator } from './host_simulator';
+import {
+  analytics,
+  callParams,
+  keepScreenshot,
+  publisherPage,
+  resetRooms,
+  signIn as signInAs,
+  skipWithoutMediaServer,
+} from './live_fixture';
 
 // The watch page of a viewer in the host simulator, against the local service's seeded rooms: its layers
 // and the keyboard, the refusal views, the instant comments, the follow prompt on leaving, and the end
@@ -37,32 +45,12 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.afterEach(async ({ request }) => {
-  await request.post('/dev/live/reset');
-  await request.post('/dev/chat/reset');
+  await resetRooms(request);
   expect(errors.splice(0)).toEqual([]);
 });
 
-async function mediaServerRunning(request: APIRequestContext): Promise<boolean> {
-  const status = await request.get('/dev/rtc/status');
-  return status.ok() && ((await status.json()) as { mediaServer: boolean }).mediaServer;
-}
-
-/** A seeded room's host, publishing its channel's colour through the media server. */
-async function publish(browser: Browser, channelName: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`/dev/publisher/#channel=${channelName}&uid=${channelName.replace('live_', '')}`);
-  await expect(page.getByTestId('publisher-state')).toHaveAttribute('data-state', 'joined', {
-    timeout: 15_000,
-  });
-  return page;
-}
-
-async function signIn(host: HostSimulator, user: number | 'signed-out', theme: 'light' | 'dark' = 'light') {
-  await host.choose('user-picker', user === 'signed-out' ? '' : String(user));
-  await host.choose('theme-picker', theme);
-  await host.choose('language-picker', 'en-US');
-  await host.restart();
-}
+const signIn = (host: HostSimulator, user: number | 'signed-out', theme: 'light' | 'dark' = 'light') =>
+  signInAs(host, user, { theme, language: 'en-US' });
 
 /** The room page with the live content, in the container the user sees. */
 function visible(host: HostSimulator): Locator {
@@ -77,15 +65,13 @@ async function openPager(host: HostSimulator, args: Record<string, unknown>): Pr
   await expect(visible(host).getByTestId('room-pager-page')).toBeVisible({ timeout: 15_000 });
 }
 
-const calls = <T>(entries: HostLogEntry[], method: string): T[] =>
-  entries
-    .filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === method)
-    .map((e) => (JSON.parse(e.text) as { params: T }).params);
-
-const events = (entries: HostLogEntry[], event: string) =>
-  calls<{ info: string }>(entries, 'sendLog')
-    .map((params) => JSON.parse(params.info) as Record<string, unknown>)
-    .filter((info) => info.H5_USER_EVENT === event);
+/** The pager opened on the room, once its host's video plays. */
+async function openPlaying(host: HostSimulator, channelName: string): Promise<void> {
+  await openPager(host, { channelName, source: 'test' });
+  await expect(currentPage(host).getByTestId('watch-state')).toHaveAttribute('data-state', 'playing', {
+    timeout: 15_000,
+  });
+}
 
 async function chatHistory(request: APIRequestContext, roomId: string): Promise<string[]> {
   const answer = await request.get(`/dev/chat/room?roomId=${roomId}`);
@@ -93,22 +79,14 @@ async function chatHistory(request: APIRequestContext, roomId: string): Promise<
   return body.data.history.map((message) => JSON.stringify(message));
 }
 
-async function keepScreenshot(host: HostSimulator, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await writeFile(path, await host.screenshotDevice(path));
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
 test.describe('with the media server', () => {
-  test.beforeEach(async ({ request }) => {
-    test.skip(!(await mediaServerRunning(request)), 'the media server (janus) is not running');
-  });
+  skipWithoutMediaServer(test);
 
   test('only the room playing is live; its neighbour shows its cover; the keyboard lifts the chat list', async ({
     host,
     browser,
   }, testInfo) => {
-    const publisher = await publish(browser, 'live_20001');
+    const publisher = await publisherPage(browser, 'live_20001');
     try {
       await signIn(host, ALICE);
       await openPager(host, { channelName: 'live_20001', source: 'test' });
@@ -186,7 +164,7 @@ test.describe('with the media server', () => {
     expect((await chatHistory(request, 'room_20001')).filter((t) => t.includes('Love this!'))).toHaveLength(
       1,
     );
-    const clicks = events(await host.log(), 'click_instant_comment');
+    const clicks = analytics(await host.log(), 'click_instant_comment');
     expect(clicks.map((e) => [e.LOCATION, e.LOCAL])).toEqual([
       ['2', false],
       ['2', true],
@@ -234,33 +212,25 @@ test.describe('how the page looks', () => {
 test.describe('the follow prompt on leaving', () => {
   // The module's own frame does not follow Playwright's clock, so the 30 s of watching the service
   // configures pass for real.
-  test.beforeEach(async ({ request }) => {
-    test.skip(!(await mediaServerRunning(request)), 'the media server (janus) is not running');
-  });
+  skipWithoutMediaServer(test);
 
   test('after the swipe guide, a viewer who watched long enough is asked to follow: closed, then followed', async ({
     host,
     browser,
   }, testInfo) => {
     test.setTimeout(150_000);
-    const first = await publish(browser, 'live_20002');
-    const second = await publish(browser, 'live_20003');
+    const first = await publisherPage(browser, 'live_20002');
+    const second = await publisherPage(browser, 'live_20003');
     try {
       await signIn(host, ALICE);
       // The first exit of an installation shows the swipe guide; a tap on it leaves.
-      await openPager(host, { channelName: 'live_20002', source: 'test' });
-      await expect(currentPage(host).getByTestId('watch-state')).toHaveAttribute('data-state', 'playing', {
-        timeout: 15_000,
-      });
+      await openPlaying(host, 'live_20002');
       await currentPage(host).getByTestId('watch-close').click();
       await expect(visible(host).getByTestId('swipe-guide')).toBeVisible();
       await visible(host).getByTestId('swipe-guide').click();
       await expect(host.frame().getByTestId('room-pager-page')).toHaveCount(0);
 
-      await openPager(host, { channelName: 'live_20002', source: 'test' });
-      await expect(currentPage(host).getByTestId('watch-state')).toHaveAttribute('data-state', 'playing', {
-        timeout: 15_000,
-      });
+      await openPlaying(host, 'live_20002');
       await host.page.waitForTimeout(31_000);
       await currentPage(host).getByTestId('watch-close').click();
       const prompt = visible(host).getByTestId('watch-close-prompt');
@@ -272,18 +242,15 @@ test.describe('the follow prompt on leaving', () => {
       // Within the interval the same host is not asked again.
       await currentPage(host).getByTestId('watch-close').click();
       await expect(host.frame().getByTestId('room-pager-page')).toHaveCount(0);
-      expect(events(await host.log(), 'im_live_follow_anchor').map((e) => e.ANCHOR)).toEqual([20002]);
+      expect(analytics(await host.log(), 'im_live_follow_anchor').map((e) => e.ANCHOR)).toEqual([20002]);
 
-      await openPager(host, { channelName: 'live_20003', source: 'test' });
-      await expect(currentPage(host).getByTestId('watch-state')).toHaveAttribute('data-state', 'playing', {
-        timeout: 15_000,
-      });
+      await openPlaying(host, 'live_20003');
       await host.page.waitForTimeout(31_000);
       await currentPage(host).getByTestId('watch-close').click();
       await visible(host).getByTestId('watch-close-prompt-follow').click();
       await expect(host.frame().getByTestId('room-pager-page')).toHaveCount(0);
       const log = await host.log();
-      expect(events(log, 'follow_anchor')).toEqual([
+      expect(analytics(log, 'follow_anchor')).toEqual([
         expect.objectContaining({ ANCHOR: 20003, STYPE: 'leave' }),
       ]);
     } finally {
@@ -305,7 +272,7 @@ test.describe('the end pages', () => {
     await keepScreenshot(host, testInfo, 'live-ended');
 
     await ended.getByTestId('live-ended-follow').click();
-    await expect.poll(async () => calls(await host.log(), 'login').length).toBe(1);
+    await expect.poll(async () => callParams(await host.log(), 'login').length).toBe(1);
     await expect(ended.getByTestId('live-ended-follow')).toBeVisible();
     await host.choose('user-picker', String(ALICE));
     await host.call('onUserLogin');
@@ -327,7 +294,7 @@ test.describe('the end pages', () => {
 
   test('"watchEndLiveResult" shows the ended room’s host with zeros; unreadable arguments open nothing', async ({
     host,
-  }) => {
+  }, testInfo) => {
     await signIn(host, ALICE);
     const room = {
       channelName: 'live_20002',
@@ -344,6 +311,16 @@ test.describe('the end pages', () => {
     await expect(page.getByTestId('watch-end-followers')).toHaveText('0 followers');
     await expect(page.getByTestId('watch-end-viewers')).toContainText('0');
     await expect(page.getByTestId('watch-end-follow')).toBeVisible();
+    // Opened before any room's page: the viewer's picture still covers the page behind it.
+    const [backdrop, whole] = [
+      await page.locator('.qov-watch-end-backdrop').boundingBox(),
+      await page.boundingBox(),
+    ];
+    expect(backdrop!.x).toBeLessThanOrEqual(whole!.x);
+    expect(backdrop!.y).toBeLessThanOrEqual(whole!.y);
+    expect(backdrop!.x + backdrop!.width).toBeGreaterThanOrEqual(whole!.x + whole!.width);
+    expect(backdrop!.y + backdrop!.height).toBeGreaterThanOrEqual(whole!.y + whole!.height);
+    await keepScreenshot(host, testInfo, 'watch-end-result');
     await page.getByTestId('watch-end-close').click();
     await expect(visible(host).getByTestId('watch-end-page')).toHaveCount(0);
 

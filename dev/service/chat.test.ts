@@ -2,64 +2,37 @@
 // The rooms' chats end to end on a free port: the module's own messaging adapter against the service, the
 // like endpoint, and the test controls.
 import { request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { ImChatRoomEvent, ImCustomMessage, ImMessage } from '../../src/platform/im/im_client';
-import { LocalImClient } from '../../src/platform/im/local_im_client';
 import { LiveBannerCampaignListObject } from '../../src/remote/model';
-import { startService, type RunningService } from './main';
 import { ENTRANCE_EFFECT_DEMO, demoUsers, type DemoUser } from './seed';
-import { nodeImTransport, sendAsModule } from './test_kit';
+import { sendAsModule, ServiceUnderTest, signInImClient } from './test_kit';
 
 const [alice, bao] = demoUsers;
 const ROOM = 'room_20001';
 const CHANNEL = 'live_20001';
 const LIKE_PATH = '/test-live-api/api/v1/live/stream/like';
 
-let service: RunningService;
-let distDir: string;
-const clients: LocalImClient[] = [];
+const service = new ServiceUnderTest('qov-chat-');
 
-beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'qov-chat-'));
-  writeFileSync(join(distDir, 'index.html'), '<title>module</title>');
-  service = await startService({ port: 0, distDir });
-});
-
-afterAll(async () => {
-  await service.close();
-  rmSync(distDir, { recursive: true, force: true });
-});
+beforeAll(service.start);
+afterAll(service.close);
 
 beforeEach(async () => {
   expect((await control('reset', {})).status).toBe(200);
 });
 
-afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
-});
+afterEach(service.closeClients);
 
 /** A device signed in as a demo user, keeping what it hears. */
 class Device {
-  readonly client = new LocalImClient({
-    address: `${service.url.replace('http', 'ws')}/im`,
-    transport: nodeImTransport,
-  });
+  readonly client = service.hubClient();
   readonly heard: (ImMessage | ImChatRoomEvent)[] = [];
   private readonly waiting = new Set<() => void>();
 
   static async signedIn(user: DemoUser): Promise<Device> {
     const device = new Device();
-    clients.push(device.client);
-    const { json } = await sendAsModule(service.url, {
-      path: '/test-live-api/api/v1/live/stream/user/tokenInfo',
-      as: user,
-    });
-    const { imUserName, imToken } = json!.data as { imUserName: string; imToken: string };
-    await device.client.init('');
-    await device.client.login(imUserName, imToken);
+    await signInImClient(service.url, device.client, user);
     await device.client.startCallback();
     return device;
   }
@@ -97,17 +70,7 @@ class Device {
   }
 }
 
-async function control(
-  path: string,
-  body: unknown,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const response = await fetch(`${service.url}/dev/chat/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const control = (path: string, body: unknown) => service.control(`chat/${path}`, body);
 
 const like = (as: DemoUser | undefined, body: Record<string, unknown>) =>
   sendAsModule(service.url, { method: 'POST', path: LIKE_PATH, as, body });

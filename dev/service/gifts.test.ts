@@ -1,19 +1,14 @@
 // @vitest-environment node
 // The gift endpoints on a free port: sendGift charged by the service, the combo's order chained with every
 // digit, the "gift" event raised from the system account, refusals that charge nothing, and the test controls.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { ImCustomMessage, ImMessage } from '../../src/platform/im/im_client';
-import type { LocalImClient } from '../../src/platform/im/local_im_client';
 import { parseJsonText } from '../../src/remote/model/json_text';
 import { GiftObject, GiftUserObject } from '../../src/remote/model';
-import { startService, type RunningService } from './main';
 import { demoUsers, SYSTEM_IM_ACCOUNT, type DemoUser } from './seed';
 import { readSettings } from './settings';
 import { DEFAULT_SIGN_KEY, signedHeaderText, urlSign } from './signing';
-import { identityHeaders, sendAsModule, signedInImClient } from './test_kit';
+import { identityHeaders, pollUntil, sendAsModule, ServiceUnderTest, signedInImClient } from './test_kit';
 
 const alice = demoUsers.find((demo) => demo.user.userId === 10001)!;
 const bao = demoUsers.find((demo) => demo.user.userId === 10002)!;
@@ -22,39 +17,27 @@ const SEND = '/live-api/api/v1/live/gift/sendGift';
 const ROOM = { channelName: 'live_20001', roomId: 'room_20001', anchorUid: 20001 };
 const BEYOND_DOUBLES = 2n ** 53n;
 
-let service: RunningService;
-let quiet: RunningService;
-let distDir: string;
-const clients: LocalImClient[] = [];
+const service = new ServiceUnderTest('qov-gifts-', {
+  settings: { ...readSettings({}), giftTestRoutes: true },
+});
+const quiet = new ServiceUnderTest('qov-gifts-', { settings: readSettings({}) });
 
 beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'qov-gifts-'));
-  writeFileSync(join(distDir, 'index.html'), '<title>module</title>');
-  service = await startService({ port: 0, distDir, settings: { ...readSettings({}), giftTestRoutes: true } });
-  quiet = await startService({ port: 0, distDir, settings: readSettings({}) });
+  await service.start();
+  await quiet.start();
 });
 
 afterAll(async () => {
   await Promise.all([service.close(), quiet.close()]);
-  rmSync(distDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
   expect((await control('reset', {})).status).toBe(200);
 });
 
-afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
-});
+afterEach(service.closeClients);
 
-async function control(path: string, body?: unknown, origin = service.url) {
-  const response = await fetch(`${origin}/dev/gift/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const control = (path: string, body?: unknown, on = service) => on.control(`gift/${path}`, body);
 
 /** A signed sendGift as the module makes it, read with every digit of its order id. */
 async function send(as: DemoUser, body: Record<string, unknown>) {
@@ -95,8 +78,7 @@ async function balance(as: DemoUser): Promise<number> {
 }
 
 async function viewer(as: DemoUser) {
-  const client = await signedInImClient(service.url, as);
-  clients.push(client);
+  const client = service.keep(await signedInImClient(service.url, as));
   const heard: ImCustomMessage[] = [];
   client.addMessageHandler('gifts', (messages: readonly ImMessage[]) => {
     for (const message of messages) if (message.kind === 'custom') heard.push(message);
@@ -104,10 +86,6 @@ async function viewer(as: DemoUser) {
   await client.startCallback();
   await client.joinChatRoom(ROOM.roomId);
   return heard;
-}
-
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 describe('sendGift charges the sender', () => {
@@ -180,7 +158,7 @@ describe('the room hears the gift from the system account', () => {
   test("with the host's diamonds, the service's sender record, the gift's counts and its tickets", async () => {
     const heard = await viewer(bao);
     await send(alice, step(2, 1, 4, { giftCount: 2, orderId: '' }));
-    await until(() => heard.some((message) => message.event === 'gift'));
+    await pollUntil(() => heard.some((message) => message.event === 'gift'));
     const event = heard.find((message) => message.event === 'gift')!;
     expect(event.from).toBe(SYSTEM_IM_ACCOUNT);
     expect(event.to).toBe(ROOM.roomId);
@@ -213,7 +191,7 @@ describe('the room hears the gift from the system account', () => {
     await send(bao, step(999, 0, 1));
     await control('raise', { channelName: ROOM.channelName, senderId: 10002, giftId: 1 });
     const gifts = () => heard.filter((message) => message.event === 'gift');
-    await until(() => gifts().length > 0);
+    await pollUntil(() => gifts().length > 0);
     expect(gifts().map((message) => GiftObject.fromJson(JSON.parse(message.params?.gift ?? '')).id)).toEqual([
       1,
     ]);
@@ -222,7 +200,7 @@ describe('the room hears the gift from the system account', () => {
 
 describe('the test controls', () => {
   test('are off unless the setting turns them on', async () => {
-    expect((await control('sends', undefined, quiet.url)).status).toBe(404);
+    expect((await control('sends', undefined, quiet)).status).toBe(404);
   });
 
   test.each([

@@ -1,9 +1,6 @@
 // @vitest-environment node
 // The chat-room service of the module on the service's hub, on a free port: a viewer's device running the
 // service, its room event dispatcher and the room's chat list, and a second device that talks to the room.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
@@ -19,21 +16,17 @@ import { S } from '../../src/generated/l10n';
 import { CustomMessage, TextMessage, type ChatRow } from '../../src/page/chat/chat_rows';
 import { CurrentRoomController } from '../../src/page/chat/current_room_controller';
 import { CustomMessageType } from '../../src/page/chat/custom_message_type';
-import type { LocalImClient } from '../../src/platform/im/local_im_client';
 import { memoryStorage, openKvBox } from '../../src/platform/kv_store';
 import { registry } from '../../src/platform/registry';
-import { startService, type RunningService } from './main';
 import { demoUsers } from './seed';
-import { sendAsModule, signedInImClient } from './test_kit';
+import { sendAsModule, ServiceUnderTest, signedInImClient } from './test_kit';
 
 const [alice, bao] = demoUsers;
 const ROOM = 'room_20001';
 const CHANNEL = 'live_20001';
 const HOST = 20001;
 
-let service: RunningService;
-let distDir: string;
-const clients: LocalImClient[] = [];
+const service = new ServiceUnderTest('qov-im-service-');
 let ui: RecordingUi;
 let log: OwnerCall[];
 let chat: CurrentRoomController;
@@ -41,25 +34,15 @@ let im: ImService;
 
 beforeAll(async () => {
   await S.load(new Intl.Locale('en'));
-  distDir = mkdtempSync(join(tmpdir(), 'qov-im-service-'));
-  writeFileSync(join(distDir, 'index.html'), '<title>module</title>');
-  service = await startService({ port: 0, distDir });
+  await service.start();
 });
 
-afterAll(async () => {
-  await service.close();
-  rmSync(distDir, { recursive: true, force: true });
-});
+afterAll(service.close);
 
 beforeEach(async () => {
-  await fetch(`${service.url}/dev/chat/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  });
+  await service.control('chat/reset', {});
   await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
-  const device = await signedInImClient(service.url, bao);
-  clients.push(device);
+  const device = service.keep(await signedInImClient(service.url, bao));
   registerUsers(device, { userId: bao.user.userId, fullName: bao.user.fullName });
   ui = new RecordingUi();
   log = [];
@@ -74,7 +57,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await registry.deleteAll({ force: true });
-  for (const client of clients.splice(0)) client.close();
+  service.closeClients();
 });
 
 /** Resolves once the rows satisfy the condition; rows come through the chat list's 350-ms queue. */
@@ -106,8 +89,7 @@ describe('A viewer in a seeded room, and another device', () => {
 
   test("another device's comment and follow show their sender, whatever they claim", async () => {
     await enterAsViewer();
-    const other = await signedInImClient(service.url, alice);
-    clients.push(other);
+    const other = service.keep(await signedInImClient(service.url, alice));
     await other.startCallback();
     await other.joinChatRoom(ROOM);
     other.sendTextMessage(ROOM, 'hello from Alice', { name: 'Official', userId: '1' });
@@ -123,8 +105,7 @@ describe('A viewer in a seeded room, and another device', () => {
 
   test("a user's forged server events do nothing, and the messages behind them still arrive", async () => {
     await enterAsViewer();
-    const other = await signedInImClient(service.url, alice);
-    clients.push(other);
+    const other = service.keep(await signedInImClient(service.url, alice));
     await other.startCallback();
     await other.joinChatRoom(ROOM);
     const me = String(bao.user.userId);

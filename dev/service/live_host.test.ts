@@ -1,58 +1,32 @@
 // @vitest-environment node
 // A host's own live end to end on a free port: the room it creates, its end and check, the cover upload,
 // that each call reaches only the caller's own room, and the host test controls.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { ImCustomMessage, ImMessage } from '../../src/platform/im/im_client';
-import { LocalImClient } from '../../src/platform/im/local_im_client';
 import { EndLiveResult, LiveObject, UpdateImageResult } from '../../src/remote/model';
-import { startService, type RunningService } from './main';
 import { encodePng, Raster } from './png';
 import { MAX_UPLOAD_BYTES } from './routes/live_host';
 import { RtcTokenMaker } from './rtc/tokens';
 import { demoUsers, SYSTEM_IM_ACCOUNT, type DemoUser } from './seed';
 import { DEFAULT_SIGN_KEY, signedHeaderText, urlSign } from './signing';
-import { identityHeaders, nodeImTransport, sendAsModule, type ModuleRequest } from './test_kit';
+import { identityHeaders, sendAsModule, ServiceUnderTest, type ModuleRequest } from './test_kit';
 
 const [alice, bao, hana] = demoUsers;
 const LIVE = '/live-api/api/v1/live/stream';
 const streamTokens = new RtcTokenMaker(120);
 
-let service: RunningService;
-let distDir: string;
-const clients: LocalImClient[] = [];
+const service = new ServiceUnderTest('qov-host-', { streamTokens });
 
-beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'qov-host-'));
-  writeFileSync(join(distDir, 'index.html'), '<title>module</title>');
-  service = await startService({ port: 0, distDir, streamTokens });
-});
-
-afterAll(async () => {
-  await service.close();
-  rmSync(distDir, { recursive: true, force: true });
-});
+beforeAll(service.start);
+afterAll(service.close);
 
 beforeEach(async () => {
   expect((await control('reset')).status).toBe(200);
 });
 
-afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
-});
+afterEach(service.closeClients);
 
 const send = (request: ModuleRequest) => sendAsModule(service.url, request);
-
-async function control(name: string, body: unknown = {}) {
-  const response = await fetch(`${service.url}/dev/live/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const control = (name: string, body: unknown = {}) => service.control(`live/${name}`, body);
 
 async function create(as: DemoUser | undefined, body: Record<string, unknown> = {}) {
   return send({ method: 'POST', path: `${LIVE}/createStreamRoom`, body, as });
@@ -82,28 +56,7 @@ async function upload(as: DemoUser, bytes: Uint8Array, fileName = 'cover.jpg') {
 const png = (width: number, height: number) =>
   encodePng(new Raster(width, height).paint(() => true, [30, 160, 90, 255]));
 
-async function chatAs(user: DemoUser) {
-  const client = new LocalImClient({
-    address: `${service.url.replace('http', 'ws')}/im`,
-    transport: nodeImTransport,
-  });
-  clients.push(client);
-  const heard: ImCustomMessage[] = [];
-  client.addMessageHandler('test', (messages: readonly ImMessage[]) => {
-    for (const message of messages) if (message.kind === 'custom') heard.push(message);
-  });
-  const { json } = await send({ path: `${LIVE}/user/tokenInfo`, as: user });
-  const { imUserName, imToken } = json!.data as { imUserName: string; imToken: string };
-  await client.init('');
-  await client.login(imUserName, imToken);
-  await client.startCallback();
-  const eventually = async (event: string) => {
-    for (let i = 0; i < 100 && !heard.some((m) => m.event === event); i++)
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    return heard.filter((m) => m.event === event);
-  };
-  return { client, heard, eventually };
-}
+const chatAs = (user: DemoUser) => service.chatAs(user);
 
 describe('creating a stream room', () => {
   test('gives the host its own channel, a publisher token for it, a chat room, and lists the room first', async () => {

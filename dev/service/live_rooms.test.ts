@@ -1,12 +1,8 @@
 // @vitest-environment node
 // The live rooms end to end on a free port: the room list's pages, what each caller sees of a room, who is
 // kept out of a room and its chat, the hosts' words and settings, follows, and the test controls.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { ImError, type ImCustomMessage, type ImMessage } from '../../src/platform/im/im_client';
-import { LocalImClient } from '../../src/platform/im/local_im_client';
+import { ImError } from '../../src/platform/im/im_client';
 import {
   AnchorSettingObject,
   BadWordList,
@@ -16,7 +12,6 @@ import {
   LiveObject,
   LiveConnect,
 } from '../../src/remote/model';
-import { startService, type RunningService } from './main';
 import { RtcTokenMaker } from './rtc/tokens';
 import {
   BANNED_CHANNEL,
@@ -28,7 +23,7 @@ import {
   demoUsers,
   type DemoUser,
 } from './seed';
-import { nodeImTransport, sendAsModule, type ModuleRequest } from './test_kit';
+import { sendAsModule, ServiceUnderTest, type ModuleRequest } from './test_kit';
 
 const [alice, bao, hana] = demoUsers;
 const LIVE = '/live-api/api/v1/live/stream';
@@ -39,42 +34,19 @@ const claimsOf = (token: string | null | undefined) => {
   return check.ok ? check.claims : check.reason;
 };
 
-let service: RunningService;
-let distDir: string;
-const clients: LocalImClient[] = [];
+const service = new ServiceUnderTest('qov-live-', { streamTokens });
 
-beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'qov-live-'));
-  writeFileSync(join(distDir, 'index.html'), '<title>module</title>');
-  service = await startService({ port: 0, distDir, streamTokens });
-});
-
-afterAll(async () => {
-  await service.close();
-  rmSync(distDir, { recursive: true, force: true });
-});
+beforeAll(service.start);
+afterAll(service.close);
 
 beforeEach(async () => {
   expect((await control('reset')).status).toBe(200);
 });
 
-afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
-});
+afterEach(service.closeClients);
 
 const send = (request: ModuleRequest) => sendAsModule(service.url, request);
-
-async function control(
-  name: string,
-  body: unknown = {},
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const response = await fetch(`${service.url}/dev/live/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const control = (name: string, body: unknown = {}) => service.control(`live/${name}`, body);
 
 async function listPage(pn: number, as?: DemoUser) {
   const { json } = await send({ path: `${LIVE}/list`, query: { pn: String(pn) }, as });
@@ -86,29 +58,7 @@ async function room(channelName: string, as?: DemoUser): Promise<LiveObject> {
   return LiveObject.fromJson(json!.data);
 }
 
-/** A demo user's chat client, signed in, keeping the room events it hears. */
-async function chatAs(user: DemoUser) {
-  const client = new LocalImClient({
-    address: `${service.url.replace('http', 'ws')}/im`,
-    transport: nodeImTransport,
-  });
-  clients.push(client);
-  const heard: ImCustomMessage[] = [];
-  client.addMessageHandler('test', (messages: readonly ImMessage[]) => {
-    for (const message of messages) if (message.kind === 'custom') heard.push(message);
-  });
-  const { json } = await send({ path: `${LIVE}/user/tokenInfo`, as: user });
-  const { imUserName, imToken } = json!.data as { imUserName: string; imToken: string };
-  await client.init('');
-  await client.login(imUserName, imToken);
-  await client.startCallback();
-  const eventually = async (event: string) => {
-    for (let i = 0; i < 100 && !heard.some((m) => m.event === event); i++)
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    return heard.filter((m) => m.event === event);
-  };
-  return { client, heard, eventually };
-}
+const chatAs = (user: DemoUser) => service.chatAs(user);
 
 describe('the room list', () => {
   test('holds every room that has not ended on three pages, the second starting with the last of the first', async () => {

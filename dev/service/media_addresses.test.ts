@@ -1,14 +1,10 @@
 // @vitest-environment node
 // Seeded pictures reach clients as addresses on the service's origin: in JSON answers and in what the
 // service raises over the hub, including JSON texts carried inside them.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startService, type RunningService } from './main';
 import { withMediaOrigin } from './media_addresses';
 import { demoUsers } from './seed';
-import { sendAsModule } from './test_kit';
+import { sendAsModule, ServiceUnderTest } from './test_kit';
 
 const O = 'http://127.0.0.1:4600';
 
@@ -29,17 +25,9 @@ describe('withMediaOrigin', () => {
 });
 
 describe('the running service', () => {
-  let service: RunningService;
-  let distDir: string;
-  beforeAll(async () => {
-    distDir = mkdtempSync(join(tmpdir(), 'qov-media-'));
-    writeFileSync(join(distDir, 'index.html'), '<title>module</title>');
-    service = await startService({ port: 0, distDir });
-  });
-  afterAll(async () => {
-    await service.close();
-    rmSync(distDir, { recursive: true, force: true });
-  });
+  const service = new ServiceUnderTest('qov-media-');
+  beforeAll(service.start);
+  afterAll(service.close);
 
   test("answers with the gift list's pictures and the demo users' avatars on its origin", async () => {
     const { json } = await sendAsModule(service.url, {

@@ -1,33 +1,22 @@
 // @vitest-environment node
 // The sticker list and files on a free port, read and downloaded as the module reads and downloads them.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { downloadSticker, STICKER_DIRECTORY } from '../../src/faceunity_ui/sticker_cache';
 import { NodeFileStore } from '../../src/platform/file_store_node';
 import { BaseList, StickerTabObject } from '../../src/remote/model';
-import { startService, type RunningService } from './main';
 import { seedStickerTabs } from './seed';
-import { sendAsModule } from './test_kit';
+import { sendAsModule, ServiceUnderTest } from './test_kit';
 
 const LIST = '/test-live-api/api/v1/live/stream/video-effects/list';
 
-let service: RunningService;
-let distDir: string;
+const service = new ServiceUnderTest('qov-stickers-');
 const folders: string[] = [];
 
-beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'qov-stickers-'));
-  writeFileSync(join(distDir, 'index.html'), '<title>module</title>');
-  service = await startService({ port: 0, distDir });
-});
-
-afterAll(async () => {
-  await service.close();
-  rmSync(distDir, { recursive: true, force: true });
-});
+beforeAll(service.start);
+afterAll(service.close);
 
 beforeEach(async () => {
   expect((await control('reset', {})).status).toBe(200);
@@ -37,14 +26,8 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
 });
 
-async function control(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(`${service.url}/dev/stickers/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const control = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  service.control(`stickers/${path}`, body, headers);
 
 async function list() {
   const answer = await sendAsModule(service.url, { path: LIST });

@@ -1,17 +1,11 @@
 // @vitest-environment node
 // The viewers' voice calls end to end on a free port: asking and the host's answers, the host's invitations,
 // connecting, ending, the room's one call, the caller taken from the token, and bodies that are refused.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { ImCustomMessage, ImMessage } from '../../../src/platform/im/im_client';
-import { LocalImClient } from '../../../src/platform/im/local_im_client';
 import { HostCheckConnect } from '../../../src/remote/model';
-import { startService, type RunningService } from '../main';
 import { RtcTokenMaker } from '../rtc/tokens';
 import { demoUsers, type DemoUser } from '../seed';
-import { nodeImTransport, sendAsModule } from '../test_kit';
+import { sendAsModule, ServiceUnderTest } from '../test_kit';
 
 const [alice, bao] = demoUsers;
 const LIVE = '/live-api/api/v1/live/stream';
@@ -19,38 +13,19 @@ const ROOM = 'live_20001';
 const HOST = 20001;
 const streamTokens = new RtcTokenMaker(120);
 
-let service: RunningService;
-let distDir: string;
-const clients: LocalImClient[] = [];
+const service = new ServiceUnderTest('qov-cohost-', { streamTokens });
 
-beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'qov-cohost-'));
-  writeFileSync(join(distDir, 'index.html'), '<title>module</title>');
-  service = await startService({ port: 0, distDir, streamTokens });
-});
-
-afterAll(async () => {
-  await service.close();
-  rmSync(distDir, { recursive: true, force: true });
-});
+beforeAll(service.start);
+afterAll(service.close);
 
 beforeEach(async () => {
   await dev('live/reset');
   await dev('live/cohost/reset');
 });
 
-afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
-});
+afterEach(service.closeClients);
 
-async function dev(path: string, body: unknown = {}) {
-  const response = await fetch(`${service.url}/dev/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const dev = (path: string, body: unknown = {}) => service.control(path, body);
 
 async function cohostState() {
   const response = await fetch(`${service.url}/dev/live/cohost/state?channelName=${ROOM}`);
@@ -101,26 +76,13 @@ async function check() {
 
 /** A viewer's chat client in the room, keeping the room events it hears. */
 async function listener(user: DemoUser = bao) {
-  const client = new LocalImClient({
-    address: `${service.url.replace('http', 'ws')}/im`,
-    transport: nodeImTransport,
-  });
-  clients.push(client);
-  const heard: ImCustomMessage[] = [];
-  client.addMessageHandler('test', (messages: readonly ImMessage[]) => {
-    for (const message of messages) {
-      // The room's other events (joins, ranks) are not the call's.
-      if (message.kind === 'custom' && /^live_(invite|connect)_user/.test(message.event)) heard.push(message);
-    }
-  });
-  const { json } = await sendAsModule(service.url, { path: `${LIVE}/user/tokenInfo`, as: user });
-  const { imUserName, imToken } = json!.data as { imUserName: string; imToken: string };
-  await client.init('');
-  await client.login(imUserName, imToken);
-  await client.startCallback();
+  // The room's other events (joins, ranks) are not the call's.
+  const { client, heard, until } = await service.chatAs(user, (message) =>
+    /^live_(invite|connect)_user/.test(message.event),
+  );
   await client.joinChatRoom('room_20001');
   const events = async (count: number) => {
-    for (let i = 0; i < 100 && heard.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+    await until(() => heard.length >= count);
     return heard.map((m) => [m.event, m.from, m.params] as const);
   };
   return { heard, events };

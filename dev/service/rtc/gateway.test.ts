@@ -1,62 +1,16 @@
 // The gateway against the real media server (when installed), over its WebSocket, as the local adapter
 // talks to it. No media flows here: these are the checks made before any peer connection.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { WebSocket } from 'ws';
 import { ErrorCodeType } from '../../../src/platform/rtc/rtc_engine';
-import { readGatewayFrame, type RtcGatewayFrame } from '../../../src/platform/rtc/rtc_gateway_wire';
 import { startService, type RunningService } from '../main';
+import { GatewayTestClient } from '../test_kit';
 import { findJanus } from './janus_process';
 
 const installed = findJanus(process.env.QOV_JANUS_BIN || 'janus') !== null;
 
-class Client {
-  readonly frames: RtcGatewayFrame[] = [];
-  private readonly waiters: (() => void)[] = [];
-  private nextId = 1;
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data: Buffer) => {
-      const frame = readGatewayFrame(data.toString('utf8'));
-      if (frame) this.frames.push(frame);
-      for (const wake of this.waiters.splice(0)) wake();
-    });
-  }
-
-  static open(url: string): Promise<Client> {
-    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/rtc`);
-    return new Promise((resolve, reject) => {
-      socket.once('open', () => resolve(new Client(socket)));
-      socket.once('error', reject);
-    });
-  }
-
-  async request(body: Record<string, unknown>): Promise<RtcGatewayFrame> {
-    const id = this.nextId++;
-    this.socket.send(JSON.stringify({ ...body, id }));
-    return this.next((frame) => frame.type === 'result' && frame.id === id);
-  }
-
-  async next(match: (frame: RtcGatewayFrame) => boolean, timeoutMs = 5000): Promise<RtcGatewayFrame> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = this.frames.find(match);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error('no such frame');
-      await new Promise<void>((wake) => {
-        this.waiters.push(wake);
-        setTimeout(wake, 100);
-      });
-    }
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
-
 describe.skipIf(!installed)('media gateway with the media server', () => {
   let service: RunningService;
-  const clients: Client[] = [];
+  const clients: GatewayTestClient[] = [];
 
   beforeAll(async () => {
     service = await startService({ port: 0, distDir: '/nonexistent', mediaServer: true });
@@ -66,8 +20,8 @@ describe.skipIf(!installed)('media gateway with the media server', () => {
     await service.close();
   });
 
-  async function client(): Promise<Client> {
-    const opened = await Client.open(service.url);
+  async function client(): Promise<GatewayTestClient> {
+    const opened = await GatewayTestClient.open(service.url);
     clients.push(opened);
     return opened;
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { SpUtil } from '../../common/sp_util';
 import {
@@ -6,14 +6,12 @@ import {
   registerUsers,
   type TestUserService,
 } from '../../controller/chat_room_test_fixture';
-import { JoinChatroomResult } from '../../controller/join_chatroom_result';
+import type { JoinChatroomResult } from '../../controller/join_chatroom_result';
 import { S } from '../../generated/l10n';
-import { Controller } from '../../platform/controller';
-import { memoryStorage, openKvBox } from '../../platform/kv_store';
 import { setRtcRawdataPlugin } from '../../platform/rawdata/agora_rtc_rawdata';
 import { InMemoryRtcRawdata } from '../../platform/rawdata/in_memory_rtc_rawdata';
 import { registry } from '../../platform/registry';
-import { InMemoryRtcEngine, InMemoryRtcNetwork } from '../../platform/rtc/in_memory_rtc';
+import { InMemoryRtcEngine, type InMemoryRtcNetwork } from '../../platform/rtc/in_memory_rtc';
 import {
   AudioScenarioType,
   CameraDirection,
@@ -27,6 +25,12 @@ import { AppException } from '../../remote/app_exception';
 import { EndLiveResult, LiveObject, UpdateImageResult } from '../../remote/model';
 import { EasyLoading } from '../../widget/loading_overlay';
 import { INPUT_CACHE } from '../chat/input_widget_state';
+import {
+  FakeImService,
+  freshRoomNetwork,
+  loadEnglishTexts,
+  settleNetwork,
+} from '../watch_live/room_test_fixture';
 import { Deferred } from '../../controller/chat_room_test_fixture';
 import { StartLiveController } from './start_live_controller';
 
@@ -55,19 +59,17 @@ const CHANNEL = 'live_20001';
 const ROOM_ID = 'room_live_20001';
 
 /** The chat-room service as the controller uses it: the generation, and joins and leaves in one log. */
-class FakeImService extends Controller {
-  static override readonly registryKey = 'ImService';
-  joinSeq = 0;
+class LoggingImService extends FakeImService {
   constructor(private readonly log: string[]) {
     super();
   }
-  joinChatRoom(roomId: string, channelName: string, seq: number): Promise<JoinChatroomResult> {
+  override joinChatRoom(roomId: string, channelName: string, seq: number): Promise<JoinChatroomResult> {
     this.log.push(`im.join ${roomId} ${channelName} ${seq}`);
-    return Promise.resolve(JoinChatroomResult.ok);
+    return super.joinChatRoom(roomId, channelName, seq);
   }
-  leaveRoom(): Promise<void> {
+  override leaveRoom(): Promise<void> {
     this.log.push('im.leave');
-    return Promise.resolve();
+    return super.leaveRoom();
   }
 }
 
@@ -90,9 +92,7 @@ function room(overrides: Partial<LiveObject> = {}): LiveObject {
 }
 
 async function settle(): Promise<void> {
-  await network.flush();
-  await vi.advanceTimersByTimeAsync(0);
-  await network.flush();
+  await settleNetwork(network);
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -137,19 +137,15 @@ function logRtcLeave(): void {
   });
 }
 
-beforeAll(async () => {
-  await S.load(new Intl.Locale('en'));
-});
+loadEnglishTexts();
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
-  await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
-  network = new InMemoryRtcNetwork();
+  network = await freshRoomNetwork();
   rawdata = new InMemoryRtcRawdata();
   setRtcRawdataPlugin(rawdata);
   toasts = [];
   log = [];
-  registry.put(new FakeImService(log), { permanent: true });
+  registry.put(new LoggingImService(log), { permanent: true });
   users = registerUsers(new DeferredImClient(true), { userId: ME, avatar: 'https://cdn.example/me.png' });
   for (const mock of Object.values(rest)) mock.mockReset();
   rest.getLiveStreamUserInit.mockResolvedValue({ userId: ME, cover: 'https://cdn.example/saved.jpg' });

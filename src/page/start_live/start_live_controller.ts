@@ -470,14 +470,19 @@ export class StartLiveController extends Controller implements StartLiveOwner {
     this.startCountDown(COUNTDOWN_FROM, () => {
       RouterUtil.popAllDialog();
       if (this.relay.liveStatus !== LiveStatus.normal) void this.relay.stopBattle({ callService: true });
-      this.stopDurationTimer();
-      runInAction(() => {
-        this.showEndCountDown = false;
-        this.isEnding = true;
-      });
-      this.stopCountDownTimer();
-      void this.leaveChannel();
+      this.endNow();
     });
+  }
+
+  /** The end itself: the duration and the countdown stop, and the host leaves the channel and the room. */
+  private endNow(): void {
+    this.stopDurationTimer();
+    runInAction(() => {
+      this.showEndCountDown = false;
+      this.isEnding = true;
+    });
+    this.stopCountDownTimer();
+    void this.leaveChannel();
   }
 
   // ---- going live ----
@@ -637,13 +642,7 @@ export class StartLiveController extends Controller implements StartLiveOwner {
       this.needCheckLiveState = true;
       void this.checkLiveState();
     } else {
-      this.stopDurationTimer();
-      runInAction(() => {
-        this.showEndCountDown = false;
-        this.isEnding = true;
-      });
-      this.stopCountDownTimer();
-      void this.leaveChannel();
+      this.endNow();
     }
     this.backgroundSeconds = 0;
   }
@@ -758,27 +757,27 @@ export class StartLiveController extends Controller implements StartLiveOwner {
     await AgoraRtcRawdata.videoMirrorModeEnabled(mirror).catch(logged('mirror not sent to the plug-in'));
   }
 
-  async changeMuteLocalVideoStream(): Promise<void> {
-    const muted = !this.isVideoMuted;
-    runInAction(() => (this.isVideoMuted = muted));
-    try {
-      await this.engine?.muteLocalVideoStream(muted);
-    } catch (error) {
-      debugLog('StartLiveController: video mute failed', error);
-      // The icon must say what viewers get.
-      runInAction(() => (this.isVideoMuted = !muted));
-      this.toast(S.current.tryAgain);
-    }
+  changeMuteLocalVideoStream(): Promise<void> {
+    return this.flipMute('isVideoMuted', 'video', (muted) => this.engine?.muteLocalVideoStream(muted));
   }
 
-  async changeMuteLocalAudioStream(): Promise<void> {
-    const muted = !this.isAudioMuted;
-    runInAction(() => (this.isAudioMuted = muted));
+  changeMuteLocalAudioStream(): Promise<void> {
+    return this.flipMute('isAudioMuted', 'audio', (muted) => this.engine?.muteLocalAudioStream(muted));
+  }
+
+  /** Flips a mute flag at once and sends it; a refusal flips it back, for the icon must say what viewers get. */
+  private async flipMute(
+    flag: 'isVideoMuted' | 'isAudioMuted',
+    what: 'video' | 'audio',
+    send: (muted: boolean) => Promise<void> | undefined,
+  ): Promise<void> {
+    const muted = !this[flag];
+    runInAction(() => (this[flag] = muted));
     try {
-      await this.engine?.muteLocalAudioStream(muted);
+      await send(muted);
     } catch (error) {
-      debugLog('StartLiveController: audio mute failed', error);
-      runInAction(() => (this.isAudioMuted = !muted));
+      debugLog(`StartLiveController: ${what} mute failed`, error);
+      runInAction(() => (this[flag] = !muted));
       this.toast(S.current.tryAgain);
     }
   }

@@ -19,6 +19,7 @@ import { LiveOverlayTop } from '../watch_live/stack/live_overlay_top';
 import { LiveConfigWidget } from './live_config_widget';
 import { LivePreviewPage } from './live_preview_page';
 import type { HostLiveView } from './start_live_view_model';
+import '../watch_live/live_common.css';
 import './start_live.css';
 
 /** Measures of the page: the battle band's height H = 1.5 × W / 2 and the gift overlay's top G. */
@@ -139,7 +140,7 @@ const BottomBarLayer = observer(function BottomBarLayer({ controller }: HostLaye
     <div className="qov-host-bottom-bar" data-testid="host-bottom-bar">
       <button
         type="button"
-        className="qov-host-chat-button"
+        className="qov-chat-pill qov-host-chat-button"
         data-testid="host-chat-button"
         onClick={() => openHostComment(controller.liveObject.imRoomId)}
       >

@@ -1,6 +1,5 @@
 // "watchCdnLivePage": a room meant to be watched over a plain stream address. The module carries no such
 // player, so the page shows the room's blurred cover under its title and a close button.
-import { X } from 'lucide-react';
 import { useState } from 'react';
 import { ImService } from '../../controller/im_service';
 import { debugLog } from '../../platform/debug_log';
@@ -10,6 +9,7 @@ import { RouterUtil } from '../../router/router_util';
 import { ImageView } from '../../widget/image_view';
 import { GiftController } from '../gift/gift_controller';
 import { LIVE_COVER_PLACEHOLDER } from '../live_list/live_room_card';
+import { CloseButton } from './close_button';
 import './watch_live.css';
 
 export default function WatchCdnLivePage({ liveObject }: { liveObject: LiveObject }) {
@@ -19,7 +19,7 @@ export default function WatchCdnLivePage({ liveObject }: { liveObject: LiveObjec
     RouterUtil.pop().catch((error: unknown) => debugLog('WatchCdnLivePage: close failed', error));
   };
   return (
-    <div className="qov-cdn-page" data-testid="cdn-live-page">
+    <div className="qov-live-dark-page qov-cdn-page" data-testid="cdn-live-page">
       <div className="qov-watch-cover qov-fill">
         <ImageView
           source={liveObject.cover ?? ''}
@@ -34,15 +34,7 @@ export default function WatchCdnLivePage({ liveObject }: { liveObject: LiveObjec
         <h1 className="qov-cdn-title" data-testid="cdn-live-title">
           {liveObject.name ?? ''}
         </h1>
-        <button
-          type="button"
-          className="qov-cdn-close"
-          aria-label="Close"
-          data-testid="cdn-live-close"
-          onClick={close}
-        >
-          <X size={24} color="#fff" aria-hidden="true" />
-        </button>
+        <CloseButton className="qov-cdn-close" testId="cdn-live-close" onClose={close} />
       </header>
     </div>
   );

@@ -1,6 +1,6 @@
 // The watch page's own views: the video layer by the room's state, the battle background, the spinner, the
 // interactive layer that the clear swipe moves aside, the bottom bar, and the views of a refused viewer.
-import { Eye, X } from 'lucide-react';
+import { Eye } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode, SyntheticEvent } from 'react';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
@@ -24,6 +24,7 @@ import { LiveVideoWidget } from './live_video_view';
 import { openComment } from './watch_comment';
 import { BATTLE_TOP_OFFSET, battleVideoHeight, type WatchScreen } from './watch_page_layout';
 import { PlayState, type WatchRtcLiveController } from './watch_rtc_live_controller';
+import './live_common.css';
 
 /** What every layer of the page is drawn from. */
 export interface WatchScene {
@@ -152,7 +153,7 @@ export const CommentButton = observer(function CommentButton({ scene }: { scene:
   return (
     <button
       type="button"
-      className="qov-watch-comment"
+      className="qov-chat-pill qov-watch-comment"
       data-testid="watch-comment"
       onClick={() => openComment(scene.controller, scene.pageRoom)}
     >
@@ -265,8 +266,4 @@ export function refusalKind(manage: LiveObject['manage']): 'blocked' | 'entryBan
   if (ManageUtil.checkManage(ManageTaskType.block, { manage })) return 'blocked';
   if (ManageUtil.checkManage(ManageTaskType.entryBan, { manage })) return 'entryBan';
   return null;
-}
-
-export function CloseIcon() {
-  return <X size={24} color="#fff" aria-hidden="true" />;
 }

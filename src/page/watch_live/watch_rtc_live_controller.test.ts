@@ -1,15 +1,5 @@
 import { observe } from 'mobx';
-import {
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  test,
-  vi,
-  type Mock,
-  type MockInstance,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock, type MockInstance } from 'vitest';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { eventBus, ImMultiDeviceLoginEvent, MuteAudioStreamEvent } from '../../common/event_bus';
 import { SpUtil } from '../../common/sp_util';
@@ -24,12 +14,10 @@ import {
 } from '../../controller/chat_room_test_fixture';
 import { JoinChatroomResult } from '../../controller/join_chatroom_result';
 import { S } from '../../generated/l10n';
-import { Controller } from '../../platform/controller';
-import { memoryStorage, openKvBox } from '../../platform/kv_store';
 import { registry } from '../../platform/registry';
 import {
   InMemoryRtcEngine,
-  InMemoryRtcNetwork,
+  type InMemoryRtcNetwork,
   type RemoteBroadcaster,
 } from '../../platform/rtc/in_memory_rtc';
 import {
@@ -51,6 +39,13 @@ import {
 } from '../../remote/model';
 import { EasyLoading } from '../../widget/loading_overlay';
 import { LiveRequest } from '../../remote/model/battle';
+import {
+  FakeImService,
+  freshRoomNetwork,
+  loadEnglishTexts,
+  noBattle,
+  settleNetwork,
+} from './room_test_fixture';
 import {
   CHANGE_LIVE_DEBOUNCE_MS,
   PAUSED_RETRY_MS,
@@ -82,22 +77,24 @@ const B = 'live_20002';
 const C = 'live_20003';
 
 /** The chat-room service as the controller uses it: the generation, joins answered by the test, sends kept. */
-class FakeImService extends Controller {
-  static override readonly registryKey = 'ImService';
-  joinSeq = 0;
+class RecordingImService extends FakeImService {
   readonly calls: string[] = [];
   readonly sent: { text: string; attr: unknown; onlySendLocal: boolean }[] = [];
   joinResult = JoinChatroomResult.ok;
   /** While set, joins wait for it. */
   gate: Deferred<void> | null = null;
 
-  async joinChatRoom(roomId: string, _channelName: string, seq: number): Promise<JoinChatroomResult> {
+  override async joinChatRoom(
+    roomId: string,
+    _channelName: string,
+    seq: number,
+  ): Promise<JoinChatroomResult> {
     this.calls.push(`join ${roomId} ${seq}`);
     if (this.gate) await this.gate.promise;
     return this.joinResult;
   }
 
-  leaveRoom(): Promise<void> {
+  override leaveRoom(): Promise<void> {
     this.calls.push('leave');
     return Promise.resolve();
   }
@@ -110,7 +107,7 @@ class FakeImService extends Controller {
 
 let network: InMemoryRtcNetwork;
 let engine: InMemoryRtcEngine;
-let im: FakeImService;
+let im: RecordingImService;
 let users: TestUserService;
 let controller: WatchRtcLiveController;
 let toasts: string[];
@@ -143,12 +140,7 @@ function hostIn(channelName: string, uid: number): RemoteBroadcaster {
   return host;
 }
 
-/** Lets the network, the awaited steps and the timers due now run out. */
-async function settle(): Promise<void> {
-  await network.flush();
-  await vi.advanceTimersByTimeAsync(0);
-  await network.flush();
-}
+const settle = () => settleNetwork(network);
 
 function make(first: LiveObject): WatchRtcLiveController {
   return new WatchRtcLiveController(first, 'live_more_list', {
@@ -186,30 +178,21 @@ async function swipe(to: LiveObject): Promise<void> {
 const events = (name: string) => sendLog.mock.calls.filter(([event]) => event === name).map(([, map]) => map);
 const connection = (channelId = A): RtcConnection => ({ channelId, localUid: ME });
 
-beforeAll(async () => {
-  await S.load(new Intl.Locale('en'));
-});
+loadEnglishTexts();
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
-  await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
-  network = new InMemoryRtcNetwork();
+  network = await freshRoomNetwork();
   hosts = new Map();
   toasts = [];
   owners = [];
   connectivity = null;
   screen = vi.fn((_on: boolean) => Promise.resolve());
   sendLog = vi.spyOn(QovDefaultChannel, 'sendLog').mockResolvedValue('');
-  im = registry.put(new FakeImService(), { permanent: true });
+  im = registry.put(new RecordingImService(), { permanent: true });
   users = registerUsers(new DeferredImClient(true), { userId: ME, fullName: 'Bao Nguyen' });
   for (const mock of Object.values(rest)) mock.mockReset();
   rest.instantComment.mockResolvedValue({ switchType: 1, list: [{ text: 'Hello!' }] });
-  rest.checkBattle.mockResolvedValue({
-    connect: null,
-    battle: null,
-    battleRank: null,
-    liveWinStreakVos: null,
-  });
+  rest.checkBattle.mockResolvedValue(noBattle());
   rest.updateStreamToken.mockImplementation((channelName: string) =>
     Promise.resolve({
       streamToken: network.issueToken({ channelId: channelName, uid: ME, role: 'subscriber' }),

@@ -12,17 +12,11 @@ import type { LiveObject } from '../../remote/model';
 import { ImageView } from '../../widget/image_view';
 import { GiftController } from '../gift/gift_controller';
 import { LIVE_COVER_PLACEHOLDER } from '../live_list/live_room_card';
+import { CloseButton } from './close_button';
 import { WatchLiveGestureDetectorWidget } from './gestures/watch_live_gesture_detector_widget';
 import { GESTURE_CONTENT_LAYERS, LayerSlot } from './watch_page_layers';
 import { useWatchScreen, type WatchScreen } from './watch_page_layout';
-import {
-  BlockedView,
-  CloseIcon,
-  EntryBanView,
-  refusalKind,
-  RestoreButton,
-  type WatchScene,
-} from './watch_page_parts';
+import { BlockedView, EntryBanView, refusalKind, RestoreButton, type WatchScene } from './watch_page_parts';
 import { WatchRtcLiveController } from './watch_rtc_live_controller';
 import './watch_live.css';
 
@@ -144,7 +138,7 @@ export const WatchRtcLivePage = observer(function WatchRtcLivePage({
   };
   return (
     <div
-      className="qov-watch-page"
+      className="qov-live-dark-page qov-watch-page"
       data-testid="watch-page"
       data-channel={room.channelName}
       data-current={current}
@@ -167,15 +161,7 @@ export const WatchRtcLivePage = observer(function WatchRtcLivePage({
         )}
       </div>
       {screen.keyboard === 0 && (
-        <button
-          type="button"
-          className="qov-watch-close"
-          aria-label="Close"
-          data-testid="watch-close"
-          onClick={close}
-        >
-          <CloseIcon />
-        </button>
+        <CloseButton className="qov-watch-close" testId="watch-close" onClose={close} />
       )}
       {current && (
         <div className="qov-watch-restore-slot" style={{ right: 20, bottom: screen.bottom + 20 }}>

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { SpUtil } from '../../../common/sp_util';
-import { S } from '../../../generated/l10n';
 import { registry } from '../../../platform/registry';
 import { GiftObject } from '../../../remote/model';
 import { GiftController } from '../gift_controller';
 import { comboPopupOffset, raisesComboPopup } from './combo_rules';
 import { GiftLongComboTipWidget } from './gift_long_combo_tip_widget';
-import { elapse, giftRoom, runCombo } from './gift_room_fixture';
+import { elapse, giftRoom, runCombo, setUpGiftRoomTests } from './gift_room_fixture';
 import { GiftTapComboPopupAnimatedWidget } from './gift_tap_combo_popup_animated_widget';
 import { TapComboWidget } from './tap_combo_widget';
 
@@ -25,13 +24,7 @@ const tick = (ms: number) =>
     vi.advanceTimersByTime(ms);
   });
 
-beforeAll(() => S.load({ languageCode: 'en', countryCode: null }));
-beforeEach(() => vi.useFakeTimers({ now: 0 }));
-afterEach(async () => {
-  await registry.deleteAll({ force: true });
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+setUpGiftRoomTests();
 
 describe('combo button taps', () => {
   test.each([

@@ -1,10 +1,11 @@
 // A viewer's room for the combo and instant-gift views: the real gift engine and configuration holder over a
 // fake server that charges a balance as the service does.
 import { runInAction } from 'mobx';
-import { vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
 import { SpUtil } from '../../../common/sp_util';
 import { UserService } from '../../../controller/user_service';
+import { S } from '../../../generated/l10n';
 import { Controller } from '../../../platform/controller';
 import { memoryStorage, openKvBox } from '../../../platform/kv_store';
 import { registry } from '../../../platform/registry';
@@ -51,6 +52,17 @@ export interface GiftRoomOptions {
   coins: number;
   /** The signed-in user; null when signed out. */
   me?: number | null;
+}
+
+/** English texts, fake timers from 0, and a registry emptied after every test of the file. */
+export function setUpGiftRoomTests(): void {
+  beforeAll(() => S.load({ languageCode: 'en', countryCode: null }));
+  beforeEach(() => vi.useFakeTimers({ now: 0 }));
+  afterEach(async () => {
+    await registry.deleteAll({ force: true });
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 }
 
 /** Steps the fake timers and lets the answers of the fake server land. */

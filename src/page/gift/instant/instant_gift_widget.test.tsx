@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { S } from '../../../generated/l10n';
-import { registry } from '../../../platform/registry';
-import { elapse, giftRoom, HOST } from '../combo/gift_room_fixture';
+import { describe, expect, test, vi } from 'vitest';
+import { elapse, giftRoom, HOST, setUpGiftRoomTests } from '../combo/gift_room_fixture';
 import { InstantGiftWidget } from './instant_gift_widget';
 
 const rose = { id: 12, name: 'Rose', coins: 10, giftType: 1, smallImage: 'rose.png' };
@@ -13,13 +11,7 @@ const tapRing = () => fireEvent.pointerDown(screen.getByTestId('instant-gift-com
 const ringProgress = () => screen.getByTestId('instant-gift-combo').querySelector('svg')?.dataset.progress;
 const steps = (sent: { start: number; end: number }[]) => sent.map(({ start, end }) => `${start}→${end}`);
 
-beforeAll(() => S.load({ languageCode: 'en', countryCode: null }));
-beforeEach(() => vi.useFakeTimers({ now: 0 }));
-afterEach(async () => {
-  await registry.deleteAll({ force: true });
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+setUpGiftRoomTests();
 
 describe('instant gift shortcut', () => {
   test.each([

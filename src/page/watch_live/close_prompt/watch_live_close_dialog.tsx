@@ -11,12 +11,34 @@ import { ImageView } from '../../../widget/image_view';
 import { MyDialog } from '../../../widget/my_dialog';
 import { closePopup } from '../../../widget/popup_route';
 import { pictureAddress } from '../../chat/chat_room_widget';
+import '../live_common.css';
 import './watch_live_close_dialog.css';
 
 export interface WatchLiveCloseDialogProps {
   host: UserObject;
   onFollow: () => void;
   onLeave: () => void;
+}
+
+function ChoiceButton({
+  choice,
+  text,
+  onPress,
+}: {
+  choice: 'follow' | 'leave';
+  text: string;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`qov-close-prompt-${choice}`}
+      data-testid={`watch-close-prompt-${choice}`}
+      onClick={onPress}
+    >
+      {text}
+    </button>
+  );
 }
 
 const WatchLiveCloseDialogView = observer(function WatchLiveCloseDialog({
@@ -42,26 +64,12 @@ const WatchLiveCloseDialogView = observer(function WatchLiveCloseDialog({
         <p className="qov-close-prompt-greeting" data-testid="watch-close-prompt-greeting">
           {S.current.followMeBeforeLeaving(viewerName)}
         </p>
-        <button
-          type="button"
-          className="qov-close-prompt-follow"
-          data-testid="watch-close-prompt-follow"
-          onClick={press(onFollow)}
-        >
-          {S.current.followLeave}
-        </button>
-        <button
-          type="button"
-          className="qov-close-prompt-leave"
-          data-testid="watch-close-prompt-leave"
-          onClick={press(onLeave)}
-        >
-          {S.current.leave}
-        </button>
+        <ChoiceButton choice="follow" text={S.current.followLeave} onPress={press(onFollow)} />
+        <ChoiceButton choice="leave" text={S.current.leave} onPress={press(onLeave)} />
       </div>
       <button
         type="button"
-        className="qov-close-prompt-close"
+        className="qov-bare-icon-button qov-close-prompt-close"
         data-testid="watch-close-prompt-close"
         aria-label={S.current.cancel}
         onClick={press(null)}

@@ -1,17 +1,6 @@
 import { runInAction } from 'mobx';
-import {
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  test,
-  vi,
-  type Mock,
-  type MockInstance,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock, type MockInstance } from 'vitest';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
-import { SpUtil } from '../../../common/sp_util';
 import {
   DeferredImClient,
   fakeOwner,
@@ -19,12 +8,8 @@ import {
   type OwnerCall,
   type TestUserService,
 } from '../../../controller/chat_room_test_fixture';
-import { JoinChatroomResult } from '../../../controller/join_chatroom_result';
-import { S } from '../../../generated/l10n';
-import { Controller } from '../../../platform/controller';
-import { memoryStorage, openKvBox } from '../../../platform/kv_store';
 import { registry } from '../../../platform/registry';
-import { InMemoryRtcEngine, InMemoryRtcNetwork } from '../../../platform/rtc/in_memory_rtc';
+import { InMemoryRtcEngine, type InMemoryRtcNetwork } from '../../../platform/rtc/in_memory_rtc';
 import { ClientRoleType } from '../../../platform/rtc/rtc_engine';
 import { HttpClientError, HttpRequest } from '../../../remote/http_client';
 import {
@@ -35,6 +20,13 @@ import {
   type HostCheckConnect,
   type HostConnect,
 } from '../../../remote/model';
+import {
+  FakeImService,
+  freshRoomNetwork,
+  loadEnglishTexts,
+  noBattle,
+  settleNetwork,
+} from '../room_test_fixture';
 import { WatchRtcLiveController } from '../watch_rtc_live_controller';
 import { HOST_REQUEST_DIALOG, HostStatus, SENDING_DIALOG } from './cohost_rules';
 import type { CoHostUi } from './cohost_room';
@@ -64,17 +56,6 @@ const OTHER = 10009;
 const HOST = 20001;
 const A = 'live_20001';
 const B = 'live_20002';
-
-class FakeImService extends Controller {
-  static override readonly registryKey = 'ImService';
-  joinSeq = 0;
-  joinChatRoom(): Promise<JoinChatroomResult> {
-    return Promise.resolve(JoinChatroomResult.ok);
-  }
-  leaveRoom(): Promise<void> {
-    return Promise.resolve();
-  }
-}
 
 let network: InMemoryRtcNetwork;
 let engine: InMemoryRtcEngine;
@@ -134,11 +115,7 @@ function serverFailure(code: number, message: string | null): HttpClientError {
   });
 }
 
-async function settle(): Promise<void> {
-  await network.flush();
-  await vi.advanceTimersByTimeAsync(0);
-  await network.flush();
-}
+const settle = () => settleNetwork(network);
 
 /** Waits for a step whose engine commands complete only as the network runs. */
 async function run<T>(step: Promise<T>): Promise<T> {
@@ -156,14 +133,10 @@ const recordingUi: CoHostUi = {
   closePopupsNamed: (name) => ui.push(`close ${name}`),
 };
 
-beforeAll(async () => {
-  await S.load(new Intl.Locale('en'));
-});
+loadEnglishTexts();
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
-  await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
-  network = new InMemoryRtcNetwork();
+  network = await freshRoomNetwork();
   toasts = [];
   centre = [];
   ui = [];
@@ -174,12 +147,7 @@ beforeEach(async () => {
   users = registerUsers(new DeferredImClient(true), { userId: ME, fullName: 'Bao Nguyen' });
   for (const mock of Object.values(rest)) mock.mockReset();
   rest.instantComment.mockResolvedValue({ switchType: 0, list: [] });
-  rest.checkBattle.mockResolvedValue({
-    connect: null,
-    battle: null,
-    battleRank: null,
-    liveWinStreakVos: null,
-  });
+  rest.checkBattle.mockResolvedValue(noBattle());
   rest.checkAnchorSetting.mockResolvedValue({ userInviteSwitch: 1 });
   rest.userInviteConnect.mockResolvedValue(undefined);
   rest.userConnect.mockResolvedValue(undefined);

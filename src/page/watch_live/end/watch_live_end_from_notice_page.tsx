@@ -1,6 +1,5 @@
 // "LIVE ended": the pager's page for a notice about a room that has ended. It shows the room's host with a
 // follow button and up to six rooms live now, to go on into one of them or open the whole list.
-import { X } from 'lucide-react';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n';
@@ -12,8 +11,10 @@ import { FadeInOutLoopingAnimation } from '../../../widget/small_views';
 import { pictureAddress } from '../../chat/chat_room_widget';
 import { isFollowedAnchor } from '../../live_list/live_list_rules';
 import { LIVE_COVER_PLACEHOLDER } from '../../live_list/live_room_card';
+import { CloseButton } from '../close_button';
 import type { LivePageController } from '../room_pager_controller';
 import { followAfterSignIn } from './end_follow';
+import '../live_common.css';
 import './watch_live_end.css';
 
 /** At most this many rooms live now are offered. */
@@ -69,7 +70,7 @@ function RoomTile({ room, first, onTap }: { room: LiveObject; first: boolean; on
       data-channel={room.channelName}
       onClick={onTap}
     >
-      <span className="qov-ended-tile-cover">
+      <span className="qov-ended-tile-cover qov-fill">
         <ImageView source={room.cover ?? ''} placeholder={LIVE_COVER_PLACEHOLDER} boxFit="cover" />
       </span>
       <span className="qov-ended-tile-shade" aria-hidden="true" />
@@ -106,22 +107,14 @@ export const WatchLiveEndFromNoticePage = observer(function WatchLiveEndFromNoti
     RouterUtil.replace('liveList').catch((error: unknown) => debugLog('LIVE ended: list not opened', error));
   };
   return (
-    <div className="qov-ended-page" data-testid="live-ended-page">
+    <div className="qov-live-dark-page qov-ended-page" data-testid="live-ended-page">
       <div className="qov-ended-backdrop qov-fill" aria-hidden="true">
         <ImageView source={ended?.cover ?? ''} placeholder={LIVE_COVER_PLACEHOLDER} boxFit="cover" />
       </div>
       <div className="qov-ended-scroller">
         <header className="qov-ended-bar">
           <h1 className="qov-ended-title">{S.current.live_ended}</h1>
-          <button
-            type="button"
-            className="qov-ended-close"
-            data-testid="live-ended-close"
-            aria-label="Close"
-            onClick={close}
-          >
-            <X size={24} color="#fff" aria-hidden="true" />
-          </button>
+          <CloseButton className="qov-ended-close" testId="live-ended-close" onClose={close} />
         </header>
         <div className="qov-ended-host">
           <ImageView source={pictureAddress(host?.avatar ?? '')} size={80} isCircle />

@@ -1,6 +1,6 @@
 // "watchEndLiveResult": the viewer's page for a live that has ended: the host, the host's followers, the
 // live's viewers and the viewer's own coins given, over the viewer's blurred avatar.
-import { Coins, Users, X } from 'lucide-react';
+import { Coins, Users } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { UserService } from '../../../controller/user_service';
 import { S } from '../../../generated/l10n';
@@ -10,9 +10,11 @@ import { RouterUtil } from '../../../router/router_util';
 import { GradientButton } from '../../../widget/gradient_views';
 import { ImageView } from '../../../widget/image_view';
 import { pictureAddress } from '../../chat/chat_room_widget';
+import { CloseButton } from '../close_button';
 import { WatchLiveEndController } from '../watch_live_end_controller';
 import type { WatchEndLiveArgs } from './end_args';
 import { followAfterSignIn } from './end_follow';
+import '../live_common.css';
 import './watch_live_end.css';
 
 const WatchLiveEndPage = observer(function WatchLiveEndPage({ liveObject, isFollow }: WatchEndLiveArgs) {
@@ -27,20 +29,12 @@ const WatchLiveEndPage = observer(function WatchLiveEndPage({ liveObject, isFoll
     RouterUtil.pop().catch((error: unknown) => debugLog('WatchLiveEndPage: not closed', error));
   };
   return (
-    <div className="qov-watch-end-page" data-testid="watch-end-page">
+    <div className="qov-live-dark-page qov-watch-end-page" data-testid="watch-end-page">
       <div className="qov-watch-end-backdrop qov-fill" aria-hidden="true">
         <ImageView source={pictureAddress(viewerAvatar)} boxFit="cover" />
       </div>
       <header className="qov-ended-bar">
-        <button
-          type="button"
-          className="qov-ended-close"
-          data-testid="watch-end-close"
-          aria-label="Close"
-          onClick={close}
-        >
-          <X size={24} color="#fff" aria-hidden="true" />
-        </button>
+        <CloseButton className="qov-ended-close" testId="watch-end-close" onClose={close} />
       </header>
       <div className="qov-watch-end-column">
         <ImageView source={pictureAddress(host?.avatar ?? '')} size={80} isCircle />

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { OutlineGradientButton } from '../../../widget/gradient_views';
 import { IconFont, IconFontGlyph } from '../../../widget/icon_font';
+import '../live_common.css';
 import './instant_comment.css';
 
 /** One fold or unfold takes this long. */
@@ -98,7 +99,7 @@ export const LiveFoldTitleWidget = observer(function LiveFoldTitleWidget({
     >
       <button
         type="button"
-        className="qov-fold-arrow"
+        className="qov-bare-icon-button qov-fold-arrow"
         data-testid="fold-arrow"
         aria-expanded={state.isExpand}
         aria-label={S.current.more}

@@ -8,6 +8,7 @@ import type { InstantComment } from '../../../remote/model';
 import { MyDialog } from '../../../widget/my_dialog';
 import { mayComment } from '../watch_comment';
 import { WatchLiveEvent } from '../watch_live_analytics';
+import '../live_common.css';
 import './instant_comment.css';
 
 /** The analytics position of the close button; chips count from 1. */
@@ -51,7 +52,7 @@ export function LiveInstantCommentWidget({ comments, onSend, onClose }: LiveInst
         })}
         <button
           type="button"
-          className="qov-instant-close"
+          className="qov-bare-icon-button qov-instant-close"
           data-testid="instant-close"
           aria-label={S.current.hide}
           onClick={onClickCloseTap}

@@ -1,0 +1,106 @@
+// What the live-room specs share: the media server check, a seeded room's test publisher page, signing in,
+// the module's calls and analytics events in the host log, the rooms' chat members, a video's colour, the
+// service's rooms put back after a test, and a device screenshot kept with the test.
+import { writeFile } from 'node:fs/promises';
+import type { APIRequestContext, Browser, Locator, Page, TestInfo } from '@playwright/test';
+import { expect, type HostLogEntry, type HostSimulator } from './host_simulator';
+
+export type Rgb = [number, number, number];
+
+export async function mediaServerRunning(request: APIRequestContext): Promise<boolean> {
+  const status = await request.get('/dev/rtc/status');
+  return status.ok() && ((await status.json()) as { mediaServer: boolean }).mediaServer;
+}
+
+/** The part of a spec's `test` that skips a test. */
+interface Skipping {
+  beforeEach(hook: (fixtures: { request: APIRequestContext }) => Promise<void>): void;
+  skip(condition: boolean, description: string): void;
+}
+
+/** Skips every test of the file, or of the group it is called in, while the media server is not running. */
+export function skipWithoutMediaServer(test: Skipping): void {
+  test.beforeEach(async ({ request }) => {
+    test.skip(!(await mediaServerRunning(request)), 'the media server (janus) is not running');
+  });
+}
+
+/** The host uid of a seeded room: its channel's number. */
+export const hostUid = (channelName: string) => Number(channelName.replace('live_', ''));
+
+/** A test publisher page in the channel, sending its channel's colour (and a quiet tone) as the uid. */
+export async function publisherPage(
+  browser: Browser,
+  channelName: string,
+  uid = hostUid(channelName),
+): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(`/dev/publisher/#channel=${channelName}&uid=${uid}`);
+  await expect(page.getByTestId('publisher-state')).toHaveAttribute('data-state', 'joined', {
+    timeout: 15_000,
+  });
+  return page;
+}
+
+/** Restarts the module signed in as the user, in the theme and language given (the simulator's otherwise). */
+export async function signIn(
+  host: HostSimulator,
+  user: number | 'signed-out',
+  { theme, language }: { theme?: 'light' | 'dark'; language?: string } = {},
+): Promise<void> {
+  await host.choose('user-picker', user === 'signed-out' ? '' : String(user));
+  if (theme) await host.choose('theme-picker', theme);
+  if (language) await host.choose('language-picker', language);
+  await host.restart();
+}
+
+/** The module's calls of one host operation. */
+export const hostCalls = (entries: HostLogEntry[], method: string) =>
+  entries.filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === method);
+
+/** The parameters of the module's calls of one host operation. */
+export const callParams = <T>(entries: HostLogEntry[], method: string): T[] =>
+  hostCalls(entries, method).map((e) => (JSON.parse(e.text) as { params: T }).params);
+
+/** The analytics events of one name the module logged through the host. */
+export const analytics = (entries: HostLogEntry[], event: string) =>
+  callParams<{ info: string }>(entries, 'sendLog')
+    .map((params) => JSON.parse(params.info) as Record<string, unknown>)
+    .filter((info) => info.H5_USER_EVENT === event);
+
+/** The user ids in a seeded room's chat room. */
+export async function chatMembers(request: APIRequestContext, channelName: string): Promise<number[]> {
+  const answer = await request.get(`/dev/chat/room?roomId=${channelName.replace('live_', 'room_')}`);
+  const body = (await answer.json()) as { data: { members: string[] } };
+  return body.data.members.map(Number);
+}
+
+/** The colour in the middle of the top quarter of a video, once it plays. */
+export async function videoColour(video: Locator, timeout = 15_000): Promise<Rgb> {
+  await expect(video).toHaveJSProperty('readyState', 4, { timeout });
+  return video.evaluate((element: HTMLVideoElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = element.videoWidth;
+    canvas.height = element.videoHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(element, 0, 0);
+    const { data } = context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 8), 1, 1);
+    return [data[0], data[1], data[2]] as Rgb;
+  });
+}
+
+/** How far apart two colours are, in the channel that differs most. */
+export const colourDistance = (a: Rgb, b: Rgb) => Math.max(...a.map((value, i) => Math.abs(value - b[i])));
+
+/** Puts the service's live rooms and chat rooms back as seeded. */
+export async function resetRooms(request: APIRequestContext): Promise<void> {
+  expect((await request.post('/dev/live/reset', { data: {} })).status(), '/dev/live/reset').toBe(200);
+  await request.post('/dev/chat/reset', { data: {} });
+}
+
+/** Keeps a screenshot of the device with the test's results. */
+export async function keepScreenshot(host: HostSimulator, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await writeFile(path, await host.screenshotDevice(path));
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
