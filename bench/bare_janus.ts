@@ -1,15 +1,13 @@
 // The baseline of the real-time benchmarks: a bare media server (its own API, no gateway, no adapter) with
-// one room, reached by pages through a frame-for-frame pass-through, and the in-page client that publishes
-// to it or times one subscription. Also the shared running of a benchmark inside its own network namespace.
+// one room, reached by pages through a frame-for-frame pass-through or straight, the in-page link to its API
+// that publishes, and the client that times one subscription. Also the shared running of a benchmark inside
+// its own network namespace, and its end when the media server is not installed.
 import { createServer } from 'node:http';
 import type { Page } from '@playwright/test';
 import { WebSocket, WebSocketServer } from 'ws';
 import { isRoot, runInNamespace } from '../scripts/netns.mjs';
 import { JanusClient } from '../dev/service/rtc/janus_client';
 import { findJanus, freePort, startJanus } from '../dev/service/rtc/janus_process';
-
-export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /**
  * As root, runs the benchmark file again inside a network namespace of its own (where the media server can
@@ -24,6 +22,13 @@ export async function inOwnNamespace(file: string): Promise<void> {
   process.exit(code);
 }
 
+/** Ends the benchmark, saying so, when the media server is not installed. */
+export function skipWithoutJanus(): void {
+  if (findJanus('janus')) return;
+  console.log('skipped: the media server (janus) is not installed');
+  process.exit(0);
+}
+
 /** Ends the process when the benchmark takes too long, saying where it was. */
 export function watchdog(minutes: number, where: () => string): void {
   setTimeout(() => {
@@ -35,6 +40,8 @@ export function watchdog(minutes: number, where: () => string): void {
 export interface BareJanus {
   /** The pass-through's address, for pages. */
   readonly url: string;
+  /** The media server's own socket, for the blank page beside the pass-through (of the same loopback). */
+  readonly directUrl: string;
   /** A blank page served beside it, for the bare clients. */
   readonly page: string;
   readonly secret: string;
@@ -98,6 +105,7 @@ export async function startBareJanus(rtpRange: string): Promise<BareJanus | null
   const port = (http.address() as { port: number }).port;
   return {
     url: `ws://127.0.0.1:${port}`,
+    directUrl: bare.wsUrl,
     page: `http://127.0.0.1:${port}/bare`,
     secret: bare.apiSecret,
     room,
@@ -113,15 +121,18 @@ export async function startBareJanus(rtpRange: string): Promise<BareJanus | null
   };
 }
 
-/** In the page: the media server's API over its WebSocket, with a publisher or one timed subscription. */
-export const bareClient = `
-  window.bareJanus = async (url, secret) => {
+/**
+ * In the page: `janusLink(url, secret)` opens a socket to the media server's API and a session on it, kept
+ * alive until `close`; `publish` sends the fake camera as a feed of the room.
+ */
+export const janusLink = `
+  window.janusLink = async (url, secret) => {
     const ws = new WebSocket(url, 'janus-protocol');
     await new Promise((ok, fail) => { ws.onopen = ok; ws.onerror = () => fail(new Error('no socket to ' + url)); });
     const waiting = new Map();
     ws.onmessage = (event) => {
       const message = JSON.parse(event.data);
-      if (window.benchTrace) console.log('janus', event.data.slice(0, 200));
+      if (window.benchTrace) console.log('janus', event.data.slice(0, 300));
       const entry = waiting.get(message.transaction);
       if (!entry || message.janus === 'ack') return;
       waiting.delete(message.transaction);
@@ -134,23 +145,35 @@ export const bareClient = `
       ws.send(JSON.stringify({ ...body, transaction, apisecret: secret }));
     });
     const session = (await send({ janus: 'create' })).data.id;
-    setInterval(() => send({ janus: 'keepalive', session_id: session }), 20000);
+    const keepalive = setInterval(() => send({ janus: 'keepalive', session_id: session }), 20000);
     const attach = async () => (await send({ janus: 'attach', session_id: session, plugin: 'janus.plugin.videoroom' })).data.id;
     const message = (handle, body, jsep) => send({ janus: 'message', session_id: session, handle_id: handle, body, jsep });
     const trickle = (handle, pc) => (pc.onicecandidate = (e) =>
       send({ janus: 'trickle', session_id: session, handle_id: handle, candidate: e.candidate ? e.candidate.toJSON() : { completed: true } }));
+    const close = () => { clearInterval(keepalive); ws.close(); };
+    const publish = async (room, pin, id) => {
+      const handle = await attach();
+      await message(handle, { request: 'join', ptype: 'publisher', room, pin, id });
+      const stream = await navigator.mediaDevices.getUserMedia({ video: { width: { ideal: 720 }, height: { ideal: 1280 }, frameRate: { ideal: 30 } } });
+      const pc = new RTCPeerConnection();
+      trickle(handle, pc);
+      const sender = pc.addTrack(stream.getVideoTracks()[0], stream);
+      await sender.setParameters({ ...sender.getParameters(), degradationPreference: 'maintain-resolution' });
+      await pc.setLocalDescription(await pc.createOffer());
+      const answer = await message(handle, { request: 'publish' }, pc.localDescription.toJSON());
+      await pc.setRemoteDescription(answer.jsep);
+    };
+    return { send, session, attach, message, trickle, close, publish };
+  };
+`;
+
+/** In the page, over `janusLink`: a publisher or one timed subscription. */
+const bareClient = `
+  window.bareJanus = async (url, secret) => {
+    const { send, session, attach, message, trickle, publish } = await window.janusLink(url, secret);
     return {
       async publish(room, pin, id) {
-        const handle = await attach();
-        await message(handle, { request: 'join', ptype: 'publisher', room, pin, id });
-        const stream = await navigator.mediaDevices.getUserMedia({ video: { width: { ideal: 720 }, height: { ideal: 1280 }, frameRate: { ideal: 30 } } });
-        const pc = new RTCPeerConnection();
-        trickle(handle, pc);
-        const sender = pc.addTrack(stream.getVideoTracks()[0], stream);
-        await sender.setParameters({ ...sender.getParameters(), degradationPreference: 'maintain-resolution' });
-        await pc.setLocalDescription(await pc.createOffer());
-        const answer = await message(handle, { request: 'publish' }, pc.localDescription.toJSON());
-        await pc.setRemoteDescription(answer.jsep);
+        await publish(room, pin, id);
         window.barePublished = performance.now();
       },
       async subscribeOnce(room, pin, feed) {
@@ -185,6 +208,7 @@ export interface BareSide {
 export async function barePage(bare: BareJanus, open: () => Promise<Page>): Promise<Page> {
   const opened = await open();
   await opened.goto(bare.page);
+  await opened.evaluate(janusLink);
   await opened.evaluate(bareClient);
   return opened;
 }

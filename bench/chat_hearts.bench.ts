@@ -8,6 +8,8 @@ import { chromium, type Page } from '@playwright/test';
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { startService } from '../dev/service/main';
+import { frameIntervals, recordFrames } from './page_probes';
+import { percentile } from './stats';
 
 const LOADED_S = Number(process.env.BENCH_SECONDS ?? 60);
 const IDLE_S = Number(process.env.BENCH_IDLE_SECONDS ?? 15);
@@ -18,51 +20,26 @@ const LIMIT_RATIO = 1.2;
 const MAX_HEARTS = 30;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
-interface Probe {
-  intervals: number[];
-  mostHearts: number;
-  recording: boolean;
-}
 declare global {
   interface Window {
-    __heartsProbe: Probe;
+    __hearts: { most: number };
   }
 }
 
-// Frame intervals from requestAnimationFrame while recording; the heart count after every change of the page.
-// A text, not a function: the runner's transform would add helpers the page does not have.
-const probeScript = `
-  const probe = { intervals: [], mostHearts: 0, recording: false };
-  window.__heartsProbe = probe;
-  let last = null;
-  const frame = (now) => {
-    if (probe.recording && last !== null) probe.intervals.push(now - last);
-    last = now;
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  new MutationObserver(() => {
-    const hearts = document.querySelectorAll('[data-testid="favorite-heart"]').length;
-    if (hearts > probe.mostHearts) probe.mostHearts = hearts;
-  }).observe(document, { childList: true, subtree: true });
+// The most heart elements on the page, counted after every change of it. A text, not a function: the
+// runner's transform would add helpers the page does not have.
+const mostHeartsProbe = `
+  (() => {
+    const counted = { most: 0 };
+    window.__hearts = counted;
+    new MutationObserver(() => {
+      const hearts = document.querySelectorAll('[data-testid="favorite-heart"]').length;
+      if (hearts > counted.most) counted.most = hearts;
+    }).observe(document, { childList: true, subtree: true });
+  })();
 `;
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
-
-async function record(page: Page, seconds: number): Promise<number[]> {
-  await page.evaluate(() => {
-    window.__heartsProbe.intervals = [];
-    window.__heartsProbe.recording = true;
-  });
-  await page.waitForTimeout(seconds * 1000);
-  return page.evaluate(() => {
-    window.__heartsProbe.recording = false;
-    return window.__heartsProbe.intervals;
-  });
-}
+const record = (page: Page, seconds: number) => recordFrames(page, () => page.waitForTimeout(seconds * 1000));
 
 const describe = (label: string, intervals: number[]) =>
   `${label}: ${intervals.length} frames, p50 ${percentile(intervals, 50).toFixed(2)} ms, ` +
@@ -74,7 +51,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(probeScript);
+  await page.addInitScript(frameIntervals + mostHeartsProbe);
   await page.goto(`${service.url}/dev/harness/#view=hearts&rate=${RATE}&burst=${BURST}&seed=1`);
   await page.getByTestId('favorite-heart-page').waitFor();
 
@@ -84,7 +61,7 @@ try {
   const loaded = await record(page, LOADED_S);
   await page.getByTestId('hearts-stop').click();
   const { mostHearts, sent, onScreen } = await page.evaluate(() => ({
-    mostHearts: window.__heartsProbe.mostHearts,
+    mostHearts: window.__hearts.most,
     sent: Number(document.querySelector('[data-testid="hearts-sent"]')?.textContent ?? 0),
     onScreen: document.querySelectorAll('[data-testid="favorite-heart"]').length,
   }));

@@ -11,6 +11,7 @@ import { chromium, type CDPSession, type Frame, type Page } from '@playwright/te
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { startService } from '../dev/service/main';
+import { median } from './stats';
 
 const ROOM = 'room_20003';
 const MESSAGES = 200;
@@ -141,8 +142,6 @@ function mixedMessages(run: number): unknown[] {
     }
   });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');

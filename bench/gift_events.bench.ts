@@ -16,6 +16,7 @@ import type * as LogModule from '../src/platform/debug_log';
 import type { ImCustomMessage } from '../src/platform/im/im_client';
 import type * as KvModule from '../src/platform/kv_store';
 import type * as RegistryModule from '../src/platform/registry';
+import { median } from './stats';
 
 // The libraries' production builds, as the shipped module runs them.
 process.env.NODE_ENV = 'production';
@@ -204,8 +205,6 @@ async function readRound(): Promise<number> {
   if (kept === 0) throw new Error('nothing was read');
   return busy / events.length;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Warm-up rounds are not counted.
 await dispatchRound();

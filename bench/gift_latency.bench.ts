@@ -10,14 +10,14 @@
 // The viewers join the room's real-time channel before its chat room, so the media server runs too.
 // Run: npx tsx bench/gift_latency.bench.ts (after `npx vite build --mode localservice`). As root it runs
 // itself inside a network namespace of its own, as the browser tests do.
-import { hostModule } from './module_host';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { startService } from '../dev/service/main';
+import type { Browser, Page } from '@playwright/test';
 import { giftAnimations } from '../dev/service/seed_gifts';
 import { readSettings } from '../dev/service/settings';
-import { localServiceDistDir } from '../scripts/build.mjs';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { isRoot, runInNamespace } from '../scripts/netns.mjs';
+import { inOwnNamespace } from './bare_janus';
+import { heapUsed, startLiveBench } from './live_bench';
+import { hostModule, openRoomPager } from './module_host';
+import { frameIntervals } from './page_probes';
+import { median, pause, percentile } from './stats';
 
 const RUNS = Number(process.env.QOV_BENCH_RUNS ?? 20);
 const SOAK_GIFTS = Number(process.env.QOV_BENCH_SOAK ?? 100);
@@ -26,37 +26,24 @@ const SENDER = 10001;
 const WATCHER = 10002;
 const OTHER_SENDER = 10003;
 const ROCKET = 4;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-if (isRoot() && !process.env.QOV_JANUS_INTERFACE) {
-  const code = await runInNamespace(`qovg${process.pid}`, process.execPath, [
-    'node_modules/tsx/dist/cli.mjs',
-    import.meta.filename,
-  ]);
-  process.exit(code);
-}
+await inOwnNamespace(import.meta.filename);
 
-const service = await startService({
-  port: 0,
-  distDir: localServiceDistDir(),
-  mediaServer: true,
+const { service, browser } = await startLiveBench({
   settings: { ...readSettings(), giftTestRoutes: true },
+  fakeMedia: false,
 });
-const browser = await chromium.launch({ handleSIGHUP: false, executablePath: chromiumPath() ?? undefined });
 
 /**
  * In every frame of the module's page: when each gift banner and each chat-socket frame naming a gift
- * arrive, the frame intervals, and the players and canvases on the page. A script text, so that the
- * benchmark's compiler adds no helpers to it.
+ * arrive, and the players and canvases on the page. A script text, so that the benchmark's compiler adds no
+ * helpers to it.
  */
 const instrument = `
   (() => {
     const now = () => performance.timeOrigin + performance.now();
-    const probe = { banners: [], giftFrames: [], frames: [], sampling: false };
+    const probe = { banners: [], giftFrames: [] };
     const NativeSocket = window.WebSocket;
     window.WebSocket = class extends NativeSocket {
       constructor(...args) {
@@ -74,13 +61,6 @@ const instrument = `
         probe.banners.push({ at: now(), text: banner.textContent || '' });
       }
     }).observe(document, { childList: true, subtree: true });
-    let last = 0;
-    const tick = (at) => {
-      if (probe.sampling && last > 0) probe.frames.push(at - last);
-      last = at;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
     probe.players = () => document.querySelectorAll('[data-testid="gift-animation"]').length;
     probe.canvases = () => document.querySelectorAll('canvas').length;
     window.__giftBench = probe;
@@ -90,15 +70,12 @@ const instrument = `
 interface GiftProbe {
   banners: { at: number; text: string }[];
   giftFrames: number[];
-  frames: number[];
-  sampling: boolean;
   players(): number;
   canvases(): number;
 }
 declare global {
   interface Window {
     __giftBench: GiftProbe;
-    qovModuleReceive?: (text: string) => void;
   }
 }
 
@@ -116,16 +93,9 @@ async function moduleHost(target: Browser, userId: number): Promise<Page> {
     serviceUrl: service.url,
     userId,
     deviceId: `bench-device-${userId}`,
-    initScript: instrument,
+    initScript: instrument + frameIntervals,
   });
-  const open = JSON.stringify({
-    type: 'container',
-    action: 'open',
-    containerId: 'bench-room',
-    route: 'livePageListView',
-    args: { channelName: ROOM },
-  });
-  await page.evaluate((wire) => window.qovModuleReceive!(wire), open);
+  await openRoomPager(page, 'bench-room', ROOM);
   await page
     .locator(`[data-testid="watch-page"][data-current="true"][data-channel="${ROOM}"]`)
     .waitFor({ timeout: 15_000 });
@@ -155,14 +125,6 @@ async function control(name: string, body: Record<string, unknown>): Promise<voi
 const banners = (page: Page) => page.evaluate(() => window.__giftBench.banners.length);
 const bannerGone = (page: Page) =>
   page.locator('[data-testid="gift-banner"]').waitFor({ state: 'detached', timeout: 30_000 });
-
-async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
 
 try {
   await control('coins', { userId: SENDER, coins: 1_000_000 });
@@ -221,9 +183,9 @@ try {
   await sender.close();
 
   // Soak: animated gifts of alternating lengths, one at a time, watched by the watcher.
-  await watcher.evaluate(() => (window.__giftBench.sampling = true));
+  await watcher.evaluate(() => (window.__frameProbe.recording = true));
   await pause(5_000);
-  const idle = await watcher.evaluate(() => window.__giftBench.frames.splice(0));
+  const idle = await watcher.evaluate(() => window.__frameProbe.intervals.splice(0));
   const lengths = [giftAnimations.short, giftAnimations.demo];
   let heapAfter5 = 0;
   for (let i = 0; i < SOAK_GIFTS; i += 1) {
@@ -244,13 +206,13 @@ try {
     await watcher.waitForFunction((count) => window.__giftBench.banners.length > count, before);
     await bannerGone(watcher);
     if (i === 4) {
-      await watcher.evaluate(() => (window.__giftBench.sampling = false));
+      await watcher.evaluate(() => (window.__frameProbe.recording = false));
       heapAfter5 = await heapUsed(watcher);
-      await watcher.evaluate(() => (window.__giftBench.sampling = true));
+      await watcher.evaluate(() => (window.__frameProbe.recording = true));
     }
   }
-  const playing = await watcher.evaluate(() => window.__giftBench.frames.splice(0));
-  await watcher.evaluate(() => (window.__giftBench.sampling = false));
+  const playing = await watcher.evaluate(() => window.__frameProbe.intervals.splice(0));
+  await watcher.evaluate(() => (window.__frameProbe.recording = false));
   await pause(500);
   const heapAfterAll = await heapUsed(watcher);
   const left = await watcher.evaluate(() => ({
@@ -272,8 +234,8 @@ try {
   console.log(
     `  bare delivery to the page's socket: median ${ms(deliveryMedian)}; ratio ${(theirMedian / deliveryMedian).toFixed(2)}`,
   );
-  const idleP95 = percentile(idle, 0.95);
-  const playingP95 = percentile(playing, 0.95);
+  const idleP95 = percentile(idle, 95);
+  const playingP95 = percentile(playing, 95);
   console.log(
     `soak of ${SOAK_GIFTS} animated gifts: heap ${(heapAfterAll / 1e6).toFixed(2)} MB after all vs ${(heapAfter5 / 1e6).toFixed(2)} MB after 5, ratio ${(heapAfterAll / heapAfter5).toFixed(2)} (limit 1.2)`,
   );

@@ -4,12 +4,11 @@
 // in a 30-s live at 720 x 1280 against the host's own picture.
 // Run: npx tsx bench/go_live.bench.ts (after `npx vite build --mode localservice`). As root it runs itself
 // inside a network namespace of its own, where the media server can gather candidates.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { localServiceDistDir } from '../scripts/build.mjs';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { startService, type RunningService } from '../dev/service/main';
+import type { Page } from '@playwright/test';
 import { sendAsModule } from '../dev/service/test_kit';
-import { inOwnNamespace, median, pause, watchdog } from './bare_janus';
+import { inOwnNamespace, watchdog } from './bare_janus';
+import { startLiveBench } from './live_bench';
+import { median, pause } from './stats';
 
 const RUNS = 5;
 const FPS_SECONDS = 30;
@@ -21,16 +20,7 @@ await inOwnNamespace(import.meta.filename);
 let step = 'starting';
 watchdog(5, () => step);
 
-const service: RunningService = await startService({
-  port: 0,
-  distDir: localServiceDistDir(),
-  mediaServer: true,
-});
-const browser: Browser = await chromium.launch({
-  handleSIGHUP: false,
-  executablePath: chromiumPath() ?? undefined,
-  args: ['--use-fake-device-for-media-stream=fps=30', '--use-fake-ui-for-media-stream'],
-});
+const { service, browser } = await startLiveBench();
 
 const post = (path: string, body: unknown = {}) =>
   fetch(`${service.url}${path}`, {

@@ -4,44 +4,26 @@
 // tracks, and pending timers against those before the first opening.
 // Run: npx tsx bench/host_cycles.bench.ts (after `npx vite build --mode localservice`). As root it runs
 // itself inside a network namespace of its own, where the media server can gather candidates.
-import { hostModule } from './module_host';
-import { chromium, type Page } from '@playwright/test';
-import { startService } from '../dev/service/main';
-import { findJanus } from '../dev/service/rtc/janus_process';
-import { localServiceDistDir } from '../scripts/build.mjs';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { isRoot, runInNamespace } from '../scripts/netns.mjs';
+import type { Page } from '@playwright/test';
+import { inOwnNamespace, skipWithoutJanus } from './bare_janus';
+import { heapSnapshot, heapUsed, startLiveBench } from './live_bench';
+import { hostModule, sendContainer } from './module_host';
+import { peerAndTimerCounts } from './page_probes';
 
 const CYCLES = Number(process.env.QOV_BENCH_CYCLES ?? 20);
 /** The demo host who goes live. */
 const HOST = 10001;
 const TIMEOUT_MS = 30_000;
 
-if (isRoot() && !process.env.QOV_JANUS_INTERFACE) {
-  const code = await runInNamespace(`qovh${process.pid}`, process.execPath, [
-    'node_modules/tsx/dist/cli.mjs',
-    import.meta.filename,
-  ]);
-  process.exit(code);
-}
-
-if (!findJanus('janus')) {
-  console.log('skipped: the media server (janus) is not installed');
-  process.exit(0);
-}
+await inOwnNamespace(import.meta.filename);
+skipWithoutJanus();
 
 /**
- * Counts, in the module's frame, open peer connections, camera and microphone tracks not yet stopped, and
- * pending timers. A script text, so that the benchmark's compiler adds no helper the page lacks.
+ * Counts, in the module's frame, camera and microphone tracks not yet stopped, held weakly as the peer
+ * connections are.
  */
-const instrument = `
+const trackCounts = `
   (() => {
-    // Held weakly, so that counting them keeps none of them alive for the heap figures.
-    const peers = [];
-    const Native = window.RTCPeerConnection;
-    window.RTCPeerConnection = class extends Native {
-      constructor(...args) { super(...args); peers.push(new WeakRef(this)); }
-    };
     const tracks = [];
     const media = navigator.mediaDevices;
     const getUserMedia = media.getUserMedia.bind(media);
@@ -50,65 +32,41 @@ const instrument = `
       for (const track of stream.getTracks()) tracks.push(new WeakRef(track));
       return stream;
     };
-    const alive = (refs) => refs.map((ref) => ref.deref()).filter((each) => each !== undefined);
-    const pending = new Set();
-    const set = window.setTimeout.bind(window);
-    const clear = window.clearTimeout.bind(window);
-    const every = window.setInterval.bind(window);
-    const stop = window.clearInterval.bind(window);
-    window.setTimeout = (fn, ms, ...rest) => {
-      const id = set(() => { pending.delete(id); if (typeof fn === 'function') fn(...rest); }, ms);
-      pending.add(id);
-      return id;
-    };
-    window.clearTimeout = (id) => { pending.delete(id); clear(id); };
-    window.setInterval = (fn, ms, ...rest) => { const id = every(fn, ms, ...rest); pending.add(id); return id; };
-    window.clearInterval = (id) => { pending.delete(id); stop(id); };
-    window.__hostCycles = {
-      openPeers: () => alive(peers).filter((peer) => peer.connectionState !== 'closed').length,
-      peersMade: () => peers.length,
-      liveTracks: () => alive(tracks).filter((track) => track.readyState === 'live').length,
-      tracksMade: () => tracks.length,
-      timers: () => pending.size,
+    window.__hostTracks = {
+      live: () => tracks.map((ref) => ref.deref()).filter((track) => track?.readyState === 'live').length,
+      made: () => tracks.length,
     };
   })();
 `;
 
-interface BenchProbe {
-  openPeers(): number;
-  peersMade(): number;
-  liveTracks(): number;
-  tracksMade(): number;
-  timers(): number;
-}
 declare global {
   interface Window {
-    __hostCycles: BenchProbe;
-    qovModuleReceive?: (text: string) => void;
+    __hostTracks: { live(): number; made(): number };
   }
 }
 
-const service = await startService({ port: 0, distDir: localServiceDistDir(), mediaServer: true });
-const browser = await chromium.launch({
-  handleSIGHUP: false,
-  executablePath: chromiumPath() ?? undefined,
-  args: ['--use-fake-device-for-media-stream=fps=30', '--use-fake-ui-for-media-stream'],
-});
+const { service, browser } = await startLiveBench();
 
 /** The module at the top of a page of its own, with the host app played from here, signed in as the host. */
 async function moduleHost(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await hostModule(page, { serviceUrl: service.url, userId: HOST, initScript: instrument });
+  await hostModule(page, {
+    serviceUrl: service.url,
+    userId: HOST,
+    initScript: peerAndTimerCounts + trackCounts,
+  });
   return page;
 }
-
-const container = (page: Page, message: Record<string, unknown>) =>
-  page.evaluate((wire) => window.qovModuleReceive?.(wire), JSON.stringify({ type: 'container', ...message }));
 
 /** One cycle: the host page opened, live, ended into its result page, and that page's container closed. */
 async function cycle(page: Page, n: number): Promise<void> {
   const id = `host${n}`;
-  await container(page, { action: 'open', containerId: id, route: 'startLive', args: { sideslip: false } });
+  await sendContainer(page, {
+    action: 'open',
+    containerId: id,
+    route: 'startLive',
+    args: { sideslip: false },
+  });
   const shown = page.locator(`.qov-container[data-container="${id}"]`);
   const hostPage = shown.getByTestId('start-live-page');
   await hostPage
@@ -128,16 +86,8 @@ async function cycle(page: Page, n: number): Promise<void> {
   await hostPage.getByTestId('host-close').click();
   await page.getByText('End now').click();
   await shown.getByTestId('live-result-page').waitFor({ timeout: TIMEOUT_MS });
-  await container(page, { action: 'close', containerId: id });
+  await sendContainer(page, { action: 'close', containerId: id });
   await shown.waitFor({ state: 'detached', timeout: TIMEOUT_MS });
-}
-
-async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
 }
 
 /**
@@ -145,16 +95,7 @@ async function heapUsed(page: Page): Promise<number> {
  * the engine keeps adding to as it optimises functions that run again and again.
  */
 async function heapObjects(page: Page): Promise<{ total: number; withoutCode: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await cdp.detach();
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
+  const snapshot = await heapSnapshot(page);
   const fields = snapshot.snapshot.meta.node_fields;
   const kinds = snapshot.snapshot.meta.node_types[0];
   const [typeAt, sizeAt, stride] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
@@ -172,9 +113,9 @@ async function leftOver(page: Page) {
   // What a close lets go of may settle a moment after the container is gone.
   await page.waitForTimeout(1_000);
   return page.evaluate(() => ({
-    peers: window.__hostCycles.openPeers(),
-    tracks: window.__hostCycles.liveTracks(),
-    timers: window.__hostCycles.timers(),
+    peers: window.__pageCounts.openPeers(),
+    tracks: window.__hostTracks.live(),
+    timers: window.__pageCounts.timers(),
   }));
 }
 
@@ -202,8 +143,8 @@ try {
   const afterAll = await leftOver(page);
   const seconds = (performance.now() - started) / 1000;
   const made = await page.evaluate(() => ({
-    peers: window.__hostCycles.peersMade(),
-    tracks: window.__hostCycles.tracksMade(),
+    peers: window.__pageCounts.peersMade(),
+    tracks: window.__hostTracks.made(),
   }));
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
   console.log(

@@ -57,3 +57,19 @@ export async function hostModule(page: Page, options: ModuleHostOptions): Promis
   await page.goto(`${serviceUrl}/index.html`);
   await page.getByText('to test page').waitFor({ timeout: 15_000 });
 }
+
+/** Sends the host's container message to the module; gives the page's clock (ms since epoch) at the send. */
+export function sendContainer(page: Page, message: Record<string, unknown>): Promise<number> {
+  return page.evaluate(
+    (wire) => {
+      const at = performance.timeOrigin + performance.now();
+      window.qovModuleReceive!(wire);
+      return at;
+    },
+    JSON.stringify({ type: 'container', ...message }),
+  );
+}
+
+/** The host opens the room pager on the channel in a container of that id; gives the time of the open. */
+export const openRoomPager = (page: Page, containerId: string, channelName: string) =>
+  sendContainer(page, { action: 'open', containerId, route: 'livePageListView', args: { channelName } });

@@ -3,19 +3,10 @@
 // Runs are spaced 400 ms apart: subscriptions back to back wait for shared keyframes.
 // Run: npx tsx bench/rtc_subscribe.bench.ts (after `npx vite build --mode localservice`). As root it runs
 // itself inside a network namespace of its own, where the media server can gather candidates.
-import { chromium, type Page } from '@playwright/test';
-import { localServiceDistDir } from '../scripts/build.mjs';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { startService } from '../dev/service/main';
-import {
-  barePage,
-  inOwnNamespace,
-  median,
-  pause,
-  startBareJanus,
-  watchdog,
-  type BareSide,
-} from './bare_janus';
+import type { Page } from '@playwright/test';
+import { barePage, inOwnNamespace, startBareJanus, watchdog, type BareSide } from './bare_janus';
+import { startLiveBench } from './live_bench';
+import { median, pause } from './stats';
 
 const RUNS = 20;
 const GAP_MS = 400;
@@ -31,12 +22,7 @@ if (!bare) {
 }
 const { room } = bare;
 
-const service = await startService({ port: 0, distDir: localServiceDistDir(), mediaServer: true });
-const browser = await chromium.launch({
-  handleSIGHUP: false,
-  executablePath: chromiumPath() ?? undefined,
-  args: ['--use-fake-device-for-media-stream=fps=30', '--use-fake-ui-for-media-stream'],
-});
+const { service, browser } = await startLiveBench();
 
 async function page(path: string): Promise<Page> {
   const opened = await browser.newPage();

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { startService } from '../dev/service/main';
+import { median } from './stats';
 
 const RUNS = 15;
 const BUDGET_MS = 150;
@@ -37,8 +38,6 @@ const hostScript = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const service = await startService({ port: 0, distDir: localServiceDistDir() });
 const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });

@@ -7,13 +7,12 @@
 // Run: npx tsx bench/watch_gestures.bench.ts (after `npx vite build --mode localservice`; QOV_DIST_DIR
 // names another build folder; BENCH_CPU_SLOWDOWN lists the slowdowns, "1,4" by default). As root it runs itself
 // inside a network namespace of its own, where the media server can gather candidates.
-import { hostModule } from './module_host';
-import { chromium, type Page } from '@playwright/test';
-import { startService } from '../dev/service/main';
-import { findJanus } from '../dev/service/rtc/janus_process';
-import { localServiceDistDir } from '../scripts/build.mjs';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { isRoot, runInNamespace } from '../scripts/netns.mjs';
+import type { Page } from '@playwright/test';
+import { inOwnNamespace, skipWithoutJanus } from './bare_janus';
+import { CURRENT_ROOM, openPublisher, startLiveBench } from './live_bench';
+import { hostModule, openRoomPager } from './module_host';
+import { allGuidesSeen, frameIntervals, recordFrames } from './page_probes';
+import { pause, percentile } from './stats';
 
 const ROOM = 'live_20002';
 const VIEWER = 10001;
@@ -23,62 +22,29 @@ const TAP_S = 5;
 const RATIO_LIMIT = 1.25;
 const TASK_LIMIT_MS = 50;
 const CPU_SLOWDOWNS = (process.env.BENCH_CPU_SLOWDOWN ?? '1,4').split(',').map(Number);
-const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-if (isRoot() && !process.env.QOV_JANUS_INTERFACE) {
-  const code = await runInNamespace(`qovg${process.pid}`, process.execPath, [
-    'node_modules/tsx/dist/cli.mjs',
-    import.meta.filename,
-  ]);
-  process.exit(code);
-}
-if (!findJanus('janus')) {
-  console.log('skipped: the media server (janus) is not installed');
-  process.exit(0);
-}
+await inOwnNamespace(import.meta.filename);
+skipWithoutJanus();
 
-interface Probe {
-  intervals: number[];
-  longest: number;
-  recording: boolean;
-}
 declare global {
   interface Window {
-    __gestureProbe: Probe;
+    __longestTask: { ms: number };
   }
 }
 
-// Frame intervals and the longest task while recording; every guide already seen, so that none plays over
-// the measure. A text, not a function: the runner's transform would add helpers the page does not have.
-const probeScript = `
-  for (const key of ['watch_live_guide_first', 'watch_live_guide_second', 'isWatchSwipeExploreGuide', 'isWatchSwipeClearGuide'])
-    localStorage.setItem('sp_util:' + key, 'true');
-  const probe = { intervals: [], longest: 0, recording: false };
-  window.__gestureProbe = probe;
-  let last = null;
-  const frame = (now) => {
-    if (probe.recording && last !== null) probe.intervals.push(now - last);
-    last = now;
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  new PerformanceObserver((list) => {
-    if (!probe.recording) return;
-    for (const entry of list.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
+// The longest task while the frame intervals are recorded.
+const longestTask = `
+  (() => {
+    const longest = { ms: 0 };
+    window.__longestTask = longest;
+    new PerformanceObserver((list) => {
+      if (!window.__frameProbe.recording) return;
+      for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  })();
 `;
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
-
-const service = await startService({ port: 0, distDir: localServiceDistDir(), mediaServer: true });
-const browser = await chromium.launch({
-  handleSIGHUP: false,
-  executablePath: chromiumPath() ?? undefined,
-  args: ['--use-fake-device-for-media-stream=fps=30', '--use-fake-ui-for-media-stream'],
-});
+const { service, browser } = await startLiveBench();
 
 /** The module at the top of its own page, with the host played from here: the demo viewer signed in. */
 async function moduleHost(): Promise<Page> {
@@ -88,7 +54,12 @@ async function moduleHost(): Promise<Page> {
     hasTouch: true,
     isMobile: true,
   });
-  await hostModule(page, { serviceUrl: service.url, userId: VIEWER, initScript: probeScript });
+  // Every guide already seen, so that none plays over the measure.
+  await hostModule(page, {
+    serviceUrl: service.url,
+    userId: VIEWER,
+    initScript: allGuidesSeen + frameIntervals + longestTask,
+  });
   return page;
 }
 
@@ -96,16 +67,9 @@ async function record(
   page: Page,
   during: () => Promise<void>,
 ): Promise<{ intervals: number[]; longest: number }> {
-  await page.evaluate(() => {
-    window.__gestureProbe.intervals = [];
-    window.__gestureProbe.longest = 0;
-    window.__gestureProbe.recording = true;
-  });
-  await during();
-  return page.evaluate(() => {
-    window.__gestureProbe.recording = false;
-    return { intervals: window.__gestureProbe.intervals, longest: window.__gestureProbe.longest };
-  });
+  await page.evaluate(() => (window.__longestTask.ms = 0));
+  const intervals = await recordFrames(page, during);
+  return { intervals, longest: await page.evaluate(() => window.__longestTask.ms) };
 }
 
 const describe = (label: string, intervals: number[]) =>
@@ -115,17 +79,8 @@ const describe = (label: string, intervals: number[]) =>
 /** One run on a fresh module page, with the processor slowed `slowdown` times. */
 async function measure(slowdown: number): Promise<void> {
   const page = await moduleHost();
-  const open = JSON.stringify({
-    type: 'container',
-    action: 'open',
-    containerId: 'bench-gestures',
-    route: 'livePageListView',
-    args: { channelName: ROOM },
-  });
-  await page.evaluate((wire) => window.qovModuleReceive!(wire), open);
-  const current = page.locator(
-    '.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]',
-  );
+  await openRoomPager(page, 'bench-gestures', ROOM);
+  const current = page.locator(CURRENT_ROOM);
   await current.locator('[data-testid="watch-state"][data-state="playing"]').waitFor({ timeout: 20_000 });
   await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   // The first frames and the room's join settle.
@@ -186,9 +141,7 @@ async function measure(slowdown: number): Promise<void> {
 }
 
 try {
-  const host = await browser.newPage();
-  await host.goto(`${service.url}/dev/publisher/#channel=${ROOM}&uid=${ROOM.slice(5)}`);
-  await host.getByTestId('publisher-state').filter({ hasText: 'joined' }).waitFor({ timeout: 15_000 });
+  await openPublisher(browser, service.url, ROOM);
 
   for (const slowdown of CPU_SLOWDOWNS) await measure(slowdown);
 } finally {

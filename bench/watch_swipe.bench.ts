@@ -8,14 +8,12 @@
 //   and pending timers at both points.
 // Run: npx tsx bench/watch_swipe.bench.ts (after `npx vite build --mode localservice`). As root it runs
 // itself inside a network namespace of its own, where the media server can gather candidates.
-import { hostModule } from './module_host';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { localServiceDistDir } from '../scripts/build.mjs';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { isRoot, runInNamespace } from '../scripts/netns.mjs';
-import { startService } from '../dev/service/main';
-import { JanusClient } from '../dev/service/rtc/janus_client';
-import { findJanus, freePort, startJanus } from '../dev/service/rtc/janus_process';
+import type { Page } from '@playwright/test';
+import { inOwnNamespace, janusLink, startBareJanus } from './bare_janus';
+import { heapUsed, openPublisher, startLiveBench } from './live_bench';
+import { hostModule, openRoomPager, sendContainer } from './module_host';
+import { peerAndTimerCounts } from './page_probes';
+import { median, pause } from './stats';
 
 const RUNS = Number(process.env.QOV_BENCH_RUNS ?? 20);
 const SOAK_SWITCHES = Number(process.env.QOV_BENCH_SOAK ?? 200);
@@ -24,93 +22,28 @@ const DEBOUNCE_MS = 350;
 const ROOMS = ['live_20001', 'live_20002'];
 /** The demo viewer who watches. */
 const VIEWER = 10001;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-if (isRoot() && !process.env.QOV_JANUS_INTERFACE) {
-  const code = await runInNamespace(`qovn${process.pid}`, process.execPath, [
-    'node_modules/tsx/dist/cli.mjs',
-    import.meta.filename,
-  ]);
-  process.exit(code);
-}
+await inOwnNamespace(import.meta.filename);
 
-const bin = findJanus('janus');
-if (!bin) {
+// A bare media server with one room and two feeds, for the baselines.
+const started = await startBareJanus('42000-42199');
+if (!started) {
   console.log('skipped: the media server (janus) is not installed');
   process.exit(0);
 }
+const bare = started;
 
-// A bare media server with one room and two feeds, for the baselines.
-const bare = await startJanus({
-  bin,
-  wsPort: await freePort(),
-  rtpRange: '42000-42199',
-  iceInterface: process.env.QOV_JANUS_INTERFACE ?? null,
-  logLevel: 0,
-});
-const admin = await JanusClient.connect(bare.wsUrl, bare.apiSecret, () => {});
-const adminSession = await admin.createSession(() => {});
-const adminHandle = await admin.attach(adminSession);
-const bareRoom = { room: 4343, pin: 'bench-pin' };
-await admin.message(adminSession, adminHandle, {
-  request: 'create',
-  ...bareRoom,
-  admin_key: bare.adminKey,
-  secret: 'bench-secret',
-  publishers: 4,
-  bitrate: 3_000_000,
-  fir_freq: 5,
-  videocodec: 'vp8',
-});
-
-const service = await startService({ port: 0, distDir: localServiceDistDir(), mediaServer: true });
-const browser = await chromium.launch({
-  handleSIGHUP: false,
-  executablePath: chromiumPath() ?? undefined,
-  args: [
-    '--use-fake-device-for-media-stream=fps=30',
-    '--use-fake-ui-for-media-stream',
-    // The bare pages are served by the test itself; their sockets to the media server are local.
-    '--disable-features=LocalNetworkAccessChecks',
-  ],
-});
+const { service, browser } = await startLiveBench();
 
 /**
- * In the page: the media server's own API over its WebSocket. `publish` sends the fake camera as a feed;
- * `firstJoin` connects, makes a session and subscribes; `switchTo` drops the subscription it holds and
- * subscribes to another feed. Both give the milliseconds to the first frame shown.
+ * In the page, over `janusLink`: `publish` sends the fake camera as a feed; `firstJoin` connects, makes a
+ * session and subscribes; `switchTo` drops the subscription it holds and subscribes to another feed. Both
+ * give the milliseconds to the first frame shown.
  */
 const bareClient = `
   window.bareJanus = async (url, secret) => {
     const now = () => performance.timeOrigin + performance.now();
-    const connect = async () => {
-      const ws = new WebSocket(url, 'janus-protocol');
-      await new Promise((ok) => (ws.onopen = ok));
-      const waiting = new Map();
-      ws.onmessage = (event) => {
-        const message = JSON.parse(event.data);
-        if (window.benchTrace) console.log('janus', event.data.slice(0, 300));
-        const entry = waiting.get(message.transaction);
-        if (!entry || message.janus === 'ack') return;
-        waiting.delete(message.transaction);
-        entry(message);
-      };
-      let n = 0;
-      const send = (body) => new Promise((ok) => {
-        const transaction = 't' + (n += 1);
-        waiting.set(transaction, ok);
-        ws.send(JSON.stringify({ ...body, transaction, apisecret: secret }));
-      });
-      const session = (await send({ janus: 'create' })).data.id;
-      const keepalive = setInterval(() => send({ janus: 'keepalive', session_id: session }), 20000);
-      const attach = async () => (await send({ janus: 'attach', session_id: session, plugin: 'janus.plugin.videoroom' })).data.id;
-      const message = (handle, body, jsep) => send({ janus: 'message', session_id: session, handle_id: handle, body, jsep });
-      const trickle = (handle, pc) => (pc.onicecandidate = (e) =>
-        send({ janus: 'trickle', session_id: session, handle_id: handle, candidate: e.candidate ? e.candidate.toJSON() : { completed: true } }));
-      const close = () => { clearInterval(keepalive); ws.close(); };
-      return { send, session, attach, message, trickle, close };
-    };
+    const connect = () => window.janusLink(url, secret);
     const subscribe = async (link, room, pin, feed) => {
       const handle = await link.attach();
       const pc = new RTCPeerConnection();
@@ -130,17 +63,7 @@ const bareClient = `
     let heldLink = null;
     return {
       async publish(room, pin, id) {
-        const link = await connect();
-        const handle = await link.attach();
-        await link.message(handle, { request: 'join', ptype: 'publisher', room, pin, id });
-        const stream = await navigator.mediaDevices.getUserMedia({ video: { width: { ideal: 720 }, height: { ideal: 1280 }, frameRate: { ideal: 30 } } });
-        const pc = new RTCPeerConnection();
-        link.trickle(handle, pc);
-        const sender = pc.addTrack(stream.getVideoTracks()[0], stream);
-        await sender.setParameters({ ...sender.getParameters(), degradationPreference: 'maintain-resolution' });
-        await pc.setLocalDescription(await pc.createOffer());
-        const answer = await link.message(handle, { request: 'publish' }, pc.localDescription.toJSON());
-        await pc.setRemoteDescription(answer.jsep);
+        await (await connect()).publish(room, pin, id);
       },
       async firstJoin(room, pin, feed) {
         const started = now();
@@ -168,16 +91,17 @@ type BareClient = {
 };
 type BareWindow = { bareJanus(url: string, secret: string): Promise<BareClient>; bare?: BareClient };
 
-/** A page of its own origin (loopback, so a secure context) without the service's content policy. */
+/**
+ * The bare media server's blank page (loopback, so a secure context, without the service's content policy),
+ * its client talking to the media server's own socket.
+ */
 async function barePage(): Promise<Page> {
   const opened = await browser.newPage();
   opened.on('crash', () => console.error('bare page crashed'));
   opened.on('pageerror', (error) => console.error('bare page error:', error.message));
   if (process.env.QOV_BENCH_TRACE) opened.on('console', (line) => console.log('bare:', line.text()));
-  await opened.route('http://127.0.0.1:9/bare', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<p>bare</p>' }),
-  );
-  await opened.goto('http://127.0.0.1:9/bare');
+  await opened.goto(bare.page);
+  await opened.evaluate(janusLink);
   await opened.evaluate(bareClient);
   if (process.env.QOV_BENCH_TRACE) await opened.evaluate('window.benchTrace = true');
   await opened.evaluate(
@@ -185,7 +109,7 @@ async function barePage(): Promise<Page> {
       const own = window as never as BareWindow;
       own.bare = await own.bareJanus(url, secret);
     },
-    { url: bare.wsUrl, secret: bare.apiSecret },
+    { url: bare.directUrl, secret: bare.secret },
   );
   return opened;
 }
@@ -195,7 +119,7 @@ async function bareBaselines(): Promise<{ switches: number[]; firstJoins: number
   for (const [i, publisher] of publishers.entries()) {
     await publisher.evaluate(
       ({ room, id }) => (window as never as BareWindow).bare!.publish(room.room, room.pin, id),
-      { room: bareRoom, id: 7 + i },
+      { room: bare.room, id: 7 + i },
     );
   }
   await pause(1500);
@@ -211,7 +135,7 @@ async function bareBaselines(): Promise<{ switches: number[]; firstJoins: number
         }
         return taken.slice(1);
       },
-      { room: bareRoom, runs: RUNS, gap: GAP_MS, op },
+      { room: bare.room, runs: RUNS, gap: GAP_MS, op },
     );
   const switches = await times('switchTo');
   const firstJoins = await times('firstJoin');
@@ -237,29 +161,12 @@ const watchVideos = `
 `;
 
 /**
- * Counts, in every frame, open peer connections and pending timers. A script text, as the bare client
- * is: the benchmark's own compiler would name its functions with a helper that pages do not have.
+ * Holds, in every frame, the engine videos' first frames (noted by `watchVideos`) and, for a trace, the
+ * socket frames. A script text, as the bare client is: the benchmark's own compiler would name its
+ * functions with a helper that pages do not have.
  */
 const instrument = `
   (() => {
-    const peers = [];
-    const Native = window.RTCPeerConnection;
-    window.RTCPeerConnection = class extends Native {
-      constructor(...args) { super(...args); peers.push(this); }
-    };
-    const pending = new Set();
-    const set = window.setTimeout.bind(window);
-    const clear = window.clearTimeout.bind(window);
-    const every = window.setInterval.bind(window);
-    const stop = window.clearInterval.bind(window);
-    window.setTimeout = (fn, ms, ...rest) => {
-      const id = set(() => { pending.delete(id); if (typeof fn === 'function') fn(...rest); }, ms);
-      pending.add(id);
-      return id;
-    };
-    window.clearTimeout = (id) => { pending.delete(id); clear(id); };
-    window.setInterval = (fn, ms, ...rest) => { const id = every(fn, ms, ...rest); pending.add(id); return id; };
-    window.clearInterval = (id) => { pending.delete(id); stop(id); };
     const wire = [];
     // Socket frames are kept only for a trace: keeping them would grow the heap the soak measures.
     const NativeSocket = window.WebSocket;
@@ -273,12 +180,7 @@ const instrument = `
         this.send = (data) => { wire.push([at(), path, '>', String(data).slice(0, 90)]); send(data); };
       }
     };
-    window.__bench = {
-      wire,
-      frames: [],
-      openPeers: () => peers.filter((peer) => peer.connectionState !== 'closed').length,
-      timers: () => pending.size,
-    };
+    window.__bench = { wire, frames: [] };
   })();
 `;
 
@@ -286,21 +188,11 @@ interface BenchProbe {
   /** Every socket frame: time, path, direction, its start. */
   wire: [number, string, string, string][];
   frames: { at: number; uid: string }[];
-  openPeers(): number;
-  timers(): number;
 }
 declare global {
   interface Window {
     __bench: BenchProbe;
-    qovModuleReceive?: (text: string) => void;
   }
-}
-
-async function publisher(channelName: string): Promise<Page> {
-  const opened = await browser.newPage();
-  await opened.goto(`${service.url}/dev/publisher/#channel=${channelName}&uid=${channelName.slice(5)}`);
-  await opened.getByTestId('publisher-state').filter({ hasText: 'joined' }).waitFor({ timeout: 15_000 });
-  return opened;
 }
 
 /**
@@ -308,9 +200,13 @@ async function publisher(channelName: string): Promise<Page> {
  * in, requests signed, every other call answered as the simulator does. The host keeps no log in the page,
  * so the page's heap and main thread are the module's.
  */
-async function moduleHost(target: Browser): Promise<Page> {
-  const page = await target.newPage({ viewport: { width: 390, height: 844 } });
-  await hostModule(page, { serviceUrl: service.url, userId: VIEWER, initScript: instrument });
+async function moduleHost(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await hostModule(page, {
+    serviceUrl: service.url,
+    userId: VIEWER,
+    initScript: peerAndTimerCounts + instrument,
+  });
   await page.evaluate(watchVideos);
   return page;
 }
@@ -321,18 +217,7 @@ let containers = 0;
 async function openPager(module: Page): Promise<number> {
   const before = await module.evaluate(() => window.__bench.frames.length);
   containers += 1;
-  const message = JSON.stringify({
-    type: 'container',
-    action: 'open',
-    containerId: `bench-${containers}`,
-    route: 'livePageListView',
-    args: { channelName: ROOMS[0] },
-  });
-  const opened = await module.evaluate((wire) => {
-    const at = performance.timeOrigin + performance.now();
-    window.qovModuleReceive!(wire);
-    return at;
-  }, message);
+  const opened = await openRoomPager(module, `bench-${containers}`, ROOMS[0]);
   await module.waitForFunction((count) => window.__bench.frames.length > count, before, { timeout: 15_000 });
   const shown = await module.evaluate(() => window.__bench.frames.at(-1)!.at);
   if (process.env.QOV_BENCH_TRACE) await printWire(module, opened, shown, 'open');
@@ -340,9 +225,8 @@ async function openPager(module: Page): Promise<number> {
 }
 
 async function closePager(module: Page): Promise<void> {
-  const message = JSON.stringify({ type: 'container', action: 'close', containerId: `bench-${containers}` });
-  await module.evaluate((wire) => window.qovModuleReceive!(wire), message);
-  await module.waitForFunction(() => window.__bench.openPeers() === 0, undefined, { timeout: 15_000 });
+  await sendContainer(module, { action: 'close', containerId: `bench-${containers}` });
+  await module.waitForFunction(() => window.__pageCounts.openPeers() === 0, undefined, { timeout: 15_000 });
 }
 
 async function printWire(module: Page, from: number, shown: number, what: string): Promise<void> {
@@ -397,22 +281,14 @@ async function switchRoom(module: Page, toPage: number): Promise<number> {
   return shownAt - changedAt - DEBOUNCE_MS;
 }
 
-async function heapUsed(host: Page): Promise<number> {
-  const cdp = await host.context().newCDPSession(host);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
-
 const counts = (module: Page) =>
-  module.evaluate(() => ({ peers: window.__bench.openPeers(), timers: window.__bench.timers() }));
+  module.evaluate(() => ({ peers: window.__pageCounts.openPeers(), timers: window.__pageCounts.timers() }));
 
 try {
   const baseline = await bareBaselines();
-  const hosts = await Promise.all(ROOMS.map(publisher));
+  const hosts = await Promise.all(ROOMS.map((room) => openPublisher(browser, service.url, room)));
   await pause(1500);
-  const module = await moduleHost(browser);
+  const module = await moduleHost();
 
   // Cold entry: the pager opened by channel name, again and again.
   const cold: number[] = [];
@@ -466,6 +342,5 @@ try {
 } finally {
   await browser.close();
   await service.close();
-  admin.close();
   await bare.stop();
 }

@@ -9,15 +9,14 @@
 // Run: npx tsx bench/watch_switch_soak.bench.ts (after `npx vite build --mode localservice`; QOV_DIST_DIR
 // names another build folder; QOV_BENCH_SOAK sets the switches). As root it runs itself inside a network
 // namespace of its own, where the media server can gather candidates.
-import { hostModule } from './module_host';
-import { chromium, type Page } from '@playwright/test';
-import { localServiceDistDir } from '../scripts/build.mjs';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { isRoot, runInNamespace } from '../scripts/netns.mjs';
-import { startService } from '../dev/service/main';
-import { findJanus } from '../dev/service/rtc/janus_process';
+import type { Page } from '@playwright/test';
 import { demoUsers, type DemoUser } from '../dev/service/seed';
 import { sendAsModule } from '../dev/service/test_kit';
+import { inOwnNamespace, skipWithoutJanus } from './bare_janus';
+import { CURRENT_ROOM, heapSnapshot, heapUsed, openPublisher, startLiveBench } from './live_bench';
+import { hostModule, openRoomPager } from './module_host';
+import { allGuidesSeen, GUIDE_KEYS, peerAndTimerCounts } from './page_probes';
+import { pause } from './stats';
 
 const SWITCHES = Number(process.env.QOV_BENCH_SOAK ?? 50);
 const EARLY = 5;
@@ -34,76 +33,11 @@ const pageOf = (run: number) => run % ROOMS.length;
 const VIEWER = 10001;
 const GUEST = 10002;
 const LIKERS = [10003, 10004];
-const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-if (isRoot() && !process.env.QOV_JANUS_INTERFACE) {
-  const code = await runInNamespace(`qovz${process.pid}`, process.execPath, [
-    'node_modules/tsx/dist/cli.mjs',
-    import.meta.filename,
-  ]);
-  process.exit(code);
-}
-if (!findJanus('janus')) {
-  console.log('skipped: the media server (janus) is not installed');
-  process.exit(0);
-}
+await inOwnNamespace(import.meta.filename);
+skipWithoutJanus();
 
-/**
- * Counts open peer connections and pending timers. Connections are held by weak references, so that the
- * count keeps none alive; timers by their ids. A script text: the benchmark's compiler would name functions
- * with a helper that pages do not have.
- */
-const probeScript = `
-  (() => {
-    let peers = [];
-    const Native = window.RTCPeerConnection;
-    window.RTCPeerConnection = class extends Native {
-      constructor(...args) { super(...args); peers.push(new WeakRef(this)); }
-    };
-    const pending = new Set();
-    const set = window.setTimeout.bind(window);
-    const clear = window.clearTimeout.bind(window);
-    const every = window.setInterval.bind(window);
-    const stop = window.clearInterval.bind(window);
-    window.setTimeout = (fn, ms, ...rest) => {
-      const id = set(() => { pending.delete(id); if (typeof fn === 'function') fn(...rest); }, ms);
-      pending.add(id);
-      return id;
-    };
-    window.clearTimeout = (id) => { pending.delete(id); clear(id); };
-    window.setInterval = (fn, ms, ...rest) => { const id = every(fn, ms, ...rest); pending.add(id); return id; };
-    window.clearInterval = (id) => { pending.delete(id); stop(id); };
-    window.__soak = {
-      openPeers: () => {
-        peers = peers.filter((ref) => ref.deref() !== undefined);
-        return peers.filter((ref) => ref.deref().connectionState !== 'closed').length;
-      },
-      timers: () => pending.size,
-    };
-  })();
-`;
-
-/** The guest's page plays no guide: it only has to reach the call button. */
-const guidesSeen = `
-  for (const key of ['watch_live_guide_first', 'watch_live_guide_second', 'isWatchSwipeExploreGuide', 'isWatchSwipeClearGuide'])
-    localStorage.setItem('sp_util:' + key, 'true');
-`;
-
-declare global {
-  interface Window {
-    __soak: { openPeers(): number; timers(): number };
-    qovModuleReceive?: (text: string) => void;
-  }
-}
-
-const service = await startService({ port: 0, distDir: localServiceDistDir(), mediaServer: true });
-const browser = await chromium.launch({
-  handleSIGHUP: false,
-  executablePath: chromiumPath() ?? undefined,
-  args: ['--use-fake-device-for-media-stream=fps=30', '--use-fake-ui-for-media-stream'],
-});
-
-const CURRENT = '.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]';
+const { service, browser } = await startLiveBench();
 
 async function post(path: string, body: unknown): Promise<unknown> {
   const answer = await fetch(`${service.url}${path}`, {
@@ -134,13 +68,6 @@ const memberOf = async (channelName: string, userId: number) => {
   return room.members.map(Number).includes(userId);
 };
 
-async function publisher(channelName: string): Promise<Page> {
-  const opened = await browser.newPage();
-  await opened.goto(`${service.url}/dev/publisher/#channel=${channelName}&uid=${channelName.slice(5)}`);
-  await opened.getByTestId('publisher-state').filter({ hasText: 'joined' }).waitFor({ timeout: 15_000 });
-  return opened;
-}
-
 /** A module page of its own (a fresh install: nothing stored) with the pager opened on the room. */
 async function viewerPage(userId: number, initScript: string, channelName: string): Promise<Page> {
   const page = await browser.newPage({
@@ -150,16 +77,11 @@ async function viewerPage(userId: number, initScript: string, channelName: strin
     isMobile: true,
   });
   await hostModule(page, { serviceUrl: service.url, userId, initScript });
-  const open = JSON.stringify({
-    type: 'container',
-    action: 'open',
-    containerId: `soak-${userId}`,
-    route: 'livePageListView',
-    args: { channelName },
-  });
-  await page.evaluate((wire) => window.qovModuleReceive!(wire), open);
+  await openRoomPager(page, `soak-${userId}`, channelName);
   await page
-    .locator(`${CURRENT}[data-channel="${channelName}"] [data-testid="watch-state"][data-state="playing"]`)
+    .locator(
+      `${CURRENT_ROOM}[data-channel="${channelName}"] [data-testid="watch-state"][data-state="playing"]`,
+    )
     .waitFor({ timeout: 20_000 });
   await until(`user ${userId} in the chat room`, () => memberOf(channelName, userId));
   return page;
@@ -167,8 +89,9 @@ async function viewerPage(userId: number, initScript: string, channelName: strin
 
 /** The second viewer asks for a call and the host accepts, as the room's host app would. */
 async function startCall(): Promise<Page> {
-  const guest = await viewerPage(GUEST, guidesSeen, CALL_ROOM);
-  const room = guest.locator(CURRENT);
+  // The guest's page plays no guide: it only has to reach the call button.
+  const guest = await viewerPage(GUEST, allGuidesSeen, CALL_ROOM);
+  const room = guest.locator(CURRENT_ROOM);
   await room.getByTestId('cohost-connect-button').click();
   await guest.getByTestId('cohost-request').click();
   const state = () =>
@@ -244,7 +167,7 @@ class GuestMic {
 
   async flip(): Promise<void> {
     const mic = this.guest.getByTestId('cohost-mic');
-    if (!(await mic.isVisible())) await this.guest.locator(CURRENT).getByTestId('cohost-tile').click();
+    if (!(await mic.isVisible())) await this.guest.locator(CURRENT_ROOM).getByTestId('cohost-tile').click();
     const before = await mic.getAttribute('aria-pressed');
     await mic.click();
     await until(
@@ -257,7 +180,7 @@ class GuestMic {
 
 /** Waits for the call's tile in the viewer's current room, the guest flipping the microphone if it stays away. */
 async function tileShown(page: Page, mic: GuestMic): Promise<void> {
-  const tile = page.locator(CURRENT).getByTestId('cohost-tile');
+  const tile = page.locator(CURRENT_ROOM).getByTestId('cohost-tile');
   for (let attempt = 0; ; attempt += 1) {
     try {
       await tile.waitFor({ timeout: 3000 });
@@ -285,7 +208,7 @@ async function switchTo(page: Page, toPage: number, mic: GuestMic): Promise<stri
     scroller.scrollTo({ top: target * scroller.clientHeight, behavior: 'smooth' });
   }, toPage);
   await page
-    .locator(`${CURRENT}[data-channel="${channel}"] [data-testid="watch-state"][data-state="playing"]`)
+    .locator(`${CURRENT_ROOM}[data-channel="${channel}"] [data-testid="watch-state"][data-state="playing"]`)
     .waitFor({ timeout: 20_000 });
   if (channel === CALL_ROOM) await tileShown(page, mic);
   return channel;
@@ -305,21 +228,9 @@ const elementTally = (page: Page) =>
     return tally;
   });
 
-interface SnapshotFile {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-  nodes: number[];
-  strings: string[];
-}
-
 /** The heap after a collection, as object counts and bytes by type and constructor. */
 async function heapTally(page: Page): Promise<Record<string, number>> {
-  const cdp = await page.context().newCDPSession(page);
-  const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await cdp.detach();
-  const file = JSON.parse(chunks.join('')) as SnapshotFile;
+  const file = await heapSnapshot(page);
   const fields = file.snapshot.meta.node_fields;
   const [type, name, size, detached] = ['type', 'name', 'self_size', 'detachedness'].map((field) =>
     fields.indexOf(field),
@@ -350,14 +261,6 @@ function printGrowth(what: string, from: Record<string, number>, to: Record<stri
 
 const traces = new Map<number, { elements: Record<string, number>; heap: Record<string, number> }>();
 
-async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
-
 interface Figures {
   switch: number;
   channel: string;
@@ -382,8 +285,8 @@ async function measure(page: Page, rain: LikeRain, at: number, channel: string):
   const heap = await heapUsed(page);
   const figures = await page.evaluate(() => ({
     nodes: document.getElementsByTagName('*').length,
-    peers: window.__soak.openPeers(),
-    timers: window.__soak.timers(),
+    peers: window.__pageCounts.openPeers(),
+    timers: window.__pageCounts.timers(),
     guide: document.querySelector('[data-testid="watch-guide"]')?.getAttribute('data-step') ?? 'none',
     hearts: document.querySelectorAll('[data-testid="favorite-heart"]').length,
   }));
@@ -405,10 +308,10 @@ async function measure(page: Page, rain: LikeRain, at: number, channel: string):
 }
 
 try {
-  const hosts = await Promise.all(ROOMS.map(publisher));
+  const hosts = await Promise.all(ROOMS.map((room) => openPublisher(browser, service.url, room)));
   await pause(1500);
   const guest = await startCall();
-  const viewer = await viewerPage(VIEWER, probeScript, ROOMS[0]);
+  const viewer = await viewerPage(VIEWER, peerAndTimerCounts, ROOMS[0]);
   const mic = new GuestMic(guest);
   const rain = new LikeRain();
   rain.start();
@@ -428,15 +331,9 @@ try {
   }
   const took = (Date.now() - started) / 1000;
   await rain.stop();
-  const guidesDone = await viewer.evaluate(() =>
-    [
-      'watch_live_guide_first',
-      'watch_live_guide_second',
-      'isWatchSwipeExploreGuide',
-      'isWatchSwipeClearGuide',
-    ]
-      .filter((key) => localStorage.getItem(`sp_util:${key}`) === 'true')
-      .join(', '),
+  const guidesDone = await viewer.evaluate(
+    (keys) => keys.filter((key) => localStorage.getItem(`sp_util:${key}`) === 'true').join(', '),
+    GUIDE_KEYS,
   );
   await guest.close();
   for (const each of hosts) await each.close();
