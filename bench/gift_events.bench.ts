@@ -9,7 +9,7 @@ import { createServer } from 'vite';
 import type * as DispatcherModule from '../src/controller/room_event_dispatcher';
 import type * as UsersModule from '../src/controller/user_service';
 import type * as PrefsModule from '../src/common/sp_util';
-import type * as ParamsModule from '../src/page/chat/room_event_params';
+import type * as ParamsModule from '../src/room_event/room_event_params';
 import type * as EngineModule from '../src/page/gift/gift_controller';
 import type * as BaseModule from '../src/platform/controller';
 import type * as LogModule from '../src/platform/debug_log';
@@ -159,7 +159,7 @@ async function dispatchRound({ engineRuns = true } = {}): Promise<Round> {
   const engine = registry.put(new GiftController({ rest: () => new Promise(() => undefined) }));
   const dispatcher = new RoomEventDispatcher(
     { isAnchor: false, currentRoomId: ROOM, channelName: CHANNEL, closeAndChangeLive: () => undefined },
-    { toast: () => undefined, note: () => undefined, alert: () => undefined },
+    { toast: () => undefined, note: () => undefined, alert: () => undefined, closePage: () => undefined },
     () => SYSTEM,
   );
   const events = burst();

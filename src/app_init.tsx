@@ -80,7 +80,7 @@ async function loadChatKit() {
       Promise.all([
         import('react'),
         import('./page/chat/chat_room_widget'),
-        import('./page/chat/chat_rows'),
+        import('./room_event/chat_rows'),
         import('./page/chat/input_widget'),
         import('./widget/entrance/entrance_effect_controller'),
         import('./widget/entrance/entrance_effect_widget'),

@@ -262,6 +262,10 @@ export class RecordingUi implements RoomEventUi {
     this.buttons.push(onButton);
   }
 
+  closePage(): void {
+    this.shown.push('close page');
+  }
+
   /** Taps the button of the latest alert. */
   tapAlertButton(): void {
     const tap = this.buttons.pop();

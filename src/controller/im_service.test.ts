@@ -3,7 +3,7 @@ import { QovDefaultChannel } from '../channel/qov_default_channel';
 import { eventBus, QovLoginEvent } from '../common/event_bus';
 import { SpUtil } from '../common/sp_util';
 import { S } from '../generated/l10n';
-import type { TextMessage } from '../page/chat/chat_rows';
+import type { TextMessage } from '../room_event/chat_rows';
 import { ImError } from '../platform/im/im_client';
 import { memoryStorage, openKvBox } from '../platform/kv_store';
 import { registry } from '../platform/registry';

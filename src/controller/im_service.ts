@@ -5,8 +5,7 @@
 import { QovDefaultChannel } from '../channel/qov_default_channel';
 import { eventBus, QovLoginEvent } from '../common/event_bus';
 import { S } from '../generated/l10n';
-import { TextMessage } from '../page/chat/chat_rows';
-import { CurrentRoomController } from '../page/chat/current_room_controller';
+import { TextMessage } from '../room_event/chat_rows';
 import { Controller } from '../platform/controller';
 import { crashReporter } from '../platform/crash_reporter';
 import { debugLog } from '../platform/debug_log';
@@ -25,16 +24,15 @@ import { imSettings } from '../platform/im/im_settings';
 import { registry } from '../platform/registry';
 import { CommentBubble } from '../remote/model';
 import { appException } from '../remote/rest';
-import { RouterUtil } from '../router/router_util';
 import { BadgeUtil } from '../utils/badge_util';
 import { JoinChatroomResult } from './join_chatroom_result';
 import {
   RoomEventDispatcher,
-  roomEventUi,
+  unshownRoomEventUi,
   type RoomEventHost,
   type RoomEventUi,
 } from './room_event_dispatcher';
-import { notWaited, tryGetOwner } from './room_event_owners';
+import { notWaited, tryGetOwner, type RoomChatOwner } from './room_event_owners';
 import { UserService } from './user_service';
 
 /** The identifier the service's handlers are installed under. */
@@ -94,7 +92,10 @@ export class ImService extends Controller implements RoomEventHost {
   private readonly ui: RoomEventUi;
   private readonly dispatcher: RoomEventDispatcher;
 
-  constructor({ ui = roomEventUi, systemAccount = () => imSettings.systemAccount }: ImServiceOptions = {}) {
+  constructor({
+    ui = unshownRoomEventUi,
+    systemAccount = () => imSettings.systemAccount,
+  }: ImServiceOptions = {}) {
     super();
     this.ui = ui;
     this.dispatcher = new RoomEventDispatcher(this, ui, systemAccount);
@@ -144,8 +145,8 @@ export class ImService extends Controller implements RoomEventHost {
     this.removedRejoins = 0;
   }
 
-  private chat(roomId: string | null = this.currentRoomId): CurrentRoomController | undefined {
-    return roomId ? CurrentRoomController.to(roomId) : undefined;
+  private chat(roomId: string | null = this.currentRoomId): RoomChatOwner | undefined {
+    return roomId ? tryGetOwner('CurrentRoomController', roomId) : undefined;
   }
 
   async joinChatRoom(
@@ -322,7 +323,7 @@ export class ImService extends Controller implements RoomEventHost {
       notWaited(pager.closeAndChangeLive(channelName), 'closeAndChangeLive');
       return;
     }
-    notWaited(RouterUtil.pop(), 'closing the page');
+    this.ui.closePage();
   }
 
   onReceiveCustomMessage(message: ImCustomMessage): void {

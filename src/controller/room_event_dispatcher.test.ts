@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { QovDefaultChannel } from '../channel/qov_default_channel';
 import { SpUtil } from '../common/sp_util';
 import { S } from '../generated/l10n';
-import { ADMIN_LINE_COLOR, type CustomMessage } from '../page/chat/chat_rows';
-import { CustomMessageType } from '../page/chat/custom_message_type';
+import { ADMIN_LINE_COLOR, type CustomMessage } from '../room_event/chat_rows';
+import { CustomMessageType } from '../room_event/custom_message_type';
 import { memoryStorage, openKvBox } from '../platform/kv_store';
 import { registry } from '../platform/registry';
 import { ManageObject } from '../remote/model';
@@ -59,7 +59,7 @@ function register(owners: readonly (RoomEventOwnerKey | 'FavoriteHeartController
     },
   };
   for (const key of owners) {
-    fakeOwner(log, key, fields[key], TAGGED.has(key as RoomEventOwnerKey) ? CHANNEL : undefined);
+    fakeOwner(log, key, fields[key], TAGGED.has(key) ? CHANNEL : undefined);
   }
 }
 

@@ -5,13 +5,12 @@
 import { runInAction } from 'mobx';
 import { SpUtil } from '../common/sp_util';
 import { S } from '../generated/l10n';
-import { CurrentRoomController } from '../page/chat/current_room_controller';
-import { ADMIN_LINE_COLOR, manageRow } from '../page/chat/chat_rows';
+import { ADMIN_LINE_COLOR, manageRow } from '../room_event/chat_rows';
 import {
   CustomMessageType,
   customMessageTypeToString,
   stringToCustomMessageType,
-} from '../page/chat/custom_message_type';
+} from '../room_event/custom_message_type';
 import {
   readActTaskUpdate,
   readAnchorSetting,
@@ -32,19 +31,15 @@ import {
   RoomEventParamError,
   RoomEventParams,
   type LiveManageParams,
-} from '../page/chat/room_event_params';
-import { judgeRoomEvent } from '../page/chat/room_event_trust';
-import { ManageTaskType, ManageUtil } from '../page/manage/manage_util';
+} from '../room_event/room_event_params';
+import { judgeRoomEvent } from '../room_event/room_event_trust';
 import { crashReporter } from '../platform/crash_reporter';
 import { debugLog } from '../platform/debug_log';
 import type { ImCustomMessage } from '../platform/im/im_client';
 import { imSettings } from '../platform/im/im_settings';
 import { registry, RegistryMissError } from '../platform/registry';
-import { LiveConnect, type GiftObject } from '../remote/model';
-import { showToast } from '../widget/app_toast';
-import { MyDialog } from '../widget/my_dialog';
-import { FavoriteHeartController } from '../widget/like/favorite_heart_controller';
-import { findOwner, notWaited, tryGetOwner } from './room_event_owners';
+import { LiveConnect, ManageTaskType, type GiftObject } from '../remote/model';
+import { findOwner, notWaited, tryGetOwner, type RoomChatOwner } from './room_event_owners';
 import { UserService } from './user_service';
 
 /** A gift of this type is a sticker the host's camera shows. */
@@ -60,33 +55,29 @@ export interface RoomEventHost {
   closeAndChangeLive(channelName: string | null): void;
 }
 
-/** The pop-ups moderation shows; tests record them. */
+/** What room events show on the screen; the room pages supply it, tests record it. */
 export interface RoomEventUi {
   toast(text: string): void;
   /** The small check-mark note, opened after the delay. */
   note(text: string, delayMs: number): void;
   /** An alert with one button; `onButton` runs when that button closed it. */
   alert(title: string, content: string, button: string, onButton: () => void): void;
+  /** Closes the page the user sees. */
+  closePage(): void;
 }
 
-export const roomEventUi: RoomEventUi = {
-  toast: (text) => showToast(text),
-  note: (text, delayMs) => MyDialog.showSuccessInfo(text, { milliseconds: delayMs }),
-  alert: (title, content, button, onButton) => {
-    MyDialog.showAlert({
-      title,
-      content,
-      confirmText: button,
-      showCancel: false,
-      confirmCallback: onButton,
-    }).catch((error: unknown) => debugLog('room event alert failed', error));
-  },
+/** Until a room page supplies its screen, what would be shown is only logged. */
+export const unshownRoomEventUi: RoomEventUi = {
+  toast: (text) => debugLog(`room event toast not shown: ${text}`),
+  note: (text) => debugLog(`room event note not shown: ${text}`),
+  alert: (title) => debugLog(`room event alert not shown: ${title}`),
+  closePage: () => debugLog('room event: no page to close'),
 };
 
 export class RoomEventDispatcher {
   constructor(
     private readonly host: RoomEventHost,
-    private readonly ui: RoomEventUi = roomEventUi,
+    private readonly ui: RoomEventUi = unshownRoomEventUi,
     private readonly systemAccount: () => string = () => imSettings.systemAccount,
   ) {}
 
@@ -108,9 +99,9 @@ export class RoomEventDispatcher {
   }
 
   /** The chat list of the current chat room, when it has one. */
-  private chat(): CurrentRoomController | undefined {
+  private chat(): RoomChatOwner | undefined {
     const roomId = this.host.currentRoomId;
-    return roomId ? CurrentRoomController.to(roomId) : undefined;
+    return roomId ? tryGetOwner('CurrentRoomController', roomId) : undefined;
   }
 
   /** Tags of the owners kept per room; an empty tag finds none of them. */
@@ -151,7 +142,7 @@ export class RoomEventDispatcher {
         return;
       case CustomMessageType.LIVE_LIKE: {
         const { count, userId } = readLiveLike(p);
-        registry.find(FavoriteHeartController).receiveLike(count, { uid: userId });
+        findOwner('FavoriteHeartController').receiveLike(count, { uid: userId });
         this.chat()?.onReceiveCustomMessage(message);
         return;
       }
@@ -417,7 +408,8 @@ export class RoomEventDispatcher {
     // The administrator's line goes to the chat room of the event, even when the alert is closed later.
     const roomId = this.host.currentRoomId;
     const lineAfterAlert = (text: string) => () => {
-      if (roomId) CurrentRoomController.to(roomId)?.onChatMessage(manageRow(m.fullName, m.userId, text));
+      if (roomId)
+        tryGetOwner('CurrentRoomController', roomId)?.onChatMessage(manageRow(m.fullName, m.userId, text));
     };
     const key = `${m.status}:${m.taskType}`;
     switch (key) {
@@ -438,11 +430,11 @@ export class RoomEventDispatcher {
         );
         return;
       case `1:${ManageTaskType.mute}`:
-        ManageUtil.addManageTask();
+        registry.tryGet(UserService)?.addOwnMute();
         this.ui.toast(S.current.prohibitedRoom);
         return;
       case `0:${ManageTaskType.mute}`:
-        ManageUtil.delManageTask();
+        registry.tryGet(UserService)?.removeOwnMute();
         this.ui.toast(S.current.canChat);
         return;
       case `0:${ManageTaskType.admin}`:

@@ -3,6 +3,7 @@
 import type { Controller } from '../platform/controller';
 import { crashReporter } from '../platform/crash_reporter';
 import { debugLog } from '../platform/debug_log';
+import type { ImCustomMessage } from '../platform/im/im_client';
 import { registry } from '../platform/registry';
 import type {
   BattleConnect,
@@ -18,6 +19,7 @@ import type {
   UserTask,
   WishlistObject,
 } from '../remote/model';
+import type { ChatMessageOptions, ChatRow } from '../room_event/chat_rows';
 
 /** What an owner's call may give back: a promise is not waited for, only its failure logged. */
 type Called = void | Promise<unknown>;
@@ -124,6 +126,25 @@ export interface TaskMarqueeOwner extends Controller {
   updateTaskInfo(task: UserTask, options: { fromMsg: boolean }): Called;
 }
 
+/** The chat list of a chat room, tagged with the chat-room id. */
+export interface RoomChatOwner extends Controller {
+  onChatMessage(row: ChatRow, options?: ChatMessageOptions): void;
+  onReceiveCustomMessage(message: ImCustomMessage): void;
+  onUserLeave(message: ImCustomMessage): void;
+  updateOnlineNum(total?: string | null): void;
+  receivedLogoMessage(text: string): void;
+  receivedInteractionMessage(): void;
+  receivedBattleStartedMessage(): void;
+  /** Empties the list and its queues. */
+  reset(): void;
+}
+
+/** The like hearts of the room page. */
+export interface FavoriteHeartOwner extends Controller {
+  /** Shows `count` hearts of the user `uid`. */
+  receiveLike(count: number, options: { uid?: number }): void;
+}
+
 /** The owners by the registry key their classes register under. */
 export interface RoomEventOwnerTypes {
   RankListController: RankListOwner;
@@ -136,6 +157,8 @@ export interface RoomEventOwnerTypes {
   BeautyController: BeautyOwner;
   WishingController: WishingOwner;
   TaskMarqueeController: TaskMarqueeOwner;
+  CurrentRoomController: RoomChatOwner;
+  FavoriteHeartController: FavoriteHeartOwner;
 }
 
 export type RoomEventOwnerKey = keyof RoomEventOwnerTypes;

@@ -16,12 +16,11 @@ import {
 } from '../platform/im';
 import { loadImClient } from '../platform/im';
 import { registry } from '../platform/registry';
-import { LiveBadge } from '../remote/model/user';
+import { LiveBadge, ManageObject, ManageTaskType } from '../remote/model/user';
 import type {
   CommentBubble,
   LiveBannerCampaignListObject,
   LiveUserLevel,
-  ManageObject,
   MessageBadgeInfo,
   UserCoinObject,
   UserObject,
@@ -232,6 +231,19 @@ export class UserService extends Controller {
       });
     } catch (error) {
       debugLog('getUserCoinInfo failed', error);
+    }
+  }
+
+  /** The signed-in user was muted in the current room: one mute task, however often it is told. */
+  addOwnMute(): void {
+    if (this.manageList.some((task) => task.taskType === ManageTaskType.mute)) return;
+    this.manageList.push(ManageObject.create({ taskType: ManageTaskType.mute }));
+  }
+
+  /** The signed-in user's mute was lifted: every mute task goes. */
+  removeOwnMute(): void {
+    for (let i = this.manageList.length - 1; i >= 0; i -= 1) {
+      if (this.manageList[i].taskType === ManageTaskType.mute) this.manageList.splice(i, 1);
     }
   }
 

@@ -8,9 +8,9 @@ import { Controller } from '../../platform/controller';
 import { registry } from '../../platform/registry';
 import type { UserObject } from '../../remote/model';
 import { ChatRoomWidget } from './chat_room_widget';
-import { CustomMessage, TextMessage, type ChatRow } from './chat_rows';
+import { CustomMessage, TextMessage, type ChatRow } from '../../room_event/chat_rows';
 import { CurrentRoomController } from './current_room_controller';
-import { CustomMessageType } from './custom_message_type';
+import { CustomMessageType } from '../../room_event/custom_message_type';
 
 const ROOM = 'room_20001';
 const HOST = 20001;

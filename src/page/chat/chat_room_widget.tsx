@@ -35,7 +35,7 @@ import {
   type RowFrame,
   type RowView,
 } from './chat_row_view';
-import type { ChatRow, CustomMessage } from './chat_rows';
+import type { ChatRow, CustomMessage } from '../../room_event/chat_rows';
 import { CurrentRoomController, type JoinBannerHandle } from './current_room_controller';
 import type { AnimatedListHandle } from './list_model';
 import './chat_room_widget.css';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { S } from '../../generated/l10n';
 import { IconFont } from '../../widget/icon_font';
-import { CustomMessage, TextMessage, type ChatRow } from './chat_rows';
+import { CustomMessage, TextMessage, type ChatRow } from '../../room_event/chat_rows';
 import {
   ChatBackground,
   giftCountTexts,
@@ -11,7 +11,7 @@ import {
   type RowContext,
   type RowView,
 } from './chat_row_view';
-import { CustomMessageType, customMessageTypes } from './custom_message_type';
+import { CustomMessageType, customMessageTypes } from '../../room_event/custom_message_type';
 import { GiftObject } from '../../remote/model';
 
 beforeAll(async () => {

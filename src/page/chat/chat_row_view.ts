@@ -8,9 +8,9 @@ import { CommentBubble, GiftObject, parseJsonText } from '../../remote/model';
 import { ColorUtil } from '../../utils/color_util';
 import { LocalizationUtil } from '../../utils/localization_util';
 import { IconFont } from '../../widget/icon_font';
-import { CustomMessage, TextMessage, type ChatRow } from './chat_rows';
-import { CustomMessageType } from './custom_message_type';
-import { parseDecimal } from './room_event_params';
+import { CustomMessage, TextMessage, type ChatRow } from '../../room_event/chat_rows';
+import { CustomMessageType } from '../../room_event/custom_message_type';
+import { parseDecimal } from '../../room_event/room_event_params';
 
 /** Text colours of the chat lines, as 0xAARRGGBB. */
 export const ChatInk = {

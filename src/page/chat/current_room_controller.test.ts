@@ -8,8 +8,8 @@ import { registry } from '../../platform/registry';
 import type { LiveBannerCampaignListObject, UserObject } from '../../remote/model';
 import { showPage } from '../../widget/popup_test_fixture';
 import type { ChatScrollPosition } from './chat_scroll_controller';
-import { TextMessage, type ChatRow, type CustomMessage } from './chat_rows';
-import { CustomMessageType } from './custom_message_type';
+import { TextMessage, type ChatRow, type CustomMessage } from '../../room_event/chat_rows';
+import { CustomMessageType } from '../../room_event/custom_message_type';
 import { CurrentRoomController, type RoomCustomMessage } from './current_room_controller';
 
 const ROOM = 'room-1';

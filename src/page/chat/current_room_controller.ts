@@ -27,13 +27,14 @@ import {
   paramsRow,
   shareRow,
   topContributorRow,
+  type ChatMessageOptions,
   type ChatRow,
-} from './chat_rows';
-import { CustomMessageType, stringToCustomMessageType } from './custom_message_type';
+} from '../../room_event/chat_rows';
+import { CustomMessageType, stringToCustomMessageType } from '../../room_event/custom_message_type';
 import { JoinedMessageFrequencyLimiter } from './joined_message_frequency_limiter';
 import { ListModel, type AnimatedListHandle, type ViewKey } from './list_model';
-import { RoomEventParams } from './room_event_params';
-import { userIdOfAccount } from './room_event_trust';
+import { RoomEventParams } from '../../room_event/room_event_params';
+import { userIdOfAccount } from '../../room_event/room_event_trust';
 
 /** A room event as the chat list takes it: sender, chat room, event name and text parameters. */
 export type RoomCustomMessage = Pick<ImCustomMessage, 'from' | 'to' | 'event' | 'params'>;
@@ -48,15 +49,6 @@ const SCROLL_DURATION_MS = 200;
 const NAME_PROMPT_DELAY_MS = 3000;
 const NAME_PROMPT_CONFIRM_COLOR = '#3c92ff';
 const NAME_PROMPT_LOG = { ENTRANCE: 'livestream' } as const;
-
-export interface ChatMessageOptions {
-  /** Shown at once, past the queue. */
-  immediately?: boolean;
-  /** Put at the head of the queue, ahead of the rows waiting. */
-  insertFirst?: boolean;
-  /** The signed-in user's own comment: may offer the change-name prompt. */
-  needCheck?: boolean;
-}
 
 // Unlike other controllers, the chat list's `to` gives undefined for a room without one, so the base's
 // throwing finder is left out of its type.

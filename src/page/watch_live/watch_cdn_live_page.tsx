@@ -11,9 +11,10 @@ import { GiftController } from '../gift/gift_controller';
 import { LIVE_COVER_PLACEHOLDER } from '../live_list/live_room_card';
 import { CloseButton } from './close_button';
 import './watch_live.css';
+import { roomEventUi } from '../chat/room_event_ui';
 
 export default function WatchCdnLivePage({ liveObject }: { liveObject: LiveObject }) {
-  useState(() => ImService.register(false));
+  useState(() => ImService.register(false, { ui: roomEventUi }));
   useController(GiftController, () => new GiftController());
   const close = () => {
     RouterUtil.pop().catch((error: unknown) => debugLog('WatchCdnLivePage: close failed', error));

@@ -4,15 +4,16 @@ import type { Codec, JsonMap, RecordCodec, RecordOf } from './codec';
 import { GiftUserObject } from './gift';
 
 /** Moderation task types. */
-export enum ManageTaskType {
+export const ManageTaskType = {
   /** Kept out of the host's rooms. */
-  block = 1,
+  block: 1,
   /** May not type in the room. */
-  mute = 2,
+  mute: 2,
   /** May not enter the room for five minutes. */
-  entryBan = 3,
-  admin = 4,
-}
+  entryBan: 3,
+  /** An administrator of the room, appointed outside the module. */
+  admin: 4,
+} as const;
 
 export const MessageBadgeInfo = record('MessageBadgeInfo', {
   id: int(),

@@ -1,7 +1,7 @@
 // The two kinds of rows a room's chat list holds, and the rows built from room events.
-import type { ImAttributeMap, ImTextMessage } from '../../platform/im/im_client';
-import { GiftUserObject, jsonText, LiveBadge, type MessageBadgeInfo } from '../../remote/model';
-import { BadgeUtil } from '../../utils/badge_util';
+import type { ImAttributeMap, ImTextMessage } from '../platform/im/im_client';
+import { GiftUserObject, jsonText, LiveBadge, type MessageBadgeInfo } from '../remote/model';
+import { BadgeUtil } from '../utils/badge_util';
 import { CustomMessageType } from './custom_message_type';
 import type { RoomEventParams } from './room_event_params';
 
@@ -71,6 +71,16 @@ export class CustomMessage {
 }
 
 export type ChatRow = TextMessage | CustomMessage;
+
+/** How a row joins a chat list. */
+export interface ChatMessageOptions {
+  /** Shown at once, past the queue. */
+  immediately?: boolean;
+  /** Put at the head of the queue, ahead of the rows waiting. */
+  insertFirst?: boolean;
+  /** The signed-in user's own comment: may offer the change-name prompt. */
+  needCheck?: boolean;
+}
 
 /** The background of the host's own administrator line. */
 export const ADMIN_LINE_COLOR = 0x8ef44459;

@@ -2,8 +2,8 @@
 // decimal texts read strictly (a bad text ends the event) or leniently (a bad text gives no value), records
 // are JSON texts read with their record readers, and every key has its default when missing. Parameters
 // are kept in a `Map`, so a key such as "__proto__" or "constructor" is only a key.
-import { debugLog } from '../../platform/debug_log';
-import type { ImTextMap } from '../../platform/im/im_client';
+import { debugLog } from '../platform/debug_log';
+import type { ImTextMap } from '../platform/im/im_client';
 import {
   BattleConnect,
   BattleObject,
@@ -20,8 +20,8 @@ import {
   UserObject,
   UserTask,
   WishlistObject,
-} from '../../remote/model';
-import type { Codec } from '../../remote/model';
+} from '../remote/model';
+import type { Codec } from '../remote/model';
 
 /** A parameter that ends the handling of its event: a bad strict number, a JSON text that does not read. */
 export class RoomEventParamError extends Error {

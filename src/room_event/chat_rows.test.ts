@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ImTextMessage } from '../../platform/im/im_client';
+import type { ImTextMessage } from '../platform/im/im_client';
 import {
   firstRechargeRow,
   followRow,
