@@ -133,7 +133,11 @@ async function mountChatArea({ containerId, room, role }: MountArgs): Promise<st
           anchorName: isAnchor ? null : shown.anchorName,
         }),
       ),
-      h('div', { className: 'chat-fixture-hearts' }, h(kit.FavoriteHeartPage, {})),
+      h(
+        'div',
+        { className: 'chat-fixture-hearts' },
+        h(kit.FavoriteHeartPage, { ownUserId: kit.signedInUserId }),
+      ),
       h('div', { className: 'chat-fixture-bar' }, h(ChatEntry, {})),
     );
   }

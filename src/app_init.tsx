@@ -97,6 +97,7 @@ async function loadChatKit() {
     registry,
     SpUtil,
     UserService: users.UserService,
+    signedInUserId: users.signedInUserId,
     ImService: im.ImService,
     ChatRoomWidget: chat.ChatRoomWidget,
     TextMessage: rows.TextMessage,

@@ -41,7 +41,7 @@ export function HeartsHarness({ args }: { args: HeartsArgs }) {
       </div>
       <div style={{ position: 'relative', flex: 1, background: '#1b1b24' }}>
         <div style={{ position: 'absolute', right: 0, bottom: 40 }}>
-          <FavoriteHeartPage />
+          <FavoriteHeartPage ownUserId={() => 0} />
         </div>
       </div>
     </>

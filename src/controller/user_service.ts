@@ -51,6 +51,11 @@ export function diamondText(diamonds: number): string {
   return text.endsWith('.0') ? text.slice(0, -2) : text;
 }
 
+/** The signed-in user's id; 0 when nobody is signed in or the service is not registered. */
+export function signedInUserId(): number {
+  return registry.tryGet(UserService)?.userObject?.userId ?? 0;
+}
+
 /** The signed-in user of the host app as the module mirrors it, with what belongs to that user. */
 export class UserService extends Controller {
   static override readonly registryKey = 'UserService';

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentType, CSSProperties } from 'react';
 import { ImService } from '../../controller/im_service';
-import { UserService } from '../../controller/user_service';
+import { signedInUserId, UserService } from '../../controller/user_service';
 import { S } from '../../generated/l10n';
 import { debugLog } from '../../platform/debug_log';
 import { IntEx } from '../../utils/int_ex';
@@ -83,7 +83,7 @@ const ShadesLayer = observer(function ShadesLayer({ controller }: HostLayerProps
 function HeartsLayer() {
   return (
     <div className="qov-host-hearts">
-      <FavoriteHeartPage />
+      <FavoriteHeartPage ownUserId={signedInUserId} />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { signedInUserId } from '../../controller/user_service';
 import { FavoriteHeartController } from '../../widget/like/favorite_heart_controller';
 import { FavoriteHeartPage } from '../../widget/like/favorite_heart_page';
 import { IconFont, IconFontGlyph } from '../../widget/icon_font';
@@ -7,7 +8,7 @@ import './test_page_likes.css';
 export function TestPageHearts() {
   return (
     <div className="qov-test-hearts">
-      <FavoriteHeartPage />
+      <FavoriteHeartPage ownUserId={signedInUserId} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType, CSSProperties } from 'react';
 import { ChatRoomWidget } from '../chat/chat_room_widget';
 import { EntranceEffectWidget } from '../../widget/entrance/entrance_effect_widget';
+import { signedInUserId } from '../../controller/user_service';
 import { FavoriteHeartPage } from '../../widget/like/favorite_heart_page';
 import { GiftLongComboTipWidget } from '../gift/combo/gift_long_combo_tip_widget';
 import { GiftPage } from '../gift/gift_page';
@@ -85,7 +86,7 @@ const ChatListLayer = ({ scene }: { scene: WatchScene }) => {
 
 const RoomTitle = ({ scene }: { scene: WatchScene }) => <LiveFoldTitleWidget title={scene.pageRoom.name} />;
 
-const LikeHearts = () => <FavoriteHeartPage />;
+const LikeHearts = () => <FavoriteHeartPage ownUserId={signedInUserId} />;
 
 const EntranceBanners = () => <EntranceEffectWidget height={68} />;
 

@@ -18,7 +18,10 @@ beforeEach(() => {
   signedInUser = vi
     .spyOn(UserService, 'tryGet')
     .mockReturnValue({ userObject: { userId: ME } } as UserService);
-  controller = new FavoriteHeartController(seededRandom(42));
+  controller = new FavoriteHeartController(
+    seededRandom(42),
+    () => UserService.tryGet()?.userObject?.userId ?? 0,
+  );
 });
 afterEach(() => {
   controller.releaseOwned();

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
-import { UserService } from '../../controller/user_service';
 import { Controller } from '../../platform/controller';
 import { debugLog } from '../../platform/debug_log';
 import { registry } from '../../platform/registry';
@@ -88,7 +87,11 @@ export class FavoriteHeartController extends Controller {
   /** The end timer of each heart's current rise. */
   private readonly riseEnds = new Map<FavoriteHeartWidget, () => void>();
 
-  constructor(private readonly random: RandomSource = Math.random) {
+  /** `ownUserId` gives the signed-in user's id, 0 when nobody is signed in. */
+  constructor(
+    private readonly random: RandomSource = Math.random,
+    private readonly ownUserId: () => number = () => 0,
+  ) {
     super();
     makeObservable<FavoriteHeartController, 'spawnHeart' | 'startRise' | 'finishRise'>(this, {
       reset: action,
@@ -118,7 +121,7 @@ export class FavoriteHeartController extends Controller {
 
   /** Shows `count` hearts; `uid` is the liking user, whose own likes were shown when tapped. */
   receiveLike(count: number, { uid }: { uid?: number } = {}): void {
-    if (uid !== undefined && uid === (UserService.tryGet()?.userObject?.userId ?? 0)) return;
+    if (uid !== undefined && uid === this.ownUserId()) return;
     if (!(count > 0)) return;
     if (this.running) {
       this.waitingBatches.push(count);

@@ -29,13 +29,13 @@ describe('FavoriteHeartPage', () => {
     const first = registry.put(new FavoriteHeartController(seededRandom(1)));
     first.receiveLike(2);
     advance(400);
-    render(<FavoriteHeartPage />);
+    render(<FavoriteHeartPage ownUserId={() => 0} />);
     expect(FavoriteHeartController.to()).toBe(first);
     expect(hearts()).toHaveLength(2);
   });
 
   test('draws each heart once and rises a risen heart again on the same element', () => {
-    render(<FavoriteHeartPage />);
+    render(<FavoriteHeartPage ownUserId={() => 0} />);
     const controller = FavoriteHeartController.to();
     act(() => controller.receiveLike(2));
     advance(400);
@@ -50,7 +50,7 @@ describe('FavoriteHeartPage', () => {
   });
 
   test('never holds more than 30 heart elements', () => {
-    render(<FavoriteHeartPage />);
+    render(<FavoriteHeartPage ownUserId={() => 0} />);
     const controller = FavoriteHeartController.to();
     let most = 0;
     for (let step = 0; step < 200; step++) {
@@ -65,7 +65,7 @@ describe('FavoriteHeartPage', () => {
     const below = vi.fn();
     render(
       <div onClick={below}>
-        <FavoriteHeartPage />
+        <FavoriteHeartPage ownUserId={() => 0} />
       </div>,
     );
     fireEvent.click(screen.getByTestId('favorite-heart-page'));

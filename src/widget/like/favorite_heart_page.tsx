@@ -87,8 +87,16 @@ export const FavoriteHeartWidgetView = observer(function FavoriteHeartWidgetView
 const absorb = (event: SyntheticEvent) => event.stopPropagation();
 
 /** The floating like hearts of a room, rising from the bottom-right corner of a 120 × 300 area. */
-export const FavoriteHeartPage = observer(function FavoriteHeartPage() {
-  const controller = useController(FavoriteHeartController, () => new FavoriteHeartController());
+export const FavoriteHeartPage = observer(function FavoriteHeartPage({
+  ownUserId,
+}: {
+  /** The signed-in user's id, whose own like events were shown when tapped; 0 when nobody is signed in. */
+  ownUserId: () => number;
+}) {
+  const controller = useController(
+    FavoriteHeartController,
+    () => new FavoriteHeartController(Math.random, ownUserId),
+  );
   const gradientId = `qov-heart-fill-${useId().replace(/[^\w-]/g, '')}`;
   return (
     <div className="qov-heart-page" data-testid="favorite-heart-page" onClick={absorb} onPointerDown={absorb}>
