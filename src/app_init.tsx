@@ -17,11 +17,14 @@ import { registry, setUncaughtReporter } from './platform/registry';
 import { DialogRouterWatcher } from './router/dialog_router_watcher';
 import { QOVRouter } from './router/qov_router';
 import { AppLifecycleObserver } from './router/route_observers';
-import { RouterUtil, setHostEmbedding } from './router/router_util';
+import { RouterUtil, setDevNotice, setHostEmbedding } from './router/router_util';
 import { customEasyLoading } from './widget/loading_overlay';
 import type * as WatchKitModule from './page/watch_live/stack/open_stack_page';
 import { browserImageCompressor } from './platform/image_compression';
 import { setImageCompressor } from './utils/image_compressor';
+import { showToast } from './widget/app_toast';
+import { hostRequestEnvironment } from './controller/host_request_environment';
+import { setSharedRequestEnvironment } from './remote/request_environment';
 
 /** Crash reporting: collection on, and uncaught failures recorded as non-fatal. */
 export async function initFirebase(): Promise<void> {
@@ -48,6 +51,8 @@ export async function appInit(rootElement: HTMLElement): Promise<void> {
   const embedding = new HostEmbedding(platformBridge(), containerStack);
   containerStack.setRouteFactory((settings, id) => QOVRouter.routeFactory(settings, id));
   setHostEmbedding(embedding);
+  setSharedRequestEnvironment(hostRequestEnvironment);
+  setDevNotice(showToast);
   containerStack.addVisibilityObserver(new AppLifecycleObserver());
 
   await SpUtil.init();

@@ -15,6 +15,7 @@ import {
   type FakeEnvironment,
 } from './remote_test_fixture';
 import { ResponseCacheLayer } from './response_cache_layer';
+import { setSharedRequestEnvironment } from './request_environment';
 
 const liveBase = testSettings.liveApiBaseUrl;
 const accountBase = testSettings.accountBaseUrl;
@@ -52,7 +53,9 @@ function captureDebugLines(): string[] {
 }
 
 describe('the shared client', () => {
-  test('is made once per process', () => {
+  test('is made once per process, on the environment start-up hands it', () => {
+    expect(() => ApiHttpClient.shared()).toThrow('the request environment is not set up');
+    setSharedRequestEnvironment(fakeEnvironment());
     expect(ApiHttpClient.shared()).toBe(ApiHttpClient.shared());
   });
 

@@ -7,14 +7,14 @@ import type { FetchFunction } from './fetch_transport';
 import { FileCacheStore } from './file_cache_store';
 import { HttpClient, type HttpRequest } from './http_client';
 import { CacheInterceptor, CommonInterceptor, ErrorInterceptor } from './interceptors';
-import { hostRequestEnvironment, type RequestEnvironment } from './request_environment';
+import { sharedRequestEnvironment, type RequestEnvironment } from './request_environment';
 import { remoteSettings, type RemoteSettings } from './remote_settings';
 import { cacheExpiryMs, ResponseCacheLayer, type CacheOptions } from './response_cache_layer';
 
 export interface ApiHttpClientOptions {
   /** The fetch that carries requests; tests give a fake one. */
   fetch?: FetchFunction;
-  environment?: RequestEnvironment;
+  environment: RequestEnvironment;
   settings?: RemoteSettings;
   temporaryDirectory?: () => Promise<FileStore>;
 }
@@ -41,10 +41,9 @@ function queryName(pair: string): string {
 
 export class ApiHttpClient {
   private static sharedInstance: ApiHttpClient | null = null;
-
   /** The process's client, made on first use and never replaced. */
   static shared(): ApiHttpClient {
-    return (ApiHttpClient.sharedInstance ??= new ApiHttpClient());
+    return (ApiHttpClient.sharedInstance ??= new ApiHttpClient({ environment: sharedRequestEnvironment() }));
   }
 
   readonly httpClient: HttpClient;
@@ -54,8 +53,8 @@ export class ApiHttpClient {
   /** Settles once the response-cache set-up has finished, or has stopped for want of a directory. */
   readonly cacheReady: Promise<void>;
 
-  constructor(options: ApiHttpClientOptions = {}) {
-    this.env = options.environment ?? hostRequestEnvironment;
+  constructor(options: ApiHttpClientOptions) {
+    this.env = options.environment;
     this.temporaryDirectory = options.temporaryDirectory ?? getTemporaryDirectory;
     this.httpClient = new HttpClient({ fetch: options.fetch, now: () => this.env.now() });
     this.httpClient.add(new CommonInterceptor(this.env, options.settings ?? remoteSettings));

@@ -1,9 +1,6 @@
 // What the request chain needs to know about the app, the device and the user, and how it asks the host to
-// sign. Read at each request, so that a change of user or language applies to the next one.
-import { v4 as uuidv4 } from 'uuid';
-import { QovDefaultChannel } from '../channel/qov_default_channel';
-import { GlobalService } from '../controller/global_service';
-import { UserService } from '../controller/user_service';
+// sign. Read at each request, so that a change of user or language applies to the next one. Start-up hands
+// the process's client the app's own (controller/host_request_environment.ts).
 
 export interface RequestEnvironment {
   /** The test flag: requests go to the test servers. */
@@ -24,33 +21,14 @@ export interface RequestEnvironment {
   urlSign(url: string, header: string, body?: string): Promise<string>;
 }
 
-export const hostRequestEnvironment: RequestEnvironment = {
-  get isDev() {
-    return GlobalService.isDev;
-  },
-  get hasAppInfo() {
-    return GlobalService.hasAppInfo;
-  },
-  get language() {
-    return GlobalService.language;
-  },
-  get appVersion() {
-    return GlobalService.appVersion;
-  },
-  get deviceUuid() {
-    return GlobalService.deviceUuid;
-  },
-  get adid() {
-    return GlobalService.adid;
-  },
-  get signedInUserId() {
-    const users = UserService.tryGet();
-    return users?.isLogin ? (users.userObject?.userId ?? null) : null;
-  },
-  get jwtToken() {
-    return UserService.tryGet()?.userObject?.jwtToken ?? '';
-  },
-  now: () => Date.now(),
-  traceId: () => uuidv4(),
-  urlSign: (url, header, body) => QovDefaultChannel.urlSign(url, header, body),
-};
+let shared: RequestEnvironment | null = null;
+
+/** Start-up hands the process's request client the app's environment, before the first request. */
+export function setSharedRequestEnvironment(environment: RequestEnvironment): void {
+  shared = environment;
+}
+
+export function sharedRequestEnvironment(): RequestEnvironment {
+  if (!shared) throw new Error('the request environment is not set up');
+  return shared;
+}

@@ -4,12 +4,12 @@ import { lazyPage } from './lazy_page';
 import type { AppRoute } from '../platform/navigator/app_route';
 import { page, type RouteSettings } from '../platform/navigator/app_route';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
-import { containerStack } from '../platform/navigator/container_stack';
 import { readViewLargeImageArgs } from '../widget/view_large_image_args';
 import { readLiveResultArgs, readLiveShareArgs } from '../page/host/live_result_rules';
 import { readLivePageArgs, readWatchCdnLiveArgs } from '../page/watch_live/watch_live_args';
 import { readWatchEndLiveArgs } from '../page/watch_live/end/end_args';
 import { argumentMap } from './route_args';
+import { dialogContext, shownRoute } from './shown_route';
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRoute;
 
@@ -48,7 +48,13 @@ export class QOVRouter {
   }
 
   /** The page the host last reported as shown. */
-  currentRoute: AppRoute | null = null;
+  get currentRoute(): AppRoute | null {
+    return shownRoute.current;
+  }
+
+  set currentRoute(route: AppRoute | null) {
+    shownRoute.current = route;
+  }
 
   static readonly baseRouterMap: Record<string, RouteBuilder> = {
     '/': (settings) => lazyRoute(settings, MyHomePage, {}),
@@ -100,7 +106,7 @@ export class QOVRouter {
 
   /** The navigator of the page the user sees, on which dialogs and sheets open. */
   static get context(): AppNavigator | null {
-    return QOVRouter.instance.currentRoute?.navigator ?? containerStack.top?.navigator ?? null;
+    return dialogContext();
   }
 }
 

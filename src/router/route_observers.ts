@@ -5,7 +5,7 @@ import type { AppRoute } from '../platform/navigator/app_route';
 import type { PageVisibilityObserver } from '../platform/navigator/container_stack';
 import { registry } from '../platform/registry';
 import { DialogRouterWatcher } from './dialog_router_watcher';
-import { QOVRouter } from './qov_router';
+import { dialogContext, shownRoute } from './shown_route';
 
 interface LiveInBackground extends Controller {
   onBackground(): void;
@@ -21,7 +21,7 @@ function dispose(route: AppRoute): void {
  * under a closed pop-up), so that what is put from then on belongs to that page and goes with it.
  */
 function followVisible(route: AppRoute): void {
-  if (registry.currentRoute === route) registry.currentRoute = QOVRouter.context?.top ?? null;
+  if (registry.currentRoute === route) registry.currentRoute = dialogContext()?.top ?? null;
 }
 
 /** Follows every navigator's pushes and pops: the current route, the pop-up list and route-bound controllers. */
@@ -64,7 +64,7 @@ export class AppLifecycleObserver implements PageVisibilityObserver {
 
   onPageShow(route: AppRoute): void {
     debugLog(`AppLifecycleObserver - onPageShow: ${route.name}`);
-    QOVRouter.instance.currentRoute = route;
+    shownRoute.current = route;
     // A page shown again after the container above it closed takes the registry's current route back.
     registry.currentRoute = route.navigator?.top ?? route;
   }

@@ -1,17 +1,22 @@
-import { showToast } from '../widget/app_toast';
 import { GlobalService } from '../controller/global_service';
 import { debugLog } from '../platform/debug_log';
 import type { HostEmbedding } from '../platform/host_embedding';
 import type { RouteArguments } from '../platform/navigator/app_route';
 import { registry } from '../platform/registry';
 import { DialogRouterWatcher } from './dialog_router_watcher';
-import { QOVRouter } from './qov_router';
+import { dialogContext, shownRoute } from './shown_route';
 
 let embedding: HostEmbedding | null = null;
 /** Start-up hands the navigation helpers the host embedding. */
 export function setHostEmbedding(value: HostEmbedding): void {
   embedding = value;
 }
+let devNotice: (text: string) => void = () => undefined;
+/** Start-up hands the navigation helpers the toast that tells a developer of a misused helper. */
+export function setDevNotice(show: (text: string) => void): void {
+  devNotice = show;
+}
+
 function host(): HostEmbedding {
   if (!embedding) throw new Error('the host embedding is not set up');
   return embedding;
@@ -25,13 +30,13 @@ export const RouterUtil = {
   },
 
   replace(name: string, { arguments: args = null }: { arguments?: RouteArguments } = {}): Promise<unknown> {
-    const current = QOVRouter.instance.currentRoute;
+    const current = shownRoute.current;
     if (!current?.navigator) return host().push(name, args);
     return host().replace(current.navigator.containerId, name, args);
   },
 
   async pop({ result, releaseController = false }: { result?: unknown; releaseController?: boolean } = {}) {
-    const current = QOVRouter.instance.currentRoute;
+    const current = shownRoute.current;
     if (!current?.navigator) return false;
     const closed = host().pop(current.navigator.containerId, result);
     if (closed && releaseController) await registry.disposeRoute(current);
@@ -39,12 +44,12 @@ export const RouterUtil = {
   },
 
   popDialog(): boolean {
-    const navigator = QOVRouter.context;
+    const navigator = dialogContext();
     if (navigator?.canPop) {
       navigator.pop();
       return true;
     }
-    if (GlobalService.isDev) showToast('dialogPop invoke, but navigator can not pop');
+    if (GlobalService.isDev) devNotice('dialogPop invoke, but navigator can not pop');
     debugLog('routerWatcher: dialogPop invoke, but navigator can not pop..');
     return false;
   },

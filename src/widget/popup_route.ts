@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
 import { AppRoute, type PopupOptions, type RouteSettings } from '../platform/navigator/app_route';
-import { QOVRouter } from '../router/qov_router';
+import { dialogContext } from '../router/shown_route';
 import { RouterUtil } from '../router/router_util';
 
 /**
@@ -16,7 +16,7 @@ export function openPopup<R = unknown>(
   options: PopupOptions,
   context?: AppNavigator | null,
 ): AppRoute<R> | null {
-  const navigator = context ?? QOVRouter.context;
+  const navigator = context ?? dialogContext();
   if (!navigator) {
     debugLog(`no page is shown to open "${settings.name}" on`);
     return null;

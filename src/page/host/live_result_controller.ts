@@ -4,7 +4,7 @@ import { Controller } from '../../platform/controller';
 import { debugLog } from '../../platform/debug_log';
 import type { AppRoute } from '../../platform/navigator/app_route';
 import type { EndLiveResult, ShareChannel } from '../../remote/model';
-import { QOVRouter } from '../../router/qov_router';
+import { shownRoute } from '../../router/shown_route';
 import { RouterUtil } from '../../router/router_util';
 import { liveShareArguments } from './live_result_rules';
 
@@ -37,7 +37,7 @@ export class LiveResultController extends Controller {
           debugLog(`replace with "${name}" failed`, error),
         );
       },
-      currentRoute = () => QOVRouter.instance.currentRoute,
+      currentRoute = () => shownRoute.current,
     }: LiveResultDeps = {},
   ) {
     super();

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { QovDefaultChannel } from '../channel/qov_default_channel';
-import { UserService } from '../controller/user_service';
-import { hostRequestEnvironment as env } from './request_environment';
+import { UserService } from './user_service';
+import { hostRequestEnvironment as env } from './host_request_environment';
 
 function holding(isLogin: boolean, user: { userId: number; jwtToken: string | null } | null) {
   vi.spyOn(UserService, 'tryGet').mockReturnValue({ isLogin, userObject: user } as unknown as UserService);
