@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { AppTheme, themeVariables } from '../../src/common/theme';
 import { SpUtil } from '../../src/common/sp_util';
 import { GlobalService } from '../../src/controller/global_service';
+import { hostRequestEnvironment } from '../../src/controller/host_request_environment';
 import { loadEnglishTexts } from '../../src/generated/intl/english_texts';
 import { LocalizationScope, S } from '../../src/generated/l10n';
 import { openKvBox, memoryStorage } from '../../src/platform/kv_store';
@@ -15,6 +16,7 @@ import { containerStack } from '../../src/platform/navigator/container_stack';
 import { ContainerStackView } from '../../src/platform/navigator/navigator_view';
 import { useController } from '../../src/platform/navigator/route_context';
 import { registry } from '../../src/platform/registry';
+import { setSharedRequestEnvironment } from '../../src/remote/request_environment';
 import { DialogRouterWatcher } from '../../src/router/dialog_router_watcher';
 import { AppLifecycleObserver, ControllerRouteObserver } from '../../src/router/route_observers';
 import { BottomDialog } from '../../src/widget/bottom_dialog';
@@ -235,6 +237,8 @@ const style = `
 // The start-up of the module, as far as these views need it: preferences, the permanent services, the
 // page containers with their route observers, and the English texts.
 async function boot(rootElement: HTMLElement): Promise<void> {
+  // The harness's views ask the local service as a module page does.
+  setSharedRequestEnvironment(hostRequestEnvironment);
   const args = readArgs(location.hash);
   const frame = readFrame(location.hash);
   // The beauty views keep their preferences across reloads, as the host's app does.
