@@ -24,6 +24,8 @@ import { browserImageCompressor } from './platform/image_compression';
 import { setImageCompressor } from './utils/image_compressor';
 import { showToast } from './widget/app_toast';
 import { hostRequestEnvironment } from './controller/host_request_environment';
+import { hostCallReceiver } from './controller/host_call_receiver';
+import { QovDefaultChannel } from './channel/qov_default_channel';
 import { setSharedRequestEnvironment } from './remote/request_environment';
 
 /** Crash reporting: collection on, and uncaught failures recorded as non-fatal. */
@@ -52,6 +54,7 @@ export async function appInit(rootElement: HTMLElement): Promise<void> {
   containerStack.setRouteFactory((settings, id) => QOVRouter.routeFactory(settings, id));
   setHostEmbedding(embedding);
   setSharedRequestEnvironment(hostRequestEnvironment);
+  QovDefaultChannel.setHostCallReceiver(hostCallReceiver);
   setDevNotice(showToast);
   containerStack.addVisibilityObserver(new AppLifecycleObserver());
 

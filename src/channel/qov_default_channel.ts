@@ -1,6 +1,4 @@
 import { eventBus, MuteAudioStreamEvent, RouterChangeEvent } from '../common/event_bus';
-import { GlobalService } from '../controller/global_service';
-import { UserService } from '../controller/user_service';
 import type { CodecValue } from '../platform/bridge/bridge_messages';
 import { MethodChannel } from '../platform/bridge/method_channel';
 import { platformBridge } from '../platform/bridge/platform_bridge';
@@ -21,6 +19,29 @@ export type ShareTarget =
   | 'zaloActivity'
   | 'telegram'
   | 'other';
+
+/** What the module does on the host's calls, once their arguments are read; start-up installs its own. */
+export interface HostCallReceiver {
+  onUserLogin(user: UserObject): Promise<void>;
+  onUserLogout(): void;
+  anchorInfo(text: string): void;
+  onLanguageChanged(tag: string): Promise<void>;
+  onThemeChanged(dark: boolean): void;
+  updateUserInfo(): Promise<unknown>;
+}
+
+const notStarted = (): never => {
+  throw new Error('the module has not started');
+};
+
+let receiver: HostCallReceiver = {
+  onUserLogin: notStarted,
+  onUserLogout: notStarted,
+  anchorInfo: notStarted,
+  onLanguageChanged: notStarted,
+  onThemeChanged: notStarted,
+  updateUserInfo: notStarted,
+};
 
 /** A host call whose argument is of the wrong kind; the host gets an error result. */
 export class HostArgumentError extends Error {
@@ -68,6 +89,11 @@ export class QovDefaultChannel {
       QovDefaultChannel._methodChannel = channel;
     }
     return QovDefaultChannel._methodChannel;
+  }
+
+  /** Start-up hands the channel what the module does on the host's calls. */
+  static setHostCallReceiver(value: HostCallReceiver): void {
+    receiver = value;
   }
 
   /** Forgets the channel, so that the next call installs the handler again (tests only). */
@@ -229,22 +255,22 @@ export class QovDefaultChannel {
     switch (method) {
       case 'onUserLogin': {
         const user = UserObject.fromJson(decodeObject(requireText(method, args)));
-        reportFailure(UserService.to().onQovLogin(user), 'host login');
+        reportFailure(receiver.onUserLogin(user), 'host login');
         break;
       }
       case 'onUserLogout':
-        UserService.to().onQovLogout();
+        receiver.onUserLogout();
         break;
       case 'anchorInfo':
-        UserService.to().updateAnchorInfo(requireText(method, args));
+        receiver.anchorInfo(requireText(method, args));
         break;
       case 'onLanguageChanged': {
         const tag = requireText(method, args);
-        reportFailure(GlobalService.to().switchLanguage(tag), 'language switch');
+        reportFailure(receiver.onLanguageChanged(tag), 'language switch');
         break;
       }
       case 'onThemeChanged':
-        GlobalService.to().onThemeChanged(requireBool(method, args));
+        receiver.onThemeChanged(requireBool(method, args));
         break;
       case 'muteAudioStream':
         eventBus.fire(new MuteAudioStreamEvent(requireBool(method, args)));
@@ -253,7 +279,7 @@ export class QovDefaultChannel {
         try {
           const request = decodeObject(requireText(method, args));
           if ('route' in request) {
-            await UserService.to().updateUserInfo();
+            await receiver.updateUserInfo();
             if (typeof request.route === 'string') eventBus.fire(new RouterChangeEvent());
           }
         } catch (error) {
@@ -261,7 +287,7 @@ export class QovDefaultChannel {
         }
         break;
       case 'updateUserInfo':
-        await UserService.to().updateUserInfo();
+        await receiver.updateUserInfo();
         break;
       default:
         break;

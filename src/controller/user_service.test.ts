@@ -19,6 +19,7 @@ import { memoryStorage, openKvBox } from '../platform/kv_store';
 import { registry } from '../platform/registry';
 import { GlobalService } from './global_service';
 import { diamondText, UserService } from './user_service';
+import { hostCallReceiver } from './host_call_receiver';
 
 const rest = vi.hoisted(() => ({
   getUserCoinInfo: vi.fn(),
@@ -222,6 +223,7 @@ describe('sign-in with the host', () => {
       );
       await registered.checkImLogin();
       im.logout.mockRejectedValueOnce(new ImError(300, 'server not reachable'));
+      QovDefaultChannel.setHostCallReceiver(hostCallReceiver);
       await expect(QovDefaultChannel._handleMethodCall('onUserLogin', '{"userId": 3}')).resolves.toBeNull();
       await vi.waitFor(() => expect(record).toHaveBeenCalledWith(expect.any(ImError), 'host login'));
     });
