@@ -45,6 +45,7 @@ rmSync('test-results', { recursive: true, force: true });
 step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 step('format', bin('prettier'), ['--check', '.']);
+step('imports', 'node', ['scripts/check_imports.mjs']);
 step(
   'unit tests',
   bin('vitest'),
