@@ -3,6 +3,8 @@
 // error status with the same number as the envelope code; refusals of what a valid request asks for
 // are HTTP 200 with a non-zero envelope code, as the module's envelope step expects of the server.
 
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
 export interface Envelope {
   code: number;
   msg: string;
@@ -52,3 +54,23 @@ export const apiErrors = {
   roomNotFound: () => new ApiError(200, 10405, 'Room not found'),
   badName: (reason: string) => new ApiError(200, 10001, reason),
 } as const;
+
+/** The answer of a refused or failed API request: its envelope, or Fastify's own refusal. */
+export function answerError(
+  error: FastifyError | ApiError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error instanceof ApiError) {
+    void reply.code(error.httpStatus).send(error.envelope);
+    return;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    // Fastify's own refusals: a body that is not JSON, an unknown content type, a body too large.
+    void reply.code(status).send({ code: status, msg: error.message });
+    return;
+  }
+  console.error('Local service: an API route failed:', error);
+  void reply.code(500).send({ code: 500, msg: 'Internal error' });
+}

@@ -17,7 +17,7 @@ import {
 } from './seed';
 import { readRtcSettings } from './rtc/rtc_settings';
 import { RtcTokenMaker, type RtcTokenRole } from './rtc/tokens';
-import type { ServiceState, StoredRoom, StoredUser } from './state';
+import type { StoredRecords, StoredRoom, StoredUser } from './stored';
 import { publicUser, roomView } from './views';
 
 /** Values of a room's "status". */
@@ -90,7 +90,7 @@ export class LiveRooms {
   readonly hostLives: HostLives;
 
   constructor(
-    private readonly state: ServiceState,
+    private readonly state: StoredRecords,
     tokens: RtcTokenMaker = new RtcTokenMaker(readRtcSettings().tokenSeconds),
   ) {
     this.tokenMaker = tokens;
@@ -436,7 +436,7 @@ export class HostLives {
   private nextUpload = 1;
 
   constructor(
-    private readonly state: ServiceState,
+    private readonly state: StoredRecords,
     private readonly rooms: LiveRooms,
   ) {}
 

@@ -1,33 +1,10 @@
 // The data the local service starts with, in the server's JSON form. Pure data, so the host simulator can
 // import the demo users in the browser. The service copies it at start and changes only its copy.
-import type {
-  LiveBannerCampaignListObject,
-  LiveObject,
-  ProductObject,
-  UserObject,
-} from '../../src/remote/model';
+import type { LiveBannerCampaignListObject, LiveObject, ProductObject } from '../../src/remote/model';
 import { giftDemoUsers, instantGift } from './seed_gifts';
+import type { DemoUser, UserWire, Wire } from './seed_wire';
 
-/** A record as JSON: any of its keys, nested records alike; working fields are never on the wire. */
-export type Wire<T> = {
-  [K in keyof T]?: NonNullable<T[K]> extends readonly (infer E)[]
-    ? (E extends object ? Wire<E> : E)[] | null
-    : NonNullable<T[K]> extends object
-      ? Wire<NonNullable<T[K]>> | null
-      : T[K];
-};
-
-export type UserWire = Wire<UserObject> & { userId: number };
-
-/** A user the host simulator can sign in: the user record the host gives, and what the service keeps. */
-export interface DemoUser {
-  /** The user record as the host app gives it to the module, "jwtToken" included. */
-  readonly user: UserWire & { jwtToken: string; fullName: string; avatar: string };
-  /** The user's name on the instant-messaging service: the user id in decimal. */
-  readonly imUserName: string;
-  readonly coins: number;
-  readonly diamonds: number;
-}
+export type { DemoUser, UserWire, Wire } from './seed_wire';
 
 /** The instant-messaging account that room events raised by the service come from. */
 export const SYSTEM_IM_ACCOUNT = 'qov_system';

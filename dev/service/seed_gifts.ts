@@ -2,7 +2,7 @@
 // lengths (SVGA files drawn by scripts/make_svga.ts and served with the module), names in the seven
 // languages, the instant gift of the configuration, and demo users who can pay for it 1 and 3 times.
 import type { GiftObject } from '../../src/remote/model';
-import type { DemoUser, Wire } from './seed';
+import type { DemoUser, Wire } from './seed_wire';
 
 const gift = (kind: string) => `/dev/media/gift/${kind}.svg`;
 

@@ -11,25 +11,14 @@ import {
   seedHosts,
   seedRooms,
 } from './seed';
-import type { RoomSeed, UserWire } from './seed';
+import type { StoredRecords, StoredRoom, StoredUser } from './stored';
 import { sameText } from './signing';
 
-export interface StoredUser {
-  profile: UserWire;
-  /** Only users who can sign in have these. */
-  jwtToken: string | null;
-  imUserName: string | null;
-  coins: number;
-  diamonds: number;
-}
-
-export interface StoredRoom extends RoomSeed {
-  streamToken: string;
-}
+export type { StoredRoom, StoredUser } from './stored';
 
 const issue = (): string => randomBytes(24).toString('base64url');
 
-export class ServiceState {
+export class ServiceState implements StoredRecords {
   readonly users = new Map<number, StoredUser>();
   readonly rooms = new Map<string, StoredRoom>();
   readonly gifts = structuredClone(giftCatalogue);

@@ -1,6 +1,6 @@
 // The records the service answers with, made from its state. Tokens leave through these only to their holder.
 import type { UserWire } from './seed';
-import type { ServiceState, StoredRoom, StoredUser } from './state';
+import type { StoredRecords, StoredRoom, StoredUser } from './stored';
 
 /** A user's profile as anybody may see it. */
 export function publicUser(user: StoredUser): UserWire {
@@ -12,7 +12,7 @@ export function publicUser(user: StoredUser): UserWire {
  * anyone else gets the required key empty.
  */
 export function roomView(
-  state: ServiceState,
+  state: StoredRecords,
   room: StoredRoom,
   viewer: StoredUser | null,
 ): Record<string, unknown> {

@@ -1,9 +1,9 @@
 // The API scopes: the live API and the account server, each under its production and its test prefix.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { authenticate, rememberIdentity } from '../auth';
 import type { ApiKind } from '../auth';
 import type { ServiceContext } from '../context';
-import { ApiError, apiErrors } from '../envelope';
+import { answerError, apiErrors } from '../envelope';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
 import { giftLiveRoutes } from './gift';
@@ -22,25 +22,6 @@ export const API_PREFIXES: Readonly<Record<ApiKind, readonly string[]>> = {
   live: ['/live-api', '/test-live-api'],
   account: ['/graph', '/devgraph'],
 };
-
-export function answerError(
-  error: FastifyError | ApiError,
-  _request: FastifyRequest,
-  reply: FastifyReply,
-): void {
-  if (error instanceof ApiError) {
-    void reply.code(error.httpStatus).send(error.envelope);
-    return;
-  }
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) {
-    // Fastify's own refusals: a body that is not JSON, an unknown content type, a body too large.
-    void reply.code(status).send({ code: status, msg: error.message });
-    return;
-  }
-  console.error('Local service: an API route failed:', error);
-  void reply.code(500).send({ code: 500, msg: 'Internal error' });
-}
 
 function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, context: ServiceContext): void {
   void app.register(

@@ -18,12 +18,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { apiErrors, ok } from '../envelope';
+import { apiErrors, ok, answerError } from '../envelope';
 import { openChatRooms } from '../im/room_events';
 import type { ImJoinRule, ImRoomDelivery } from '../im/hub';
 import { isLoopbackRequest } from '../loopback';
 import { SYSTEM_IM_ACCOUNT } from '../seed';
-import { answerError } from './api';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
 
 /** The most likes one request may report: a burst of taps, or the test page's ten. */

@@ -15,11 +15,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ImTextMap } from '../../../src/platform/im/im_client';
 import type { GiftObject } from '../../../src/remote/model';
 import type { ServiceContext } from '../context';
-import { apiErrors, ok } from '../envelope';
+import { apiErrors, ok, answerError } from '../envelope';
 import { giftErrors, giftLedgerOf, MAX_COMBO_STEP, MAX_GIFT_COUNT } from '../gifts';
 import { isLoopbackRequest } from '../loopback';
 import type { Wire } from '../seed';
-import { answerError } from './api';
 import { bodyOf, intParam, textParam, type Params } from './params';
 
 /** Bytes that start like a compressed file and are none. */

@@ -13,11 +13,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { coHostCallsOf } from '../cohost_calls';
 import type { ServiceContext } from '../context';
-import { apiErrors, ok } from '../envelope';
+import { apiErrors, ok, answerError } from '../envelope';
 import { RoomStatus } from '../live_rooms';
 import { isLoopbackRequest } from '../loopback';
 import type { StoredRoom } from '../state';
-import { answerError } from './api';
 import { coHostErrors, coHostEvents, InviteType } from './live_connect';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
 

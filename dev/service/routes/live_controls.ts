@@ -26,13 +26,12 @@
 //   GET  /dev/live/room?channelName=...  {"status", "battle"}: to wait for a change.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { ApiError, apiErrors, ok } from '../envelope';
+import { ApiError, apiErrors, ok, answerError } from '../envelope';
 import type { ImTextMap } from '../../../src/platform/im/im_client';
 import type { LiveMediaGateway, Pairing } from '../live_rooms';
 import { RoomStatus } from '../live_rooms';
 import { isLoopbackRequest } from '../loopback';
 import type { StoredRoom } from '../state';
-import { answerError } from './api';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
 import { battleInfo } from './live_features';
 

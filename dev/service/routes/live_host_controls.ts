@@ -16,11 +16,10 @@
 //                                wait for its end (endedWith: the status its end was sent with).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { ApiError, apiErrors, ok } from '../envelope';
+import { ApiError, apiErrors, ok, answerError } from '../envelope';
 import { isLoopbackRequest } from '../loopback';
 import { encodePng, Raster } from '../png';
 import { UNSUITABLE_COVER_WIDTH } from '../seed';
-import { answerError } from './api';
 import { endpointFaultsOf } from './live_host';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
 

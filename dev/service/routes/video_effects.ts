@@ -14,12 +14,11 @@
 //   POST /dev/stickers/reset  the list and every file answer normally; the counts start again.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { ApiError, apiErrors, ok } from '../envelope';
+import { ApiError, apiErrors, ok, answerError } from '../envelope';
 import { isLoopbackRequest } from '../loopback';
 import { seedStickerTabs } from '../seed';
 import type { ServiceState } from '../state';
 import { noisePicture, stickerPicture, STICKER_PICTURE_NAMES } from '../sticker_pictures';
-import { answerError } from './api';
 import { originOf } from './live';
 import { bodyOf, intParam, queryOf, textParam } from './params';
 
