@@ -142,6 +142,7 @@ export class GiftLedger {
     user.coins -= cost;
     const host = this.state.users.get(room.anchorUid);
     if (host) host.diamonds += cost;
+    this.state.live.hostLives.noteGift(room.channelName, user.profile.userId, cost, cost);
     let orderId: bigint;
     if (continues) {
       open!.end = request.endComboCount;

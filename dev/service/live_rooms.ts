@@ -408,10 +408,13 @@ interface HostLive {
   readonly imRoomId: string;
   readonly anchorUid: number;
   readonly startTimes: number;
-  readonly diamondsAtStart: number;
   readonly followersAtStart: number;
   /** Chat accounts that were in the room during the live, the host left out. */
   readonly viewers: Set<string>;
+  /** Users whose gifts were charged during the live, and what they paid and the host received. */
+  readonly payers: Set<number>;
+  coins: number;
+  diamonds: number;
   endTimes: number | null;
   /** The status the host ended it with: 0 an end, 1 after a ban; null while it runs. */
   endedWith: number | null;
@@ -478,9 +481,11 @@ export class HostLives {
       imRoomId: room.imRoomId,
       anchorUid: uid,
       startTimes: Date.now(),
-      diamondsAtStart: host.diamonds,
       followersAtStart: this.rooms.followerCount(uid),
       viewers: new Set(),
+      payers: new Set(),
+      coins: 0,
+      diamonds: 0,
       endTimes: null,
       endedWith: null,
     });
@@ -500,6 +505,15 @@ export class HostLives {
     }
   }
 
+  /** A gift charged in the room counts for its live while the live runs. */
+  noteGift(channelName: string, payerId: number, coins: number, diamonds: number): void {
+    const live = this.lives.get(channelName);
+    if (!live || live.endTimes !== null) return;
+    live.payers.add(payerId);
+    live.coins += coins;
+    live.diamonds += diamonds;
+  }
+
   /** Ends the room's live (a second end changes nothing) and gives its statistics. */
   end(room: StoredRoom, endedWith = 0): LiveStats {
     room.status = RoomStatus.ended;
@@ -513,16 +527,15 @@ export class HostLives {
 
   stats(room: StoredRoom): LiveStats {
     const live = this.lives.get(room.channelName);
-    const host = this.state.users.get(room.anchorUid);
     const followers = this.rooms.followerCount(room.anchorUid);
     return {
       userId: room.anchorUid,
       audiences: live ? live.viewers.size : (room.onlineUserNum ?? 0),
       newFollowers: live ? Math.max(0, followers - live.followersAtStart) : 0,
       totalFollowers: followers,
-      coins: 0,
-      diamonds: live && host ? Math.max(0, host.diamonds - live.diamondsAtStart) : 0,
-      payers: 0,
+      coins: live?.coins ?? 0,
+      diamonds: live?.diamonds ?? 0,
+      payers: live?.payers.size ?? 0,
       startTimes: live?.startTimes ?? null,
       endTimes: live?.endTimes ?? null,
       lives: this.liveCounts.get(room.anchorUid) ?? 0,
