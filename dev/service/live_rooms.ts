@@ -85,7 +85,7 @@ export class LiveRooms {
   private nextId = 1;
   private tokenMaker: RtcTokenMaker;
   private gateway: LiveMediaGateway | null = null;
-  private readonly accessListeners = new Set<(channelName: string, userId: number) => void>();
+  private readonly accessListeners = new Set<(channelName: string, userId?: number) => void>();
   /** The lives hosts start and end themselves, and their cover uploads. */
   readonly hostLives: HostLives;
 
@@ -214,6 +214,24 @@ export class LiveRooms {
     return this.tasks.get(channelName)?.get(userId) ?? [];
   }
 
+  /**
+   * Why the user may not be in the channel's room now (its live ended, or the user is blocked or banned
+   * there), or null when it may. A channel that is no room's belongs to the test equipment: none is refused.
+   */
+  refusalIn(channelName: string, userId: number): string | null {
+    const room = this.state.rooms.get(channelName);
+    if (!room) return null;
+    if (room.status === RoomStatus.ended) return 'the live has ended';
+    if (!this.mayEnter(channelName, userId)) return 'you may not be in this room';
+    return null;
+  }
+
+  /** The room's live is over: those who keep sessions in it hear that nobody may be there any more. */
+  roomEnded(room: StoredRoom): void {
+    room.status = RoomStatus.ended;
+    for (const listener of this.accessListeners) listener(room.channelName);
+  }
+
   /** A signed-in viewer may enter unless blocked or banned there; nobody signed in is never moderated. */
   mayEnter(channelName: string, userId: number): boolean {
     return !this.tasksOf(channelName, userId).some(
@@ -247,8 +265,11 @@ export class LiveRooms {
     }
   }
 
-  /** Hears changes of who may enter a room; gives the function that stops listening. */
-  onAccessChange(listener: (channelName: string, userId: number) => void): () => void {
+  /**
+   * Hears changes of who may be in a room: of one user, or (no user) of everyone, at the room's end. Gives
+   * the function that stops listening.
+   */
+  onAccessChange(listener: (channelName: string, userId?: number) => void): () => void {
     this.accessListeners.add(listener);
     return () => this.accessListeners.delete(listener);
   }
@@ -418,6 +439,8 @@ interface HostLive {
   endTimes: number | null;
   /** The status the host ended it with: 0 an end, 1 after a ban; null while it runs. */
   endedWith: number | null;
+  /** Why the service ended it (a ban's reason), for the end summary; null when the host ended it. */
+  message: string | null;
 }
 
 export interface StoredUpload {
@@ -488,6 +511,7 @@ export class HostLives {
       diamonds: 0,
       endTimes: null,
       endedWith: null,
+      message: null,
     });
     return room;
   }
@@ -515,13 +539,14 @@ export class HostLives {
   }
 
   /** Ends the room's live (a second end changes nothing) and gives its statistics. */
-  end(room: StoredRoom, endedWith = 0): LiveStats {
-    room.status = RoomStatus.ended;
+  end(room: StoredRoom, endedWith = 0, message: string | null = null): LiveStats {
     const live = this.lives.get(room.channelName);
     if (live && live.endTimes === null) {
       live.endTimes = Date.now();
       live.endedWith = endedWith;
+      live.message = message;
     }
+    this.rooms.roomEnded(room);
     return this.stats(room);
   }
 
@@ -540,7 +565,7 @@ export class HostLives {
       endTimes: live?.endTimes ?? null,
       lives: this.liveCounts.get(room.anchorUid) ?? 0,
       endStatus: room.status === RoomStatus.ended,
-      message: null,
+      message: live?.message ?? null,
       connectStatus: this.rooms.pairingOf(room.channelName) !== undefined,
     };
   }
