@@ -124,6 +124,26 @@ describe('sendGift charges the sender', () => {
     ]);
     expect(await balance(alice)).toBe(1200 - 1 - 1 - 3 - 1);
   });
+
+  test('a continuation that jumps past the order’s end is refused: nothing charged, nothing announced', async () => {
+    const heard = await viewer(bao);
+    const first = await send(alice, step(1, 0, 1));
+    const orderId = String(first.json.data!.orderId);
+    await send(alice, step(1, 1, 2, { orderId }));
+    const jump = await send(alice, step(1, 500, 501, { orderId }));
+    expect(jump.json).toMatchObject({ code: 10414, msg: 'The combo skipped counts: send the gift again' });
+    expect(jump.json.data ?? null).toBeNull();
+    expect(await balance(alice)).toBe(1200 - 2);
+    // The order is still open where it stood: the next true step goes on from 2.
+    expect((await send(alice, step(1, 2, 3, { orderId }))).json.code).toBe(0);
+    const ends = () =>
+      heard
+        .filter((message) => message.event === 'gift')
+        .map((message) => GiftObject.fromJson(JSON.parse(message.params?.gift ?? '')).v2?.endComboCount);
+    await pollUntil(() => ends().length === 3);
+    expect(ends()).toEqual([1, 2, 3]);
+    expect(await balance(alice)).toBe(1200 - 3);
+  });
 });
 
 describe('a bad sendGift is an error envelope and charges nothing', () => {

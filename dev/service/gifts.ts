@@ -18,6 +18,7 @@ export const giftErrors = {
   ownRoom: () => new ApiError(200, 10411, "You can't send gifts to yourself"),
   notOpenOrder: () => new ApiError(200, 10412, 'The order is not your open combo'),
   ended: () => new ApiError(200, 10413, 'The live has ended'),
+  comboJump: () => new ApiError(200, 10414, 'The combo skipped counts: send the gift again'),
 } as const;
 
 /** One sendGift call as the module makes it. */
@@ -128,6 +129,9 @@ export class GiftLedger {
     ) {
       throw giftErrors.notOpenOrder();
     }
+    // A continuation goes on exactly where the order stands: a start past its end would be announced as
+    // counts nobody paid for.
+    if (continues && request.startComboCount > open!.end) throw giftErrors.comboJump();
     const steps = request.endComboCount - request.startComboCount;
     const cost = (gift.coins ?? 0) * request.giftCount * steps;
     const record = { ...request, userId: user.profile.userId };
@@ -138,6 +142,7 @@ export class GiftLedger {
     user.coins -= cost;
     const host = this.state.users.get(room.anchorUid);
     if (host) host.diamonds += cost;
+    this.state.live.hostLives.noteGift(room.channelName, user.profile.userId, cost, cost);
     let orderId: bigint;
     if (continues) {
       open!.end = request.endComboCount;

@@ -196,6 +196,61 @@ describe('ending a live', () => {
     expect(EndLiveResult.fromJson(check.json!.data)).toMatchObject({ endStatus: true, connectStatus: false });
   });
 
+  test("counts the live's paying viewers, their coins and the host's diamonds as gifts are charged", async () => {
+    const room = await createdRoom(alice);
+    const gift = (as: DemoUser, id: number, end: number, extra: Record<string, unknown> = {}) =>
+      send({
+        method: 'POST',
+        path: '/live-api/api/v1/live/gift/sendGift',
+        as,
+        body: {
+          id,
+          channelName: room.channelName,
+          roomId: room.imRoomId,
+          anchorUid: 10001,
+          startComboCount: 0,
+          endComboCount: end,
+          giftCount: 1,
+          connectId: 0,
+          battleId: 0,
+          source: 'panel',
+          orderId: '',
+          ...extra,
+        },
+      });
+    const statuses = [
+      await gift(bao, 1, 3), // three steps of 1 coin
+      await gift(hana, 2, 1, { giftCount: 2 }), // two gifts of 5
+      await gift(hana, 1, 1),
+      await gift(bao, 3, 1), // 99 coins: more than the balance, not charged
+      // Another room's gift counts for that room only.
+      await gift(hana, 1, 1, { channelName: 'live_20001', roomId: 'room_20001', anchorUid: 20001 }),
+    ].map(({ json }) => (json!.data as { status: number }).status);
+    expect(statuses).toEqual([1, 1, 1, 0, 1]);
+    const totals = (result: EndLiveResult) => [result.payers, result.coins, result.diamonds];
+    const check = await send({
+      path: `${LIVE}/checkStreamRoom`,
+      query: { channelName: room.channelName, connectId: '0', battleId: '0' },
+      as: alice,
+    });
+    expect(totals(EndLiveResult.fromJson(check.json!.data))).toEqual([2, 14, 14]);
+    const { json } = await send({
+      method: 'POST',
+      path: `${LIVE}/destroyStreamRoom`,
+      body: { channelName: room.channelName, status: 0 },
+      as: alice,
+    });
+    expect(totals(EndLiveResult.fromJson(json!.data))).toEqual([2, 14, 14]);
+    // The next live starts from nothing.
+    const next = await createdRoom(alice);
+    const again = await send({
+      path: `${LIVE}/checkStreamRoom`,
+      query: { channelName: next.channelName, connectId: '0', battleId: '0' },
+      as: alice,
+    });
+    expect(totals(EndLiveResult.fromJson(again.json!.data))).toEqual([0, 0, 0]);
+  });
+
   test('the host renews its token as a publisher of its own channel', async () => {
     const room = await createdRoom(alice);
     const { json } = await send({

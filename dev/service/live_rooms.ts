@@ -85,7 +85,7 @@ export class LiveRooms {
   private nextId = 1;
   private tokenMaker: RtcTokenMaker;
   private gateway: LiveMediaGateway | null = null;
-  private readonly accessListeners = new Set<(channelName: string, userId: number) => void>();
+  private readonly accessListeners = new Set<(channelName: string, userId?: number) => void>();
   /** The lives hosts start and end themselves, and their cover uploads. */
   readonly hostLives: HostLives;
 
@@ -214,6 +214,24 @@ export class LiveRooms {
     return this.tasks.get(channelName)?.get(userId) ?? [];
   }
 
+  /**
+   * Why the user may not be in the channel's room now (its live ended, or the user is blocked or banned
+   * there), or null when it may. A channel that is no room's belongs to the test equipment: none is refused.
+   */
+  refusalIn(channelName: string, userId: number): string | null {
+    const room = this.state.rooms.get(channelName);
+    if (!room) return null;
+    if (room.status === RoomStatus.ended) return 'the live has ended';
+    if (!this.mayEnter(channelName, userId)) return 'you may not be in this room';
+    return null;
+  }
+
+  /** The room's live is over: those who keep sessions in it hear that nobody may be there any more. */
+  roomEnded(room: StoredRoom): void {
+    room.status = RoomStatus.ended;
+    for (const listener of this.accessListeners) listener(room.channelName);
+  }
+
   /** A signed-in viewer may enter unless blocked or banned there; nobody signed in is never moderated. */
   mayEnter(channelName: string, userId: number): boolean {
     return !this.tasksOf(channelName, userId).some(
@@ -247,8 +265,11 @@ export class LiveRooms {
     }
   }
 
-  /** Hears changes of who may enter a room; gives the function that stops listening. */
-  onAccessChange(listener: (channelName: string, userId: number) => void): () => void {
+  /**
+   * Hears changes of who may be in a room: of one user, or (no user) of everyone, at the room's end. Gives
+   * the function that stops listening.
+   */
+  onAccessChange(listener: (channelName: string, userId?: number) => void): () => void {
     this.accessListeners.add(listener);
     return () => this.accessListeners.delete(listener);
   }
@@ -408,13 +429,18 @@ interface HostLive {
   readonly imRoomId: string;
   readonly anchorUid: number;
   readonly startTimes: number;
-  readonly diamondsAtStart: number;
   readonly followersAtStart: number;
   /** Chat accounts that were in the room during the live, the host left out. */
   readonly viewers: Set<string>;
+  /** Users whose gifts were charged during the live, and what they paid and the host received. */
+  readonly payers: Set<number>;
+  coins: number;
+  diamonds: number;
   endTimes: number | null;
   /** The status the host ended it with: 0 an end, 1 after a ban; null while it runs. */
   endedWith: number | null;
+  /** Why the service ended it (a ban's reason), for the end summary; null when the host ended it. */
+  message: string | null;
 }
 
 export interface StoredUpload {
@@ -478,11 +504,14 @@ export class HostLives {
       imRoomId: room.imRoomId,
       anchorUid: uid,
       startTimes: Date.now(),
-      diamondsAtStart: host.diamonds,
       followersAtStart: this.rooms.followerCount(uid),
       viewers: new Set(),
+      payers: new Set(),
+      coins: 0,
+      diamonds: 0,
       endTimes: null,
       endedWith: null,
+      message: null,
     });
     return room;
   }
@@ -500,34 +529,43 @@ export class HostLives {
     }
   }
 
+  /** A gift charged in the room counts for its live while the live runs. */
+  noteGift(channelName: string, payerId: number, coins: number, diamonds: number): void {
+    const live = this.lives.get(channelName);
+    if (!live || live.endTimes !== null) return;
+    live.payers.add(payerId);
+    live.coins += coins;
+    live.diamonds += diamonds;
+  }
+
   /** Ends the room's live (a second end changes nothing) and gives its statistics. */
-  end(room: StoredRoom, endedWith = 0): LiveStats {
-    room.status = RoomStatus.ended;
+  end(room: StoredRoom, endedWith = 0, message: string | null = null): LiveStats {
     const live = this.lives.get(room.channelName);
     if (live && live.endTimes === null) {
       live.endTimes = Date.now();
       live.endedWith = endedWith;
+      live.message = message;
     }
+    this.rooms.roomEnded(room);
     return this.stats(room);
   }
 
   stats(room: StoredRoom): LiveStats {
     const live = this.lives.get(room.channelName);
-    const host = this.state.users.get(room.anchorUid);
     const followers = this.rooms.followerCount(room.anchorUid);
     return {
       userId: room.anchorUid,
       audiences: live ? live.viewers.size : (room.onlineUserNum ?? 0),
       newFollowers: live ? Math.max(0, followers - live.followersAtStart) : 0,
       totalFollowers: followers,
-      coins: 0,
-      diamonds: live && host ? Math.max(0, host.diamonds - live.diamondsAtStart) : 0,
-      payers: 0,
+      coins: live?.coins ?? 0,
+      diamonds: live?.diamonds ?? 0,
+      payers: live?.payers.size ?? 0,
       startTimes: live?.startTimes ?? null,
       endTimes: live?.endTimes ?? null,
       lives: this.liveCounts.get(room.anchorUid) ?? 0,
       endStatus: room.status === RoomStatus.ended,
-      message: null,
+      message: live?.message ?? null,
       connectStatus: this.rooms.pairingOf(room.channelName) !== undefined,
     };
   }

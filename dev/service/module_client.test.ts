@@ -119,6 +119,18 @@ describe('the module against the local service', () => {
     expect((failure as AppException).message).not.toBe('');
   });
 
+  test("a combo step that skips counts is refused with the service's message for the user to see", async () => {
+    const { rest } = client();
+    const send = (start: number, end: number, orderId: string) =>
+      rest.sendGift(1, 'live_20001', 'room_20001', 20001, start, end, 1, 0, 0, 'panel', orderId);
+    const first = await send(0, 1, '');
+    const orderId = String(first.orderId);
+    await send(1, 2, orderId);
+    const failure = await send(500, 501, orderId).catch((e: unknown) => AppException.create(e));
+    expect(failure).toBeInstanceOf(AppException);
+    expect(failure).toMatchObject({ code: 10414, message: 'The combo skipped counts: send the gift again' });
+  });
+
   test('a cached answer is served with no request reaching the service', async () => {
     const { http, rest } = client();
     await http.cacheReady;

@@ -11,6 +11,7 @@ import type {
   BattleRankInfo,
   BattleWinStreak,
   GiftMessage,
+  GiftObject,
   HostConnect,
   HostObject,
   LiveConnect,
@@ -40,6 +41,9 @@ export interface LiveInfoOwner extends Controller {
 
 /** The gift engine of the room page. */
 export interface GiftOwner extends Controller {
+  /** The room's catalogue, and the gifts the signed-in user sent from beyond it (bag, instant gift). */
+  readonly giftList: readonly GiftObject[];
+  readonly extraGiftList: readonly GiftObject[];
   /** `echo` false makes the signed-in user's own gift a new one rather than part of the running combo. */
   receiveGiftMessage(message: GiftMessage, echo: boolean, options: { tickets: number | null }): Called;
   /** Drops the gift shown and every queued one: the viewer moved to another room. */

@@ -11,7 +11,8 @@ import {
   TextMessage,
   topContributorRow,
 } from './chat_rows';
-import type { CustomMessage } from './chat_rows';
+import type { CustomMessage, SenderProfile } from './chat_rows';
+import { GiftObject } from '../remote/model';
 import { CustomMessageType } from './custom_message_type';
 import { RoomEventParams } from './room_event_params';
 
@@ -27,6 +28,9 @@ const rechargeBadge = {
   tip: null,
 };
 const liveBadge = JSON.stringify({ badgeIds: [2, 1], badgeInfoList: [badge, rechargeBadge] });
+
+/** The sender's profile as the server gave it. */
+const lan: SenderProfile = { fullName: 'Lan', showFirstRechargeBadge: true, badgeInfoList: [badge] };
 
 const textOf = (row: CustomMessage | null) => JSON.parse(row?.text ?? 'null') as Record<string, unknown>;
 
@@ -85,23 +89,69 @@ describe('event rows', () => {
     expect(JSON.parse(textOf(row).badgeInfoList as string)).toHaveLength(badges);
   });
 
-  test('a follow shows the badges it is given, as texts, and none without', () => {
-    const p = params({ userId: '99', fullName: 'Lan' });
-    const own = followRow(p, 7, { showFirstRechargeBadge: true, badgeInfoList: [badge] });
-    expect(own.userId).toBe(7);
+  test('a follow names its sender from the profile and shows the badges it is given, and none without', () => {
+    const own = followRow(7, lan, { showFirstRechargeBadge: true, badgeInfoList: [badge] });
+    expect([own.userId, own.fullName]).toEqual([7, 'Lan']);
     expect(textOf(own)).toEqual({ showFirstRechargeBadge: 'true', badgeInfoList: JSON.stringify([badge]) });
-    expect(textOf(followRow(p, 7, null))).toEqual({ showFirstRechargeBadge: 'false', badgeInfoList: '[]' });
+    expect(textOf(followRow(7, lan, null))).toEqual({ showFirstRechargeBadge: 'false', badgeInfoList: '[]' });
   });
 
-  test('share and gift lines keep the whole map and take the given sender', () => {
-    const share = shareRow(params({ userId: '1', fullName: 'Lan', avatar: '' }), 7);
-    expect([share.userId, share.fullName]).toEqual([7, 'Lan']);
-    expect(textOf(share)).toEqual({ userId: '1', fullName: 'Lan', avatar: '' });
-    const gift = giftMessageRow(params({ gift: '{"id":3}', user: '{"userId":1,"fullName":"Hoa"}' }), 7);
-    expect([gift.type, gift.userId, gift.fullName]).toEqual([CustomMessageType.LIVE_GIFT_MESSAGE, 7, 'Hoa']);
-    expect(textOf(gift).gift).toBe('{"id":3}');
-    expect(giftMessageRow(params({ gift: '{}' }), 7).fullName).toBe('');
-    expect(() => giftMessageRow(params({ user: 'Hoa' }), 7)).toThrow();
+  test("a share names its sender and shows its badges from the sender's profile, whatever it claims", () => {
+    const share = shareRow(7, lan);
+    expect([share.type, share.userId, share.fullName]).toEqual([CustomMessageType.LIVE_SHARE_LIVE, 7, 'Lan']);
+    expect(textOf(share)).toEqual({ showFirstRechargeBadge: 'true', badgeInfoList: JSON.stringify([badge]) });
+  });
+
+  describe('a gift line', () => {
+    const forged = {
+      gift: JSON.stringify({
+        id: 3,
+        name: 'Fake',
+        smallImage: 'https://tracker.example/pixel.png',
+        image: 'https://tracker.example/big.png',
+        v2: { giftCount: 5, startComboCount: 2, endComboCount: 3 },
+      }),
+      user: JSON.stringify({ userId: 20001, fullName: 'The Host', avatar: 'https://tracker.example/a.png' }),
+      showFirstRechargeBadge: 'true',
+      badgeInfoList: JSON.stringify([{ id: 9, type: 1, image: 'https://tracker.example/badge.png' }]),
+    };
+    const rose = { id: 3, name: 'Rose', smallImage: 'https://cdn.qov/rose-small.png', coins: 10 };
+    const catalogue = (id: number) => (id === rose.id ? GiftObject.create(rose) : null);
+    const giftOf = (row: CustomMessage) => JSON.parse(textOf(row).gift as string) as Record<string, unknown>;
+
+    test("names the sender's profile and takes the picture from the catalogue: no address of the line is kept", () => {
+      const row = giftMessageRow(params(forged), 7, lan, catalogue);
+      expect([row.type, row.userId, row.fullName]).toEqual([CustomMessageType.LIVE_GIFT_MESSAGE, 7, 'Lan']);
+      expect(row.text).not.toMatch(/tracker\.example|The Host|Fake/);
+      expect(giftOf(row)).toMatchObject({
+        id: 3,
+        name: 'Rose',
+        smallImage: 'https://cdn.qov/rose-small.png',
+        v2: { giftCount: 5, startComboCount: 2, endComboCount: 3 },
+      });
+      expect(textOf(row)).toMatchObject({
+        showFirstRechargeBadge: 'true',
+        badgeInfoList: JSON.stringify([badge]),
+      });
+    });
+
+    test('of a gift the catalogue does not hold shows no picture', () => {
+      const row = giftMessageRow(
+        params({ ...forged, gift: forged.gift.replace('"id":3', '"id":4') }),
+        7,
+        lan,
+        catalogue,
+      );
+      expect(giftOf(row)).toMatchObject({ id: 4, smallImage: null, name: null });
+      expect(row.text).not.toMatch(/tracker\.example/);
+    });
+
+    test('whose gift record does not read gives no line; its user record is never read', () => {
+      expect(() => giftMessageRow(params({ gift: 'Rose' }), 7, lan, catalogue)).toThrow();
+      expect(
+        giftMessageRow(params({ gift: '{"id":3}', user: 'not a record' }), 7, lan, catalogue).fullName,
+      ).toBe('Lan');
+    });
   });
 
   test('a first recharge puts the name in the text; "uid" names the user', () => {

@@ -1,6 +1,6 @@
 // The two kinds of rows a room's chat list holds, and the rows built from room events.
 import type { ImAttributeMap, ImTextMessage } from '../platform/im/im_client';
-import { GiftUserObject, jsonText, LiveBadge, type MessageBadgeInfo } from '../remote/model';
+import { GiftObject, jsonText, LiveBadge, type MessageBadgeInfo } from '../remote/model';
 import { BadgeUtil } from '../utils/badge_util';
 import { CustomMessageType } from './custom_message_type';
 import type { RoomEventParams } from './room_event_params';
@@ -91,6 +91,27 @@ export interface OwnBadges {
   badgeInfoList: readonly MessageBadgeInfo[];
 }
 
+/**
+ * What a user line shows of its sender: the server's profile of the account that sent it (or the
+ * signed-in user's own), never what the line's parameters claim.
+ */
+export interface SenderProfile {
+  readonly fullName: string;
+  readonly showFirstRechargeBadge: boolean;
+  readonly badgeInfoList: readonly MessageBadgeInfo[];
+}
+
+/** The badge keys of a line, as the badge view reads them, from the sender's profile. */
+function profileBadges(sender: SenderProfile) {
+  return {
+    showFirstRechargeBadge: sender.showFirstRechargeBadge ? 'true' : 'false',
+    badgeInfoList: BadgeUtil.parseBadgeInfoList2Json(sender.badgeInfoList),
+  };
+}
+
+/** A gift of the room's catalogue by its id; none for a gift the catalogue does not hold. */
+export type GiftCatalogue = (id: number) => GiftObject | null;
+
 /** A first like: the liker's message badges from "liveBadge". */
 export function likeRow(p: RoomEventParams): CustomMessage {
   return new CustomMessage({
@@ -121,10 +142,14 @@ export function joinRow(p: RoomEventParams): CustomMessage {
  * A follow. The event carries no badges; only the follower's own device knows them (`ownBadges`), so
  * other devices draw the line without badges rather than with someone else's.
  */
-export function followRow(p: RoomEventParams, senderId: number, ownBadges: OwnBadges | null): CustomMessage {
+export function followRow(
+  senderId: number,
+  sender: SenderProfile,
+  ownBadges: OwnBadges | null,
+): CustomMessage {
   return new CustomMessage({
     type: CustomMessageType.LIVE_FOLLOW,
-    fullName: p.actingName(),
+    fullName: sender.fullName,
     userId: senderId,
     text: jsonText({
       showFirstRechargeBadge: ownBadges?.showFirstRechargeBadge === true ? 'true' : 'false',
@@ -133,23 +158,40 @@ export function followRow(p: RoomEventParams, senderId: number, ownBadges: OwnBa
   });
 }
 
-export function shareRow(p: RoomEventParams, senderId: number): CustomMessage {
+/** A share: the sender's name and badges from its profile; the event's own keys are not believed. */
+export function shareRow(senderId: number, sender: SenderProfile): CustomMessage {
   return new CustomMessage({
     type: CustomMessageType.LIVE_SHARE_LIVE,
-    fullName: p.actingName(),
+    fullName: sender.fullName,
     userId: senderId,
-    text: p.toJsonText(),
+    text: jsonText(profileBadges(sender)),
   });
 }
 
-/** A gift line: the name from the "user" record, which must read when present. */
-export function giftMessageRow(p: RoomEventParams, senderId: number): CustomMessage {
-  const user = p.record('user', GiftUserObject, '{}');
+/**
+ * A gift line. Of the "gift" record (which must read) only the gift's id and counts are believed: its name
+ * and picture come from the room's catalogue, so an address in a user's line is never fetched; the "user"
+ * record and the badge keys are not read at all.
+ */
+export function giftMessageRow(
+  p: RoomEventParams,
+  senderId: number,
+  sender: SenderProfile,
+  catalogue: GiftCatalogue,
+): CustomMessage {
+  const claimed = p.record('gift', GiftObject, '{}');
+  const known = claimed.id === null || claimed.id === undefined ? null : catalogue(claimed.id);
+  const shown = GiftObject.create({
+    ...(known ?? { id: claimed.id ?? null }),
+    startComboCount: claimed.startComboCount ?? null,
+    endComboCount: claimed.endComboCount ?? null,
+    v2: claimed.v2 ?? null,
+  });
   return new CustomMessage({
     type: CustomMessageType.LIVE_GIFT_MESSAGE,
-    fullName: user.fullName ?? '',
+    fullName: sender.fullName,
     userId: senderId,
-    text: p.toJsonText(),
+    text: jsonText({ gift: jsonText(GiftObject.toJson(shown)), ...profileBadges(sender) }),
   });
 }
 

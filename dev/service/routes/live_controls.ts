@@ -3,7 +3,10 @@
 // out from the system account through the chat hub, as the server raises them.
 //
 //   POST /dev/live/end          {"channelName"}: the live ends: status 3, its chat room destroyed, the
-//                               host's publisher ended as a host who quit.
+//                               host's publisher ended as a host who quit, and every other link in it.
+//   POST /dev/live/manage       {"channelName", "uid", "taskType": 1-4, "on"?: true}: the host's moderation of
+//                               that user set (or lifted), announced ("live_manage_v2"); a block (1) or entry
+//                               ban (3) ends the user's media links there at once.
 //   POST /dev/live/pause        {"channelName", "paused"?: true}: status 2 (false: 1 again).
 //   POST /dev/live/drop         {"channelName"}: the host's publisher drops out (a lost link); status 2.
 //   POST /dev/live/expire       {"channelName", "uid"?}: the channel's sessions (of that uid) expire.
@@ -113,12 +116,30 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
 
       scope.post('/end', (request) => {
         const room = roomOf(bodyOf(request));
-        room.status = RoomStatus.ended;
         const pairing = live.unpair(room.channelName);
         if (pairing) toBoth(pairing, 'live_connect_end', { status: '3' });
         const destroyed = imHub.destroyRoom(room.imRoomId);
         const publishers = live.mediaGateway?.endPublisher(room.channelName, 'quit') ?? 0;
+        // Nobody may be in an ended room: the viewers' links close too.
+        live.roomEnded(room);
         return ok({ destroyed, publishers });
+      });
+
+      scope.post('/manage', (request) => {
+        const body = bodyOf(request);
+        const room = roomOf(body);
+        const uid = boundedInt(body, 'uid', 1, Number.MAX_SAFE_INTEGER);
+        const taskType = boundedInt(body, 'taskType', 1, 4);
+        const on = optionalBool(body, 'on', true);
+        live.setTask(room.channelName, uid, taskType, on);
+        const reached = send(room, 'live_manage_v2', {
+          taskType: String(taskType),
+          userId: String(uid),
+          fullName: state.users.get(uid)?.profile.fullName ?? '',
+          status: on ? '1' : '0',
+          opUser: JSON.stringify({ userId: room.anchorUid }),
+        });
+        return ok({ reached });
       });
 
       scope.post('/pause', (request) => {

@@ -145,6 +145,35 @@ const MIME: Readonly<Record<PictureKind, string>> = {
 
 // ---- routes ----
 
+/**
+ * Ends the live for everyone: the battle link, the chat room and every media link in its channel go (the
+ * host's told to the others as a host who quit). `message` is the service's own reason, as after a ban.
+ */
+export function endLive(
+  { state, imHub }: ServiceContext,
+  room: StoredRoom,
+  endedWith = 0,
+  message: string | null = null,
+) {
+  const live = state.live;
+  const stats = live.hostLives.end(room, endedWith, message);
+  const pairing = live.unpair(room.channelName);
+  if (pairing) {
+    for (const channelName of [pairing.connect.inviterChannelName, pairing.connect.inviteeChannelName]) {
+      const other = state.rooms.get(channelName ?? '');
+      if (other) {
+        imHub.sendSystemMessage(
+          { roomId: other.imRoomId },
+          { event: 'live_connect_end', params: { status: '3' } },
+        );
+      }
+    }
+  }
+  imHub.destroyRoom(room.imRoomId);
+  live.mediaGateway?.endPublisher(room.channelName, 'quit');
+  return stats;
+}
+
 export function liveHostRoutes(scope: FastifyInstance, context: ServiceContext): void {
   const { state, imHub } = context;
   const live = state.live;
@@ -156,25 +185,7 @@ export function liveHostRoutes(scope: FastifyInstance, context: ServiceContext):
     await faults.apply(path.slice(path.lastIndexOf('/') + 1));
   });
 
-  /** Ends the live for everyone: the battle link, the chat room and the host's publisher go. */
-  const endRoom = (room: StoredRoom, endedWith = 0) => {
-    const stats = live.hostLives.end(room, endedWith);
-    const pairing = live.unpair(room.channelName);
-    if (pairing) {
-      for (const channelName of [pairing.connect.inviterChannelName, pairing.connect.inviteeChannelName]) {
-        const other = state.rooms.get(channelName ?? '');
-        if (other) {
-          imHub.sendSystemMessage(
-            { roomId: other.imRoomId },
-            { event: 'live_connect_end', params: { status: '3' } },
-          );
-        }
-      }
-    }
-    imHub.destroyRoom(room.imRoomId);
-    live.mediaGateway?.endPublisher(room.channelName, 'quit');
-    return stats;
-  };
+  const endRoom = (room: StoredRoom, endedWith = 0) => endLive(context, room, endedWith);
 
   /** The caller's own room of that name; another host's room is refused. */
   const ownRoom = (request: FastifyRequest, channelName: string): { host: StoredUser; room: StoredRoom } => {

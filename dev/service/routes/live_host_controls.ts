@@ -2,7 +2,8 @@
 // (JSON bodies, so another site's page cannot post to them without a preflight the service never grants).
 //
 //   POST /dev/live/ban           {"channelName", "reason"?}: the service bans the live: "live_forbid" with
-//                                "name" = the reason, from the system account.
+//                                "name" = the reason, from the system account, and the live ends (ended
+//                                with 1, the reason as its summary's message; every media link closed).
 //   POST /dev/live/drop-client   {"channelName", "uid"?, "seconds"?: 15, "forGood"?: false}: the channel's
 //                                clients (that uid only, when given) lose their media link and cannot come
 //                                back for the seconds given, or at all.
@@ -20,7 +21,7 @@ import { ApiError, apiErrors, ok, answerError } from '../envelope';
 import { isLoopbackRequest } from '../loopback';
 import { encodePng, Raster } from '../png';
 import { UNSUITABLE_COVER_WIDTH } from '../seed';
-import { endpointFaultsOf } from './live_host';
+import { endLive, endpointFaultsOf } from './live_host';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
 
 const noGateway = () => new ApiError(503, 503, 'The media gateway is not running');
@@ -52,7 +53,8 @@ function unsuitableCoverPng(): Buffer {
   return unsuitableCover;
 }
 
-export function registerLiveHostDevRoutes(app: FastifyInstance, { state, imHub }: ServiceContext): void {
+export function registerLiveHostDevRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { state, imHub } = context;
   const live = state.live;
   const roomOf = (params: Params) => {
     const room = state.rooms.get(textParam(params, 'channelName'));
@@ -77,6 +79,8 @@ export function registerLiveHostDevRoutes(app: FastifyInstance, { state, imHub }
           { roomId: room.imRoomId },
           { event: 'live_forbid', params: { name: reason } },
         );
+        // The service ends a banned live itself, whatever its host's client does.
+        endLive(context, room, 1, reason === '' ? null : reason);
         return ok({ reached });
       });
 

@@ -8,8 +8,9 @@
  * own uid. A relay joins the destination channel as a broadcaster with the destination's token and needs
  * the token of the channel it relays from, which must be the connection's own. Every link is a session of
  * its own at the media server, with a room per channel whose secret and pin only the gateway knows, and it
- * ends (the client hears "ended") when its token expires, when the user is banned, or when the media
- * server goes away. Mute states are told by the hosts and passed to the channel by the gateway; the media
+ * ends (the client hears "ended") when its token expires, when the user loses the right to be in the room
+ * (blocked or banned there, or the room's live ended), or when the media server goes away. That right is
+ * asked of the service again at every join, publish and renewal: a token made before a ban admits nobody. Mute states are told by the hosts and passed to the channel by the gateway; the media
  * server reports who publishes and who left. An audience link may step up to publish under its own uid only
  * while the service lets that uid publish in its channel (a confirmed co-host guest, whose audience token
  * then counts as a broadcaster's); when the service takes that back, the link is stepped down and told.
@@ -48,10 +49,21 @@ export interface RtcGatewayOptions {
   readonly now?: () => number;
   /** A broadcaster started or stopped publishing in its own channel (relays not counted). */
   readonly onPublisher?: (channelName: string, uid: number, publishing: boolean) => void;
+  /**
+   * Why the uid may not be in the channel now (its room ended, the user blocked or banned there), or null
+   * when it may: asked at every join, publish and renewal, whatever the token says.
+   */
+  readonly refusalIn?: (channelName: string, uid: number) => string | null;
 }
 
+/** What the gateway asks of its connection to the media server. */
+export type MediaServerClient = Pick<
+  JanusClient,
+  'open' | 'createSession' | 'destroySession' | 'attach' | 'detach' | 'message' | 'trickle'
+>;
+
 export interface MediaServer {
-  readonly client: JanusClient;
+  readonly client: MediaServerClient;
   readonly adminKey: string;
 }
 
@@ -165,6 +177,20 @@ export class RtcGateway {
   mediaLost(): void {
     this.rooms.clear();
     for (const connection of this.connections) connection.endLinks({}, 'mediaServer');
+  }
+
+  /**
+   * Ends the matching links whose user may no longer be there, as for a banned user; returns how many
+   * ended. At a room's end (`roomEnded`) its hosts are told to the others as having quit first.
+   */
+  endRevoked(match: LinkMatch, roomEnded: boolean): number {
+    let count = 0;
+    for (const connection of this.connections) count += connection.endRevoked(match, roomEnded);
+    return count;
+  }
+
+  refusalIn(channelName: string, uid: number): string | null {
+    return this.options.refusalIn?.(channelName, uid) ?? null;
   }
 
   /** Ends the matching links as for a banned user; returns how many ended. */
@@ -398,6 +424,23 @@ class GatewayConnection {
     return count;
   }
 
+  endRevoked(match: LinkMatch, roomEnded: boolean): number {
+    let count = 0;
+    for (const link of [...this.links.values()]) {
+      if (!matchesLink(match, link.channelId, link.uid)) continue;
+      if (this.gateway.refusalIn(link.channelId, link.uid) === null) continue;
+      count += 1;
+      // The whole channel goes at once, so nobody hears the media server tell of the hosts leaving.
+      if (roomEnded) {
+        for (const uid of link.remotes)
+          this.send({ type: 'remoteLeft', link: link.name, uid, reason: 'quit' });
+      }
+      void this.teardown(link, true);
+      this.send({ type: 'ended', link: link.name, reason: 'banned' });
+    }
+    return count;
+  }
+
   endPublisher(channelName: string, uid: number | undefined, how: 'quit' | 'dropped'): number {
     const link = this.links.get(MAIN_LINK);
     if (!link?.broadcaster || link.channelId !== channelName || (uid !== undefined && link.uid !== uid))
@@ -505,7 +548,14 @@ class GatewayConnection {
     if (publish && !this.mayPublish(claims)) {
       throw refuse(ErrorCodeType.errSetClientRoleNotAuthorized, 'token does not allow publishing');
     }
+    this.requireRight(channelId, uid);
     return claims;
+  }
+
+  /** A token says what was allowed when it was made; the room says what is allowed now. */
+  private requireRight(channelId: string, uid: number): void {
+    const refusal = this.gateway.refusalIn(channelId, uid);
+    if (refusal !== null) throw refuse(ErrorCodeType.errJoinChannelRejected, refusal);
   }
 
   /** A publisher's token, or an audience token of a uid the service lets publish in that channel now. */
@@ -520,6 +570,7 @@ class GatewayConnection {
     if (!this.mayPublish(link.claims)) {
       throw refuse(ErrorCodeType.errSetClientRoleNotAuthorized, 'not allowed to publish here');
     }
+    this.requireRight(link.channelId, link.uid);
     const media = this.gateway.requireMedia();
     const handle = await media.client.attach(link.session);
     try {
@@ -623,6 +674,8 @@ class GatewayConnection {
         await media.client.destroySession(session);
         throw refuse(ErrorCodeType.errCanceled, 'connection closed');
       }
+      // A ban or an end while the media server was joining: the link never opens.
+      this.requireRight(channelId, uid);
       this.links.set(name, link);
       this.armTimers(link);
       const remotes = this.publishersIn(link, joined.data.publishers);
@@ -669,6 +722,7 @@ class GatewayConnection {
   private async publish(link: Link, sdp: string): Promise<object> {
     if (!link.broadcaster)
       throw refuse(ErrorCodeType.errSetClientRoleNotAuthorized, 'the audience does not publish');
+    this.requireRight(link.channelId, link.uid);
     const media = this.gateway.requireMedia();
     const answer = await media.client.message(
       link.session,

@@ -35,8 +35,10 @@ export interface LiveRoomsLink {
   /** The room's host started or stopped publishing in its own channel. */
   publisherChanged(channelName: string, publishing: boolean): void;
   anchorOf(channelName: string): number | undefined;
-  mayEnter(channelName: string, userId: number): boolean;
-  onAccessChange(listener: (channelName: string, userId: number) => void): () => void;
+  /** Why the uid may not be in the channel's room now (ended, blocked, banned); null when it may. */
+  refusalIn(channelName: string, uid: number): string | null;
+  /** Hears who may be in a room change: one user, or everyone (no user) at the room's end. */
+  onAccessChange(listener: (channelName: string, userId?: number) => void): () => void;
 }
 
 /** The service's live rooms as the real-time side sees them. */
@@ -47,7 +49,7 @@ export function liveRoomsLink(state: ServiceState): LiveRoomsLink {
     attachGateway: (gateway) => live.attachGateway(gateway),
     publisherChanged: (channelName, publishing) => live.publisherChanged(channelName, publishing),
     anchorOf: (channelName) => state.rooms.get(channelName)?.anchorUid,
-    mayEnter: (channelName, userId) => live.mayEnter(channelName, userId),
+    refusalIn: (channelName, uid) => live.refusalIn(channelName, uid),
     onAccessChange: (listener) => live.onAccessChange(listener),
   };
 }
@@ -107,14 +109,16 @@ export async function registerRtc(app: FastifyInstance, options: RtcOptions): Pr
   const gateway = new RtcGateway({
     tokens,
     warnSeconds: settings.tokenWarnSeconds,
+    ...(live && { refusalIn: (channelName: string, uid: number) => live.refusalIn(channelName, uid) }),
     onPublisher: (channelName, uid, publishing) => {
       if (live && live.anchorOf(channelName) === uid) live.publisherChanged(channelName, publishing);
     },
   });
   gateway.register(app);
-  const stopAccess = live?.onAccessChange((channelName, userId) => {
-    if (!live.mayEnter(channelName, userId)) gateway.endLinks({ channelName, uid: userId }, 'banned');
-  });
+  // A ban, a block or the room's end closes the links that lost their right at once.
+  const stopAccess = live?.onAccessChange((channelName, userId) =>
+    gateway.endRevoked({ channelName, uid: userId }, userId === undefined),
+  );
   live?.attachGateway({
     endPublisher: (channelName, how) => gateway.endPublisher(channelName, live.anchorOf(channelName), how),
     expireSessions: (channelName, uid) => gateway.endLinks({ channelName, uid }, 'tokenExpired'),

@@ -5,11 +5,12 @@ import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { UserService } from '../../controller/user_service';
 import { Controller } from '../../platform/controller';
 import { registry } from '../../platform/registry';
-import type { LiveBannerCampaignListObject, UserObject } from '../../remote/model';
+import { UserObject, type LiveBannerCampaignListObject } from '../../remote/model';
 import { showPage } from '../../widget/popup_test_fixture';
 import type { ChatScrollPosition } from './chat_scroll_controller';
 import { TextMessage, type ChatRow, type CustomMessage } from '../../room_event/chat_rows';
 import { CustomMessageType } from '../../room_event/custom_message_type';
+import { ChatSenders } from './chat_senders';
 import { CurrentRoomController, type RoomCustomMessage } from './current_room_controller';
 
 const ROOM = 'room-1';
@@ -73,10 +74,17 @@ function signIn(users: UserService, user: Partial<UserObject> | null) {
   );
 }
 
+/** A user the server has told the room of: its name and badges come from here. */
+const LAN = 55;
+const lanProfile = { fullName: 'Lan', showFirstRechargeBadge: false, badgeInfoList: [] };
+
 interface Room {
   controller: CurrentRoomController;
   scroll: FakeScroll;
   users: Users;
+  /** The server's user profiles, by id; a missing one fails. */
+  profiles: Map<number, Partial<UserObject>>;
+  profileAsks: number[];
   /** The rows shown, as [type or "comment", name, user id]. */
   shown: () => [string, string, number | string][];
 }
@@ -91,14 +99,31 @@ async function openRoom({
   vi.spyOn(users, 'getConfigInfoAsync').mockResolvedValue(config as LiveBannerCampaignListObject | null);
   signIn(users, { userId: 7 });
   const scroll = new FakeScroll();
-  const controller = registry.put(new CurrentRoomController(ROOM, anchorUid, 'Host Name', scroll), {
+  const profiles = new Map<number, Partial<UserObject>>();
+  const profileAsks: number[] = [];
+  const senders = new ChatSenders((userId) => {
+    profileAsks.push(userId);
+    const profile = profiles.get(userId);
+    return profile
+      ? Promise.resolve(UserObject.create({ userId, ...profile }))
+      : Promise.reject(new Error('no such user'));
+  });
+  senders.learn(LAN, lanProfile);
+  const controller = registry.put(new CurrentRoomController(ROOM, anchorUid, 'Host Name', scroll, senders), {
     tag: ROOM,
   });
   // The configuration is taken once the first frame is drawn.
   await vi.advanceTimersByTimeAsync(20);
   const describeRow = (row: ChatRow): [string, string, number | string] =>
     row instanceof TextMessage ? ['comment', row.name, row.userId] : [row.type, row.fullName, row.userId];
-  return { controller, scroll, users, shown: () => controller.messageList.items.map(describeRow) };
+  return {
+    controller,
+    scroll,
+    users,
+    profiles,
+    profileAsks,
+    shown: () => controller.messageList.items.map(describeRow),
+  };
 }
 
 const event = (name: string, params: Record<string, string> | null, from = 'qov_system', to = ROOM) =>
@@ -145,8 +170,8 @@ describe('rows from room events', () => {
     },
     { name: 'an entry with a bad user id', message: event('live_join', { userId: 'five' }), rows: [] },
     {
-      name: 'a follow, shown as its actual sender whatever "userId" claims',
-      message: event('live_follow', { userId: String(HOST), fullName: 'Lan' }, '55'),
+      name: 'a follow, shown as its actual sender whatever "userId" and "fullName" claim',
+      message: event('live_follow', { userId: String(HOST), fullName: 'Host Name' }, '55'),
       rows: [[CustomMessageType.LIVE_FOLLOW, 'Lan', 55]],
     },
     {
@@ -156,9 +181,13 @@ describe('rows from room events', () => {
     },
     { name: "the host's own share", message: event('live_share', { userId: '9' }, String(HOST)), rows: [] },
     {
-      name: 'a gift line without "userId"',
-      message: event('live_gift_message', { gift: '{"id":1}', user: '{"fullName":"Hoa","userId":1}' }, '55'),
-      rows: [[CustomMessageType.LIVE_GIFT_MESSAGE, 'Hoa', 55]],
+      name: 'a gift line naming another user in its "user" record',
+      message: event(
+        'live_gift_message',
+        { gift: '{"id":1}', user: `{"fullName":"Host Name","userId":${HOST}}` },
+        '55',
+      ),
+      rows: [[CustomMessageType.LIVE_GIFT_MESSAGE, 'Lan', 55]],
     },
     {
       name: 'a user line from an account that is no user',
@@ -228,6 +257,62 @@ describe('rows from room events', () => {
       { showFirstRechargeBadge: 'true', badgeInfoList: '[]' },
       { showFirstRechargeBadge: 'false', badgeInfoList: '[]' },
     ]);
+  });
+
+  describe("user lines name the sender's profile from the server", () => {
+    const forgedGift = (from: string) =>
+      event(
+        'live_gift_message',
+        {
+          gift: '{"id":1,"smallImage":"https://tracker.example/p.png"}',
+          user: `{"userId":${HOST},"fullName":"Host Name"}`,
+        },
+        from,
+      );
+
+    test('a sender the room does not know yet is asked of the server once, for all its lines', async () => {
+      const { controller, shown, profiles, profileAsks } = await openRoom();
+      profiles.set(30, { fullName: 'Minh' });
+      controller.onReceiveCustomMessage(event('live_share', { fullName: 'Host Name' }, '30'));
+      controller.onReceiveCustomMessage(forgedGift('30'));
+      await vi.advanceTimersByTimeAsync(700);
+      expect(shown()).toEqual([
+        [CustomMessageType.LIVE_SHARE_LIVE, 'Minh', 30],
+        [CustomMessageType.LIVE_GIFT_MESSAGE, 'Minh', 30],
+      ]);
+      expect(profileAsks).toEqual([30]);
+      expect(JSON.stringify(controller.messageList.items)).not.toContain('tracker.example');
+    });
+
+    test('a sender whose profile cannot be had gets no line, and is not asked again', async () => {
+      const { controller, shown, profileAsks } = await openRoom();
+      controller.onReceiveCustomMessage(forgedGift('31'));
+      await vi.advanceTimersByTimeAsync(350);
+      controller.onReceiveCustomMessage(event('live_follow', { fullName: 'Host Name' }, '31'));
+      await vi.advanceTimersByTimeAsync(700);
+      expect(shown()).toEqual([]);
+      expect(profileAsks).toEqual([31]);
+    });
+
+    test("an entry the server announced gives its user's name: that user's lines ask nothing", async () => {
+      const { controller, shown, profileAsks } = await openRoom();
+      controller.onReceiveCustomMessage(event('live_join', { userId: '32', fullName: 'Thu' }));
+      controller.onReceiveCustomMessage(forgedGift('32'));
+      await vi.advanceTimersByTimeAsync(700);
+      expect(shown()).toEqual([
+        [CustomMessageType.LIVE_JOIN, 'Thu', 32],
+        [CustomMessageType.LIVE_GIFT_MESSAGE, 'Thu', 32],
+      ]);
+      expect(profileAsks).toEqual([]);
+    });
+
+    test("the signed-in user's own line names what the user service holds", async () => {
+      const { controller, shown, profileAsks } = await openRoom();
+      controller.onReceiveCustomMessage(forgedGift('7'));
+      await vi.advanceTimersByTimeAsync(350);
+      expect(shown()).toEqual([[CustomMessageType.LIVE_GIFT_MESSAGE, 'Me', 7]]);
+      expect(profileAsks).toEqual([]);
+    });
   });
 
   test('an entrance with an effect is queued on the entrance effects, when they are there', async () => {

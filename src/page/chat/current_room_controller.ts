@@ -10,7 +10,11 @@ import type { ImCustomMessage } from '../../platform/im/im_client';
 import { registry } from '../../platform/registry';
 import { isJsonMap } from '../../remote/model/codec';
 import { parseJsonText } from '../../remote/model';
+import { restClient } from '../../remote/rest_client';
+import { GiftObject } from '../../remote/model';
+import { BadgeUtil } from '../../utils/badge_util';
 import { RouterUtil } from '../../router/router_util';
+import { tryGetOwner } from '../../controller/room_event_owners';
 import { TimerQueue } from '../../utils/timer_queue';
 import { BottomDialog } from '../../widget/bottom_dialog';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
@@ -29,10 +33,12 @@ import {
   topContributorRow,
   type ChatMessageOptions,
   type ChatRow,
+  type SenderProfile,
 } from '../../room_event/chat_rows';
 import { CustomMessageType, stringToCustomMessageType } from '../../room_event/custom_message_type';
 import { JoinedMessageFrequencyLimiter } from './joined_message_frequency_limiter';
 import { ListModel, type AnimatedListHandle, type ViewKey } from './list_model';
+import { ChatSenders, senderProfileOf } from './chat_senders';
 import { RoomEventParams } from '../../room_event/room_event_params';
 import { userIdOfAccount } from '../../room_event/room_event_trust';
 
@@ -96,6 +102,8 @@ export class CurrentRoomController extends ControllerWithoutTo {
     readonly anchorUid: number | null = null,
     readonly anchorName: string | null = null,
     scrollController: ChatScrollPosition = new ChatScrollController(),
+    /** Who the senders of user lines are: the server's profiles, never the lines' own claims. */
+    readonly senders: ChatSenders = new ChatSenders((userId) => restClient.getUserInfo(userId)),
   ) {
     super();
     this.scrollController = scrollController;
@@ -253,6 +261,8 @@ export class CurrentRoomController extends ControllerWithoutTo {
         // A bad user id ends the event before the entry counts.
         p.actingUserId();
         if (p.get('userId') === anchor) return;
+        // The server announces who entered: their later lines need not ask who they are.
+        if (p.actingUserId() !== 0) this.senders.learn(p.actingUserId(), this.announcedProfile(p));
         this.onJoin(message, p);
         return;
       case CustomMessageType.LIVE_FOLLOW:
@@ -309,10 +319,51 @@ export class CurrentRoomController extends ControllerWithoutTo {
       return;
     }
     if (message.from === anchor) return;
-    if (type === CustomMessageType.LIVE_FOLLOW)
-      this.chatLineQueue.add(followRow(p, sender, this.ownBadges(sender)));
-    else if (type === CustomMessageType.LIVE_SHARE_LIVE) this.chatLineQueue.add(shareRow(p, sender));
-    else this.chatLineQueue.add(giftMessageRow(p, sender));
+    const show = (profile: SenderProfile) => {
+      if (type === CustomMessageType.LIVE_FOLLOW)
+        this.chatLineQueue.add(followRow(sender, profile, this.ownBadges(sender)));
+      else if (type === CustomMessageType.LIVE_SHARE_LIVE) this.chatLineQueue.add(shareRow(sender, profile));
+      else this.chatLineQueue.add(giftMessageRow(p, sender, profile, (id) => this.catalogueGift(id)));
+    };
+    // The gift record must read, whoever sent it, before anything is asked.
+    if (type === CustomMessageType.LIVE_GIFT_MESSAGE) p.record('gift', GiftObject, '{}');
+    const known = this.ownProfile(sender) ?? this.senders.known(sender);
+    if (known) return show(known);
+    if (known === null) return debugLog(`CurrentRoomController: "${message.event}" of ${sender}, unknown`);
+    void this.senders.profileOf(sender).then((profile) => {
+      if (this.isClosed) return;
+      if (profile) show(profile);
+      else debugLog(`CurrentRoomController: "${message.event}" of ${sender} dropped: no profile`);
+    });
+  }
+
+  /** The signed-in user's own line shows what the user service holds of it. */
+  private ownProfile(sender: number): SenderProfile | undefined {
+    const users = registry.tryGet(UserService);
+    const me = users?.userObject;
+    if (!users || !me || me.userId !== sender) return undefined;
+    return {
+      fullName: me.fullName ?? '',
+      showFirstRechargeBadge: users.firstRechargeBadge,
+      badgeInfoList: users.badgeInfoList,
+    };
+  }
+
+  /** The name and badges of an entry the server announced. */
+  private announcedProfile(p: RoomEventParams): SenderProfile {
+    const liveBadge = BadgeUtil.parseServerMsgBadgeInfo2BadgeInfoObj(p.get('liveBadge'));
+    return senderProfileOf({ fullName: p.actingName(), liveBadge });
+  }
+
+  /** A gift of the room's catalogue, or one the signed-in user sent from beyond it. */
+  private catalogueGift(id: number): GiftObject | null {
+    const gifts = tryGetOwner('GiftController');
+    if (!gifts) return null;
+    return (
+      gifts.giftList.find((gift) => gift.id === id) ??
+      gifts.extraGiftList.find((gift) => gift.id === id) ??
+      null
+    );
   }
 
   /** The signed-in user's badges when that user is the sender, so only the own echo shows them. */

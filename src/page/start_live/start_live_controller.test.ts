@@ -434,6 +434,48 @@ describe('While live', () => {
     expect(router.pop).toHaveBeenCalledWith({ releaseController: true });
   });
 
+  test("a link the service closed while live opens the end page with the service's message", async () => {
+    await open();
+    await goLive();
+    rest.checkLiveState.mockResolvedValueOnce(
+      EndLiveResult.create({ endStatus: true, payers: 2, message: 'Nudity' }),
+    );
+    network.ban(CHANNEL, ME);
+    await settle();
+    expect(rest.checkLiveState).toHaveBeenCalledWith(CHANNEL, 0, 0);
+    expect(router.pop).not.toHaveBeenCalled();
+    expect(router.replace).toHaveBeenCalledTimes(1);
+    const args = router.replace.mock.calls[0] as unknown as [
+      string,
+      { arguments: { endLiveResult: string } },
+    ];
+    expect(JSON.parse(args[1].arguments.endLiveResult)).toMatchObject({ payers: 2, message: 'Nudity' });
+  });
+
+  test('a closed link whose live goes on still closes the page', async () => {
+    await open();
+    await goLive();
+    network.ban(CHANNEL, ME);
+    await settle();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(router.pop).toHaveBeenCalledWith({ releaseController: true });
+  });
+
+  test('a ban heard by the engine and then by chat opens one end page, with status 1', async () => {
+    await open();
+    await goLive();
+    let answerCheck = (_result: EndLiveResult) => {};
+    rest.checkLiveState.mockReturnValueOnce(new Promise((resolve) => (answerCheck = resolve)));
+    network.ban(CHANNEL, ME);
+    await settle();
+    await controller.onLiveForbid('Nudity');
+    answerCheck(EndLiveResult.create({ endStatus: true, message: 'Nudity' }));
+    await settle();
+    expect(rest.endLive).toHaveBeenCalledWith(CHANNEL, 1);
+    expect(router.replace).toHaveBeenCalledTimes(1);
+    expect(router.pop).not.toHaveBeenCalled();
+  });
+
   test('a token about to expire is renewed in place; an expired one joins again with a new one', async () => {
     await open();
     await goLive();

@@ -141,6 +141,8 @@ export class StartLiveController extends Controller implements StartLiveOwner {
   private room: LiveObject | null = null;
   /** The host's own connection has joined the current room at least once: the live started. */
   private roomJoined = false;
+  /** The end page is on its way: a live ended twice over (a ban heard by chat and by the engine) ends once. */
+  private endRouteTaken = false;
   private cancelCountDownTimer: (() => void) | null = null;
   private cancelDurationTimer: (() => void) | null = null;
   /** Each pick of a cover counts up; only the newest pick's answer is taken. */
@@ -564,6 +566,8 @@ export class StartLiveController extends Controller implements StartLiveOwner {
     message = null,
     status = 0,
   }: { message?: string | null; status?: number } = {}): Promise<void> {
+    if (this.endRouteTaken) return;
+    this.endRouteTaken = true;
     EasyLoading.show();
     try {
       await this.engine?.leaveChannel();
@@ -578,6 +582,7 @@ export class StartLiveController extends Controller implements StartLiveOwner {
       });
     } catch (error) {
       debugLog('leaveChannel error: ', error);
+      this.endRouteTaken = false;
       runInAction(() => {
         this.isLive = false;
         this.isEnding = false;
@@ -602,10 +607,15 @@ export class StartLiveController extends Controller implements StartLiveOwner {
       const result = await restClient.checkLiveState(room.channelName, connectId, battleId);
       this.needCheckLiveState = false;
       if (result.endStatus === true) {
+        if (this.endRouteTaken) return;
+        this.endRouteTaken = true;
         await this.engine?.leaveChannel().catch(logged('leaveChannel after the check failed'));
         await this.im.leaveRoom().catch(logged('leaveRoom after the check failed'));
         await RouterUtil.replace(END_LIVE_RESULT_ROUTE, {
           arguments: { endLiveResult: JSON.stringify(EndLiveResult.toJson(result)) },
+        }).catch((error: unknown) => {
+          this.endRouteTaken = false;
+          throw error;
         });
       } else if (this.showBattleVideo() && result.connectStatus === false) {
         await this.stopBattle({ callService: false });
@@ -684,7 +694,7 @@ export class StartLiveController extends Controller implements StartLiveOwner {
           runInAction(() => (this.isConnectionLost = false));
           void this.checkLiveState();
         } else if (state === ConnectionStateType.connectionStateFailed) {
-          void this.onConnectionStateFailed();
+          void this.onConnectionStateFailed(reason);
         }
       },
       onRequestToken: () => void this.renewToken(true),
@@ -717,7 +727,15 @@ export class StartLiveController extends Controller implements StartLiveOwner {
     }
   }
 
-  async onConnectionStateFailed(): Promise<void> {
+  async onConnectionStateFailed(reason?: ConnectionChangedReasonType): Promise<void> {
+    if (this.endRouteTaken) return;
+    // The service closed a running live's link itself (a ban, the live's end): the room check finds it
+    // ended and shows the end page with the service's message, rather than the page just closing.
+    if (reason === ConnectionChangedReasonType.connectionChangedBannedByServer && this.isLive) {
+      this.needCheckLiveState = true;
+      await this.checkLiveState();
+      if (this.endRouteTaken) return;
+    }
     await this.engine?.leaveChannel().catch(logged('leaveChannel after a failed connection failed'));
     await this.im.leaveRoom().catch(logged('leaveRoom after a failed connection failed'));
     await RouterUtil.pop({ releaseController: true }).catch(logged('page not closed'));

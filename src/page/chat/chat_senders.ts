@@ -1,0 +1,68 @@
+// Who the senders of a room's user lines are, as the server knows them: profiles learnt from the server's
+// own room events, else asked of the server once per account. A line never names its sender from what the
+// line itself claims.
+import { debugLog } from '../../platform/debug_log';
+import { LiveBadge, type UserObject } from '../../remote/model';
+import type { SenderProfile } from '../../room_event/chat_rows';
+
+/** A user's profile from the server, by user id. */
+export type ProfileSource = (userId: number) => Promise<UserObject>;
+
+/** Profiles kept per room; the oldest go first. */
+const MAX_PROFILES = 500;
+
+/** The line-relevant part of a server's user record. */
+export function senderProfileOf(user: Pick<UserObject, 'fullName' | 'liveBadge'>): SenderProfile {
+  const badge = user.liveBadge ?? null;
+  return {
+    fullName: user.fullName ?? '',
+    showFirstRechargeBadge: LiveBadge.hasFirstRechargeBadge(badge),
+    badgeInfoList: LiveBadge.getMsgBadgeList(badge),
+  };
+}
+
+export class ChatSenders {
+  /** Known profiles; null for an account whose profile could not be had. */
+  private readonly profiles = new Map<number, SenderProfile | null>();
+  private readonly asking = new Map<number, Promise<SenderProfile | null>>();
+
+  constructor(private readonly source: ProfileSource) {}
+
+  /** A profile the server gave (an entry it announced, for example). */
+  learn(userId: number, profile: SenderProfile): void {
+    this.remember(userId, profile);
+  }
+
+  /** The profile when it is known already: a line of a known sender waits for nothing. */
+  known(userId: number): SenderProfile | null | undefined {
+    return this.profiles.get(userId);
+  }
+
+  /** The sender's profile, asked of the server once (one request at a time per account); null without. */
+  profileOf(userId: number): Promise<SenderProfile | null> {
+    const known = this.profiles.get(userId);
+    if (known !== undefined) return Promise.resolve(known);
+    const asked = this.asking.get(userId);
+    if (asked) return asked;
+    const asking = this.source(userId).then(
+      (user) => senderProfileOf(user),
+      (error: unknown) => {
+        debugLog(`ChatSenders: the profile of ${userId} could not be had`, error);
+        return null;
+      },
+    );
+    this.asking.set(userId, asking);
+    void asking.then((profile) => {
+      this.asking.delete(userId);
+      // A profile that cannot be had is not asked again in this room: a busy sender costs one request.
+      if (profile || !this.profiles.has(userId)) this.remember(userId, profile);
+    });
+    return asking;
+  }
+
+  private remember(userId: number, profile: SenderProfile | null): void {
+    this.profiles.delete(userId);
+    this.profiles.set(userId, profile);
+    while (this.profiles.size > MAX_PROFILES) this.profiles.delete(this.profiles.keys().next().value!);
+  }
+}
