@@ -37,9 +37,12 @@ function starsBackground(): Raster {
     [0.6, 0.88, 0.06],
     [1.7, 0.9, 0.05],
   ];
-  for (const [cx, cy, r] of stars) {
-    raster.paint(inHeightUnits(aspect, star(cx, cy, r, r * 0.45)), PALE_GOLD);
-  }
+  const starShapes = stars.map(([cx, cy, r]) => {
+    const shape = star(cx, cy, r, r * 0.45);
+    // Only the star's own square is tried: the raster is painted a sample at a time.
+    return (x: number, y: number) => Math.abs(x - cx) <= r && Math.abs(y - cy) <= r && shape(x, y);
+  });
+  raster.paint(inHeightUnits(aspect, union(...starShapes)), PALE_GOLD);
   const dots = union(
     ...[
       [0.55, 0.1],
