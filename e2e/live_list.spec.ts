@@ -133,6 +133,56 @@ test('"liveList" shows the first page of seeded rooms as a two-column grid of 9:
   await expect.poll(async () => logsOf(await host.log(), 'im_livestream_list').length).toBe(1);
 });
 
+test.describe('cover tags', () => {
+  const LONG_TAG = 'live_20007';
+
+  /** Each tag's marquee state in each of the next frames, and how many copies of its text show. */
+  async function tagsOverFrames(view: LiveListView, frames: number) {
+    return view.root.evaluate(async (root, count) => {
+      // The widths that count are those of the page's own fonts.
+      await document.fonts.ready;
+      const tags = [...root.querySelectorAll<HTMLElement>('[data-testid="live-card-tag"] .qov-marquee')];
+      const seen = tags.map((tag) => ({
+        channel: tag.closest('[data-channel]')?.getAttribute('data-channel') ?? '',
+        states: new Set<string>(),
+        copies: 0,
+      }));
+      for (let frame = 0; frame < count; frame++) {
+        await new Promise((done) => requestAnimationFrame(done));
+        tags.forEach((tag, i) => {
+          seen[i].states.add(tag.dataset.state ?? '');
+          const room = tag.getBoundingClientRect();
+          // A copy shows when it is drawn and starts inside the tag.
+          const shown = [...tag.querySelectorAll('span')].filter((span) => {
+            const box = span.getBoundingClientRect();
+            return getComputedStyle(span).visibility === 'visible' && box.left < room.right && box.width > 0;
+          });
+          seen[i].copies = Math.max(seen[i].copies, shown.length);
+        });
+      }
+      return seen.map(({ channel, states, copies }) => ({ channel, states: [...states], copies }));
+    }, frames);
+  }
+
+  for (const language of ['ja-JP', 'en-US']) {
+    test(`in ${language} a tag that fits shows once and stays still; a long one scrolls`, async ({
+      host,
+    }) => {
+      await signIn(host, ALICE, { language });
+      await host.openRoute('liveList');
+      await host.showDevice();
+      const view = new LiveListView(host);
+      await expect(view.cards).toHaveCount(FIRST_PAGE.length);
+      const tags = await tagsOverFrames(view, 30);
+      // "Hot", "New" and "Top" fit their cards; the long tag of live_20007 does not.
+      const short = tags.filter((tag) => tag.channel !== LONG_TAG);
+      expect(short.length).toBeGreaterThanOrEqual(3);
+      for (const tag of short) expect(tag, tag.channel).toMatchObject({ states: ['plain'], copies: 1 });
+      expect(tags.find((tag) => tag.channel === LONG_TAG)?.states).toEqual(['scrolling']);
+    });
+  }
+});
+
 test('a pull reloads page 1: a room that ended since is gone, and the list is logged again', async ({
   host,
   gestures,

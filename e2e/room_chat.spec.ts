@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+import { bubbleUrl } from '../dev/service/seed';
 import { ChatControls, ChatFixture, ROOMS, USERS, type DeliveredMessage } from './chat_fixture';
 import { expect, test, type HostSimulator } from './host_simulator';
 
@@ -26,6 +27,14 @@ const commentOf = (from: number, name: string, content: string, extra: Record<st
     content,
     attributes: { name, showFirstRechargeBadge: false, badgeInfoList: '[]', commentBubbleInfo: '', ...extra },
   }) satisfies DeliveredMessage;
+
+/** The seeded picture bubble: a background under the comment and a small picture on its corner. */
+const STARS_BUBBLE = JSON.stringify({
+  id: 8,
+  aspect: 2,
+  image: bubbleUrl('star'),
+  ext: JSON.stringify({ image: bubbleUrl('stars') }),
+});
 
 let controls: ChatControls;
 
@@ -296,6 +305,31 @@ test('lines arriving while the user reads older ones raise the unread button', a
   expect(top).toBeGreaterThanOrEqual(end - 1);
 });
 
+test('a picture bubble lies under its comment, which reads over it', async ({ host }) => {
+  const chat = new ChatFixture(host);
+  await chat.open(ROOMS.sora);
+  await controls.deliver(ROOMS.sora.imRoomId, [
+    commentOf(USERS.bao, 'Bao Nguyen', 'Under the stars tonight', { commentBubbleInfo: STARS_BUBBLE }),
+  ]);
+  const row = chat.lines.filter({ hasText: 'Under the stars tonight' });
+  await expect(row).toHaveAttribute('data-background', 'image', { timeout: 10_000 });
+  await picturesLoaded(chat);
+  const picture = row.locator('img').first();
+  await expect(picture).toHaveJSProperty('naturalWidth', 360);
+  // The row as drawn, then without its text, then without its picture: each must show in the row.
+  const line = row.locator('.qov-chat-line');
+  // The row's box on the page: the device frame is scaled, so the page's pixels are the ones drawn.
+  const shot = async () => host.page.screenshot({ clip: (await row.boundingBox())!, animations: 'disabled' });
+  const drawn = await shot();
+  await line.evaluate((element: HTMLElement) => (element.style.visibility = 'hidden'));
+  const withoutText = await shot();
+  await line.evaluate((element: HTMLElement) => (element.style.visibility = ''));
+  await picture.evaluate((element: HTMLElement) => (element.style.visibility = 'hidden'));
+  const withoutPicture = await shot();
+  expect(drawn.equals(withoutText), 'the text shows over the picture').toBe(false);
+  expect(drawn.equals(withoutPicture), 'the picture shows under the text').toBe(false);
+});
+
 test.describe('screenshots', () => {
   const richContent = (): DeliveredMessage[] => [
     commentOf(
@@ -307,12 +341,7 @@ test.describe('screenshots', () => {
           { id: 4, type: 1, name: 'userLever', aspect: 2.5, image: '/dev/media/gift/level-5.svg', tip: '' },
         ]),
         showFirstRechargeBadge: true,
-        commentBubbleInfo: JSON.stringify({
-          id: 8,
-          aspect: 2,
-          image: '/dev/media/gift/bubble-star.svg',
-          ext: JSON.stringify({ image: '/dev/media/banner/bubble-stars.svg' }),
-        }),
+        commentBubbleInfo: STARS_BUBBLE,
       },
     ),
     commentOf(

@@ -277,6 +277,44 @@ test('the swipe guide: a slow drag returns to the room, and the next exit leaves
   });
 });
 
+test('closing during the first gesture step shows the swipe guide alone, with one close button under it', async ({
+  host,
+  browser,
+  gestures,
+}) => {
+  await inPlayingRoom({ host, browser }, async (watch) => {
+    const gestureGuide = watch.current.getByTestId('watch-guide');
+    await expect(gestureGuide).toHaveAttribute('data-step', '1', { timeout: 10_000 });
+    // The close buttons a finger, the keyboard or a screen reader can reach: those that take the focus.
+    const reachableCloseButtons = () =>
+      watch.root.getByRole('button', { name: 'Close' }).evaluateAll(
+        (buttons) =>
+          buttons.filter((button) => {
+            button.focus();
+            const reached = button.ownerDocument.activeElement === button;
+            button.blur();
+            return reached;
+          }).length,
+      );
+    expect(await reachableCloseButtons()).toBe(1);
+    const guide = await swipeGuideOnExit(host, watch);
+    await expect(gestureGuide).toHaveCount(0);
+    expect(await reachableCloseButtons()).toBe(1);
+
+    // The viewer stays: the step that was covered comes back, still the first.
+    const box = (await guide.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await gestures.timedDrag(
+      'touch',
+      { x, y: box.y + 500 },
+      { x, y: box.y + 400 },
+      { durationMs: 1000, steps: 10, holdMs: 300 },
+    );
+    await expect(guide).toHaveCount(0);
+    await expect(gestureGuide).toHaveAttribute('data-step', '1');
+  });
+});
+
 test('a tap on the swipe guide leaves the room', async ({ host, browser }) => {
   await inPlayingRoom({ host, browser }, async (watch) => {
     const guide = await swipeGuideOnExit(host, watch);

@@ -13,6 +13,9 @@ export const SYSTEM_IM_ACCOUNT = 'qov_system';
 export const mediaUrl = (kind: 'avatar' | 'cover' | 'gift' | 'banner', name: string): string =>
   `/dev/media/${kind}/${name}.svg`;
 
+/** A comment bubble's picture, drawn by the service without any label. */
+export const bubbleUrl = (name: 'star' | 'stars'): string => `/dev/media/bubble/${name}.png`;
+
 const levelBadge = (id: number, level: number) => ({
   id,
   type: 1,
@@ -97,8 +100,8 @@ export const demoUsers: readonly DemoUser[] = [
         type: 1,
         name: 'Stars',
         aspect: 2,
-        image: mediaUrl('gift', 'bubble-star'),
-        ext: JSON.stringify({ image: mediaUrl('banner', 'bubble-stars') }),
+        image: bubbleUrl('star'),
+        ext: JSON.stringify({ image: bubbleUrl('stars') }),
       },
     },
     imUserName: '10002',

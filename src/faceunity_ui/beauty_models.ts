@@ -14,7 +14,8 @@ export class BaseModel {
     readonly filterName: string,
     readonly midSlider: boolean,
     readonly ratio: number,
-    readonly title: string,
+    /** Read at each draw, so that the title follows the beauty texts loaded last. */
+    private readonly titleText: () => string,
     readonly imagePath: string,
     value: number,
     readonly imageFormat: 'svg' | 'png',
@@ -23,6 +24,10 @@ export class BaseModel {
     this.value = value;
     // Computed, so that a tile redraws when its dot comes or goes, not at every slider move.
     makeObservable(this, { value: observable, isOpened: computed });
+  }
+
+  get title(): string {
+    return this.titleText();
   }
 
   /** Pictures (filters) never show as changed; icons do as soon as the value differs at all. */
@@ -134,6 +139,11 @@ export abstract class BaseViewModel {
     return this.dataModel.dataList;
   }
 
+  /** The items' titles in the beauty texts loaded last. */
+  get titles(): readonly string[] {
+    return this.items.map((item) => item.title);
+  }
+
   /** Selects an item; an index outside the items keeps the item selected before. */
   selectedItem(index: number): void {
     this.selectedIndex = index;
@@ -169,7 +179,6 @@ export abstract class BaseViewModel {
 
 /** The skin and shape pages: icons, engine values sent per item index under the page's bizType. */
 abstract class SliderPageViewModel extends BaseViewModel {
-  readonly titles: readonly string[];
   readonly keys: readonly string[];
   readonly defaults: readonly number[];
   readonly ratios: readonly number[];
@@ -189,7 +198,7 @@ abstract class SliderPageViewModel extends BaseViewModel {
           '',
           spec.midSlider ?? false,
           spec.ratio,
-          BS.current[spec.title],
+          () => BS.current[spec.title],
           path + spec.key,
           storedNumber(stored, spec.key, spec.defaultValue, FUDataType[type]),
           'svg',
@@ -197,7 +206,6 @@ abstract class SliderPageViewModel extends BaseViewModel {
         ),
     );
     super(new FaceUnityModel(type, items));
-    this.titles = specs.map((spec) => BS.current[spec.title]);
     this.keys = specs.map((spec) => spec.key);
     this.defaults = specs.map((spec) => spec.defaultValue);
     this.ratios = specs.map((spec) => spec.ratio);
@@ -246,7 +254,6 @@ export class FUBeautyShapeViewModel extends SliderPageViewModel {
 
 /** The filter page: pictures, one engine filter at a time, selected by name. */
 export class FUBeautyFilterViewModel extends BaseViewModel {
-  readonly titles: readonly string[];
   readonly keys: readonly string[];
 
   constructor(stored: StoredObject, selection: number) {
@@ -257,7 +264,7 @@ export class FUBeautyFilterViewModel extends BaseViewModel {
           name,
           false,
           1.0,
-          title === null ? name : BS.current[title],
+          title === null ? () => name : () => BS.current[title],
           path + name,
           // The untouched picture has no strength.
           name === ORIGIN_FILTER ? 0.0 : storedNumber(stored, name, FILTER_DEFAULT, 'FUDataTypeBeautyFilter'),
@@ -266,7 +273,6 @@ export class FUBeautyFilterViewModel extends BaseViewModel {
         ),
     );
     super(new FaceUnityModel(FUDataType.FUDataTypeBeautyFilter, items));
-    this.titles = items.map((item) => item.title);
     this.keys = FILTER_ITEMS.map(({ name }) => name);
     this.selectedItem(selection);
   }

@@ -6,6 +6,7 @@ import { RouterUtil } from '../router/router_util';
 import { BottomDialog } from '../widget/bottom_dialog';
 import { showPage } from '../widget/popup_test_fixture';
 import { beautyTestBed } from './beauty_test_fixture';
+import { BS } from './bs';
 import { FaceunityUI, RESET_DIALOG } from './faceunity_ui';
 import { ViewModelManager, type StoredBeautyTexts } from './view_model_manager';
 
@@ -164,6 +165,27 @@ describe('the beauty panel', () => {
     expect(engine.lines().at(-1)).toBe(
       'beauty/filterSliderValueChange {"subBizType":0,"strValue":"origin","value":0}',
     );
+  });
+
+  test.each([
+    { page: 'skin', tabIndex: 0, key: 'buffing', en: 'Smoothing', ja: 'スムージング' },
+    { page: 'shape', tabIndex: 1, key: 'chin', en: 'Chin', ja: '顎' },
+    { page: 'filter', tabIndex: 2, key: 'ziran1', en: 'Natural', ja: 'ナチュラル' },
+  ])('a language change while the $page page is open relabels its tab and items', async (row) => {
+    try {
+      await openPanel();
+      fireEvent.click(within(panel()).getAllByRole('tab')[row.tabIndex]);
+      expect(within(item(row.key)).getByText(row.en)).toBeInTheDocument();
+      act(() => void BS.delegate.load({ languageCode: 'ja', countryCode: 'JP' }));
+      const tabs = within(panel())
+        .getAllByRole('tab')
+        .map((tab) => tab.textContent);
+      expect(tabs).toEqual(['スキンビューティ', 'シェイプビューティ', 'フィルター']);
+      expect(within(item(row.key)).getByText(row.ja)).toBeInTheDocument();
+      expect(panel()).not.toHaveTextContent(row.en);
+    } finally {
+      BS.delegate.load({ languageCode: 'en', countryCode: null });
+    }
   });
 
   test('reopened, it shows the last tab and the values as they were', async () => {

@@ -6,9 +6,12 @@ const SPEED = 50; // logical pixels per second
 const BLANK = 40;
 const DECELERATION_MS = 800;
 
+/** Layout's smallest step: widths that differ by less are the same width. */
+const LAYOUT_STEP = 1 / 64;
+
 /** A marquee starts only when the text is wider than the room it has; a text that just fits stays plain. */
 export function needsMarquee(textWidth: number, maxWidth: number): boolean {
-  return textWidth > maxWidth;
+  return textWidth > maxWidth + LAYOUT_STEP;
 }
 
 /**
@@ -28,7 +31,11 @@ export function marqueePass(textWidth: number): {
   return { distance, cruiseDistance, durationMs, cruiseShare: cruiseMs / durationMs };
 }
 
-/** One line of text that scrolls sideways as a marquee when it does not fit. */
+/**
+ * One line of text that scrolls sideways as a marquee when it does not fit. The text itself always sizes
+ * the line, and the scrolling copies lie over it, so that starting to scroll never changes the room the
+ * text is measured against.
+ */
 export function MarqueeTextView({ text, style }: { text: string; style?: CSSProperties }) {
   const host = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
@@ -40,7 +47,9 @@ export function MarqueeTextView({ text, style }: { text: string; style?: CSSProp
     if (!element) return;
     const measure = () => {
       const width = probe.current?.getBoundingClientRect().width ?? 0;
-      setTextWidth(needsMarquee(width, element.clientWidth) ? width : null);
+      // Both widths unrounded: a rounded room is up to half a pixel short of a text that fits.
+      const room = element.getBoundingClientRect().width;
+      setTextWidth(needsMarquee(width, room) ? width : null);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -68,19 +77,16 @@ export function MarqueeTextView({ text, style }: { text: string; style?: CSSProp
     return () => animation.cancel();
   }, [textWidth]);
 
+  const scrolling = textWidth !== null;
   return (
-    <div
-      ref={host}
-      className="qov-marquee"
-      style={style}
-      data-state={textWidth === null ? 'plain' : 'scrolling'}
-    >
+    <div ref={host} className="qov-marquee" style={style} data-state={scrolling ? 'scrolling' : 'plain'}>
       <span ref={probe} className="qov-marquee-probe" aria-hidden="true">
         {text}
       </span>
-      {textWidth === null ? (
-        <span className="qov-marquee-plain">{text}</span>
-      ) : (
+      <span className="qov-marquee-plain" data-hidden={scrolling} aria-hidden={scrolling}>
+        {text}
+      </span>
+      {scrolling && (
         <div ref={track} className="qov-marquee-track">
           <span>{text}</span>
           <span aria-hidden="true" style={{ paddingLeft: BLANK }}>

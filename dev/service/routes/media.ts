@@ -1,9 +1,11 @@
 // Placeholder pictures for the seed's avatars, covers, gifts and banners, drawn here so that nothing is
-// fetched from outside.
+// fetched from outside; and the comment bubbles' pictures, which carry no label.
 import type { FastifyInstance } from 'fastify';
+import { bubblePicture } from '../bubble_pictures';
 
 const kinds = new Set(['avatar', 'cover', 'gift', 'banner']);
 const namePattern = /^([a-z0-9-]{1,40})\.svg$/;
+const bubblePattern = /^([a-z0-9-]{1,40})\.png$/;
 const palette = ['#F06292', '#7986CB', '#4DB6AC', '#FFB74D', '#9575CD', '#4FC3F7', '#AED581', '#E57373'];
 
 function colourOf(name: string): string {
@@ -31,6 +33,14 @@ function picture(kind: string, name: string): string {
 export function registerMedia(app: FastifyInstance): void {
   app.get<{ Params: { kind: string; file: string } }>('/dev/media/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
+    if (kind === 'bubble') {
+      const picture = bubblePicture(bubblePattern.exec(file)?.[1] ?? '');
+      if (!picture) return reply.code(404).send({ code: 404, msg: 'No such picture' });
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=3600')
+        .send(Buffer.from(picture));
+    }
     const name = namePattern.exec(file)?.[1];
     if (!kinds.has(kind) || name === undefined)
       return reply.code(404).send({ code: 404, msg: 'No such picture' });

@@ -52,12 +52,16 @@ const PagerSlot = observer(function PagerSlot({
   position: PagerPosition;
 }) {
   const near = Math.abs(index - position.page) <= BUILT_DISTANCE;
+  // A neighbour is built so that a swipe shows it at once; until the pager settles on it, it is out of
+  // reach of taps, focus and assistive technology, so the room shown has the only controls.
+  const shown = index === position.page;
   return (
     <section
       className="qov-pager-page"
       data-index={index}
       data-channel={room.channelName}
       data-testid="pager-page"
+      inert={!shown}
     >
       {near && <WatchRtcLivePage liveObject={room} isPageView isStack={false} />}
     </section>

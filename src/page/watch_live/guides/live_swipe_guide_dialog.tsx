@@ -13,6 +13,7 @@ import { closePopup } from '../../../widget/popup_route';
 import type { PagerPosition } from '../pager_position';
 import type { LivePageController } from '../room_pager_controller';
 import { SWIPE_GUIDE_MOVE_MS, swipeGuideTarget } from './swipe_guide_rules';
+import { WatchLiveGuideController } from './watch_live_guide_controller';
 import './guides.css';
 
 const BARRIER = 'rgba(0, 0, 0, 0.75)';
@@ -88,12 +89,14 @@ export const LiveSwipeGuideDialog = {
     }
     const position = pager.pageController;
     const count = pager.roomList.length;
-    return MyDialog.show(() => <SwipeGuide onClose={onClose} position={position} count={count} />, {
+    const closed = MyDialog.show(() => <SwipeGuide onClose={onClose} position={position} count={count} />, {
       barrierColor: BARRIER,
       // The back key and the barrier leave it alone: the viewer swipes or taps.
       barrierDismissible: false,
       useSafeArea: false,
       label: S.current.live_sliding_guidance_instructions,
     });
+    WatchLiveGuideController.tryGet()?.coveredUntil(closed);
+    return closed;
   },
 };

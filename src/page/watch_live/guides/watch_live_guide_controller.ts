@@ -1,6 +1,6 @@
 // The four gesture steps a viewer is shown once per installation, one at a time, each remembered in the
 // preferences once its animation played to its end; and when the overlay may show the current one.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { SpUtil } from '../../../common/sp_util';
 import { S } from '../../../generated/l10n';
 import { Controller } from '../../../platform/controller';
@@ -76,6 +76,8 @@ export class WatchLiveGuideController extends Controller {
   clearGuideDone = false;
   startDelayPassed = false;
   clearDelayPassed = false;
+  /** Other guides open over the room; the gesture steps wait for them. */
+  coveringGuides = 0;
   private startDelay: (() => void) | null = null;
   private clearDelay: (() => void) | null = null;
 
@@ -88,6 +90,7 @@ export class WatchLiveGuideController extends Controller {
       clearGuideDone: observable,
       startDelayPassed: observable,
       clearDelayPassed: observable,
+      coveringGuides: observable,
       markDone: action,
     });
   }
@@ -142,8 +145,19 @@ export class WatchLiveGuideController extends Controller {
     );
   }
 
+  /**
+   * One guide at a time: while another guide is open over the room, no gesture step shows, so none is
+   * played to its end unseen; the current one shows again once `closed` settles.
+   */
+  coveredUntil(closed: Promise<unknown>): void {
+    runInAction(() => this.coveringGuides++);
+    const uncover = action(() => this.coveringGuides--);
+    closed.then(uncover, uncover);
+  }
+
   /** The step the overlay shows now, or null; asking starts the delays it depends on. */
   visibleStep({ showExplore, isExploreOpen, isClear }: GuideSurroundings): GuideStep | null {
+    if (this.coveringGuides > 0) return null;
     if (!this.checkTime()) return null;
     const free = !isExploreOpen && !isClear;
     if (this.firstGuideDone && this.secondGuideDone) {
