@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HostSimulator } from './host_simulator';
+import { publisherPage, skipWithoutMediaServer } from './live_fixture';
 
 // The service sends a content security policy with every page; the module must run under it untouched:
 // every frame records what the policy blocked, and the browser's own refusals are watched on the console.
@@ -80,22 +81,36 @@ test.describe('every kind of animation plays under a policy without string evalu
     });
   }
 
-  test('Lottie: the room list’s cards and the room pager’s first guide', async ({ page }) => {
-    const refused = await watchPolicy(page);
-    const host = new HostSimulator(page);
-    await host.open();
-    await host.choose('user-picker', '10001');
-    await host.restart();
-    const playing = (path: string) =>
-      host
-        .frame(1)
-        .locator(`.qov-container[data-state="visible"] [data-testid="lottie"][data-path="${path}"] svg`);
-    await host.openRoute('liveList');
-    await expect(playing('assets/lottie/live_playing.json').first()).toBeVisible();
-    // A new installation is shown the first gesture guide 3 s after the room opens.
-    await host.openRoute('livePageListView', { channelName: 'live_20002', source: 'test' });
-    await expect(playing('assets/lottie/hand_swipe.json')).toBeVisible({ timeout: 10_000 });
-    expect(await refused()).toEqual([]);
+  test.describe('Lottie', () => {
+    skipWithoutMediaServer(test);
+
+    test('the room list’s cards, and the first gesture guide over a playing room', async ({
+      page,
+      browser,
+    }) => {
+      const refused = await watchPolicy(page);
+      const publisher = await publisherPage(browser, 'live_20002');
+      try {
+        const host = new HostSimulator(page);
+        await host.open();
+        await host.choose('user-picker', '10001');
+        await host.restart();
+        const visible = host.frame(1).locator('.qov-container[data-state="visible"]');
+        const drawnLottie = (path: string) =>
+          visible.locator(`[data-testid="lottie"][data-path="${path}"] svg`);
+        await host.openRoute('liveList');
+        await expect(drawnLottie('assets/lottie/live_playing.json').first()).toBeVisible();
+        // A new installation is shown the first guide 3 s after the room plays.
+        await host.openRoute('livePageListView', { channelName: 'live_20002', source: 'test' });
+        await expect(visible.getByTestId('watch-state').first()).toHaveAttribute('data-state', 'playing', {
+          timeout: 15_000,
+        });
+        await expect(drawnLottie('assets/lottie/hand_swipe.json')).toBeVisible({ timeout: 10_000 });
+        expect(await refused()).toEqual([]);
+      } finally {
+        await publisher.close();
+      }
+    });
   });
 });
 

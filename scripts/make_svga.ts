@@ -384,7 +384,7 @@ export function soundWave(): SvgaMovie {
         }),
       ),
       sprite('wave', frames, (frame) => {
-        const lift = 14 * Math.sin(turn(frame));
+        const lift = 36 * Math.sin(turn(frame));
         return shapes(0.9, place(0, 60), {
           type: 'path',
           d: `M12 0 C42 ${-lift} 62 ${lift} 92 0 S142 ${-lift} 172 0 Q200 ${lift} 228 0`,
