@@ -4,7 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'e2e-artifacts'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'e2e-artifacts',
+      // Written by `npm run proto` from its schema.
+      'src/platform/animation/svga_proto.*',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -36,7 +46,6 @@ export default tseslint.config(
           paths: [
             { name: 'agora-chat', message: 'Use the ImClient port in src/platform/im.' },
             { name: 'agora-rtc-sdk-ng', message: 'Use the RtcEngine port in src/platform/rtc.' },
-            { name: 'svga', message: 'Use the AnimationPlayer port in src/platform/animation.' },
           ],
           patterns: [
             { group: ['**/dev/**', '../dev/*'], message: 'The module never imports the stand-ins.' },

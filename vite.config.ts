@@ -43,6 +43,9 @@ export default defineConfig(({ mode }) => {
   const localService = mode === 'localservice';
   return {
     plugins: [react(), ...(localService ? [] : [sourceMapsBeside()])],
+    resolve: {
+      alias: [{ find: /^long$/, replacement: resolve(root, 'src/platform/animation/no_long.ts') }],
+    },
     base: './',
     build: {
       outDir: 'dist',
@@ -53,9 +56,8 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1700,
       rollupOptions: {
         onwarn(warning, warn) {
-          // The messaging SDK's own code uses eval, and so does the SVGA player's worker-less mode, which the
-          // module never turns on; neither is ours to change.
-          if (warning.code === 'EVAL' && /agora-chat|[\\/]svga[\\/]/.test(warning.id ?? '')) return;
+          // The messaging SDK's own code uses eval; it is not ours to change.
+          if (warning.code === 'EVAL' && /agora-chat/.test(warning.id ?? '')) return;
           warn(warning);
         },
         input: {
@@ -70,7 +72,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'jsdom',
-      include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}'],
+      include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
       setupFiles: ['src/test_setup.ts'],
       restoreMocks: true,
     },

@@ -7,6 +7,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const ENTRANCE = '/assets/svga/entrance_demo.svga';
 const GIFT = '/assets/svga/gift_demo.svga';
+const SOUND_WAVE = '/assets/svga/sound_wave.svga';
 
 async function openPlayer(page: Page, query: string): Promise<void> {
   await page.clock.install();
@@ -56,6 +57,40 @@ test('the battle start plays from its packaged file', async ({ page }) => {
   expect(await drawn(page)).toMatchObject({ width: 119, height: 96 });
   await page.clock.runFor(1100);
   await expect(events(page)).toHaveText(['loaded 1500', 'finished']);
+});
+
+test.describe('every file of our own plays and draws', () => {
+  for (const [name, source, length, width, height] of [
+    ['the entrance effect', `url=${ENTRANCE}`, 2000, 250, 68],
+    ['the short gift', 'url=/assets/svga/gift_short.svga', 1500, 300, 400],
+    ['the gift', `url=${GIFT}`, 3000, 300, 400],
+    ['the long gift', 'url=/assets/svga/gift_long.svga', 6000, 300, 400],
+    ['the battle start', 'file=assets/svga/battle_start.svga', 1500, 119, 96],
+    ['the sound wave of shapes only', `url=${SOUND_WAVE}`, 2000, 240, 120],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await openPlayer(page, `${source}&loops=1&width=${width}&height=${height}`);
+      await expect(events(page)).toHaveText([`loaded ${length}`]);
+      await page.clock.runFor(length / 2);
+      const frame = await drawn(page);
+      expect(frame).toMatchObject({ width, height });
+      expect(frame.pixels).toBeGreaterThan(0);
+      await page.clock.runFor(length / 2 + 100);
+      await expect(events(page)).toHaveText([`loaded ${length}`, 'finished']);
+    });
+  }
+});
+
+test('the sound wave, vector shapes in see-through colours and no picture, covers its canvas', async ({
+  page,
+}) => {
+  await openPlayer(page, `url=${SOUND_WAVE}&loops=0&width=240&height=120`);
+  await expect(events(page)).toHaveText(['loaded 2000']);
+  for (const moment of [0, 330, 1270]) {
+    await page.clock.runFor(moment);
+    // The panel alone covers nine tenths of it.
+    expect((await drawn(page)).pixels).toBeGreaterThan(240 * 120 * 0.8);
+  }
 });
 
 test('a view removed before its end is cleared and reports no end', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HostSimulator } from './host_simulator';
+import { publisherPage, skipWithoutMediaServer } from './live_fixture';
 
 // The service sends a content security policy with every page; the module must run under it untouched:
 // every frame records what the policy blocked, and the browser's own refusals are watched on the console.
@@ -49,6 +50,68 @@ test('an SVGA animation decodes and plays under the policy', async ({ page }) =>
   await page.goto('/dev/harness/#view=svga&url=/assets/svga/gift_demo.svga&loops=1');
   await expect(page.getByTestId('svga-events').locator('li')).toHaveText([/^loaded \d+/]);
   expect(await refused()).toEqual([]);
+});
+
+test.describe('every kind of animation plays under a policy without string evaluation', () => {
+  test('the policy allows no string evaluation', async ({ request }) => {
+    const policy = (await request.get('/')).headers()['content-security-policy'];
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).not.toMatch(/unsafe-eval|wasm-unsafe-eval/);
+  });
+
+  for (const [name, source] of [
+    ['the entrance effect', 'url=/assets/svga/entrance_demo.svga'],
+    ['the gifts', 'url=/assets/svga/gift_short.svga'],
+    ['the battle start', 'file=assets/svga/battle_start.svga'],
+    ['the sound wave of shapes', 'url=/assets/svga/sound_wave.svga'],
+  ]) {
+    test(`SVGA: ${name}`, async ({ page }) => {
+      const refused = await watchPolicy(page);
+      await page.goto(`/dev/harness/#view=svga&${source}&loops=0`);
+      await expect(page.getByTestId('svga-events').locator('li')).toHaveText([/^loaded \d+/]);
+      await expect
+        .poll(() =>
+          page.getByTestId('svga-canvas').evaluate((canvas: HTMLCanvasElement) => {
+            const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+            return data.some((value, i) => i % 4 === 3 && value > 0);
+          }),
+        )
+        .toBe(true);
+      expect(await refused()).toEqual([]);
+    });
+  }
+
+  test.describe('Lottie', () => {
+    skipWithoutMediaServer(test);
+
+    test('the room list’s cards, and the first gesture guide over a playing room', async ({
+      page,
+      browser,
+    }) => {
+      const refused = await watchPolicy(page);
+      const publisher = await publisherPage(browser, 'live_20002');
+      try {
+        const host = new HostSimulator(page);
+        await host.open();
+        await host.choose('user-picker', '10001');
+        await host.restart();
+        const visible = host.frame(1).locator('.qov-container[data-state="visible"]');
+        const drawnLottie = (path: string) =>
+          visible.locator(`[data-testid="lottie"][data-path="${path}"] svg`);
+        await host.openRoute('liveList');
+        await expect(drawnLottie('assets/lottie/live_playing.json').first()).toBeVisible();
+        // A new installation is shown the first guide 3 s after the room plays.
+        await host.openRoute('livePageListView', { channelName: 'live_20002', source: 'test' });
+        await expect(visible.getByTestId('watch-state').first()).toHaveAttribute('data-state', 'playing', {
+          timeout: 15_000,
+        });
+        await expect(drawnLottie('assets/lottie/hand_swipe.json')).toBeVisible({ timeout: 10_000 });
+        expect(await refused()).toEqual([]);
+      } finally {
+        await publisher.close();
+      }
+    });
+  });
 });
 
 test('a page of another origin cannot frame the module', async ({ page, baseURL }) => {

@@ -1,8 +1,9 @@
-// Draws the module's own SVGA 2 files: the entrance effect of the seeded users, the battle start and a gift
-// animation, from shapes and text of our own. Run `npx tsx scripts/make_svga.ts` after changing a drawing;
-// the output is the same on every run.
+// Draws the module's own SVGA 2 files: the entrance effect of the seeded users, the battle start, a gift
+// animation, and a sound wave of vector shapes only, from shapes and text of our own. Run
+// `npx tsx scripts/make_svga.ts` after changing a drawing; the output is the same on every run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import {
   encodeMovieEntity,
@@ -334,21 +335,109 @@ function giftDemo(seconds = 3, look: GiftLook = RED_BOX): SvgaMovie {
   };
 }
 
+// ---- A sound wave of vector shapes only, no picture, in see-through colours: bars that rise and fall, a
+// wave line, a dashed ring that turns, a panel drawn once and kept, and a dot clipped to a circle. It
+// puts every element kind and style of the format on the canvas.
+
+export function soundWave(): SvgaMovie {
+  const frames = 40;
+  const turn = (frame: number) => (frame / frames) * Math.PI * 2;
+  const bars = [0, 1, 2, 3, 4, 5, 6];
+  return {
+    width: 240,
+    height: 120,
+    fps: 20,
+    frames,
+    images: new Map(),
+    sprites: [
+      sprite('panel', frames, (frame) =>
+        frame === 0
+          ? shapes(1, place(0, 0), {
+              type: 'rect',
+              x: 4,
+              y: 4,
+              width: 232,
+              height: 112,
+              cornerRadius: 16,
+              style: {
+                fill: rgb(0x1c123c, 0.6),
+                stroke: rgb(0x8f7bff, 0.7),
+                strokeWidth: 2,
+                miterLimit: 4,
+              },
+            })
+          : shapes(1, place(0, 0), { type: 'keep' }),
+      ),
+      ...bars.map((n) =>
+        sprite(`bar_${n}`, frames, (frame) => {
+          const level = 0.35 + 0.65 * Math.abs(Math.sin(turn(frame) * 2 + n * 0.9));
+          return shapes(1, place(45 + n * 25, 60), {
+            type: 'rect',
+            x: -7,
+            y: -40,
+            width: 14,
+            height: 80,
+            cornerRadius: 7,
+            style: { fill: rgb(n % 2 ? 0x3cd2ff : 0xff5b9e, 0.75) },
+            transform: { a: 1, b: 0, c: 0, d: level, tx: 0, ty: 0 },
+          });
+        }),
+      ),
+      sprite('wave', frames, (frame) => {
+        const lift = 36 * Math.sin(turn(frame));
+        return shapes(0.9, place(0, 60), {
+          type: 'path',
+          d: `M12 0 C42 ${-lift} 62 ${lift} 92 0 S142 ${-lift} 172 0 Q200 ${lift} 228 0`,
+          style: { stroke: rgb(0xfff3c4, 0.8), strokeWidth: 3, lineCap: 'round', lineJoin: 'round' },
+        });
+      }),
+      sprite('ring', frames, (frame) =>
+        shapes(1, place(120, 60, 1, frame * 9), {
+          type: 'ellipse',
+          x: 0,
+          y: 0,
+          radiusX: 52,
+          radiusY: 52,
+          style: { stroke: rgb(0xffd25e, 0.5), strokeWidth: 2, lineCap: 'square', lineDash: [6, 4, frame] },
+        }),
+      ),
+      sprite('dot', frames, (frame) => ({
+        alpha: 0.8,
+        transform: place(20 + 200 * (frame / (frames - 1)), 14),
+        clipPath: 'M0 -6 A6 6 0 1 1 0 6 A6 6 0 1 1 0 -6 Z',
+        shapes: [
+          { type: 'rect', x: -10, y: -10, width: 20, height: 20, style: { fill: rgb(0xffffff, 0.9) } },
+        ],
+      })),
+    ],
+  };
+}
+
 const outputs: [string, SvgaMovie][] = [
   ['public/assets/svga/entrance_demo.svga', entranceDemo()],
   ['public/assets/svga/gift_demo.svga', giftDemo()],
   ['public/assets/svga/gift_short.svga', giftDemo(1.5, { box: 0x2f7de1, lid: 0x5aa2ff, edge: 0x17457f })],
   ['public/assets/svga/gift_long.svga', giftDemo(6, { box: 0x8a3ee8, lid: 0xb27bff, edge: 0x4b1a8c })],
   ['src/assets/svga/battle_start.svga', battleStart()],
+  ['public/assets/svga/sound_wave.svga', soundWave()],
 ];
 
-for (const [path, movie] of outputs) {
-  const file = deflateSync(encodeMovieEntity(movie), { level: 9 });
-  const target = resolve(root, path);
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, file);
-  const seconds = movie.frames / movie.fps;
-  console.log(
-    `${relative(root, target)}: ${movie.width} x ${movie.height}, ${seconds} s, ${file.length} bytes`,
-  );
+/** A movie's file as the script writes it. */
+export function svgaFileOf(movie: SvgaMovie): Uint8Array {
+  return new Uint8Array(deflateSync(encodeMovieEntity(movie), { level: 9 }));
 }
+
+function writeAll(): void {
+  for (const [path, movie] of outputs) {
+    const file = svgaFileOf(movie);
+    const target = resolve(root, path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, file);
+    const seconds = movie.frames / movie.fps;
+    console.log(
+      `${relative(root, target)}: ${movie.width} x ${movie.height}, ${seconds} s, ${file.length} bytes`,
+    );
+  }
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) writeAll();

@@ -1,10 +1,9 @@
 // Headers on everything the service serves: no content sniffing, and a policy that lets the module load
-// only from this origin, with what it needs besides:
-// - string evaluation, for the SVGA player's decoder: it builds its protobuf readers with Function() in
-//   its blob: worker, which takes this page's policy. Inline and foreign scripts stay refused;
+// only from this origin, with what it needs besides. Scripts come from files only: no inline or foreign
+// script, and no string evaluation (the SVGA decoder's readers are generated ahead of time);
 // - styles set inline by React, motion and the toast library;
-// - blob: and data: pictures (picked and compressed images, decoded animation frames, html-to-image);
-// - blob: workers (the animation players decode in workers made from blob: addresses) and their reads of
+// - blob: and data: pictures (picked and compressed images, html-to-image);
+// - blob: workers (libraries that work in a worker make it from a blob: address) and their reads of
 //   blob: addresses;
 // - fetches and the chat WebSocket on this origin ('self' covers ws: to the same host and port);
 // - frames from this origin only: the host simulator frames the module, the module frames its web pages,
@@ -13,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'unsafe-eval'",
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",

@@ -1,4 +1,4 @@
-// The module's one animation player: the web player on the `svga` package, playing packaged files by their
+// The module's one animation player: the web player on its canvas engine, playing packaged files by their
 // asset names. Tests put a stand-in in its place.
 import type { AnimationPlayer } from '../platform/animation/animation_player';
 import { WebAnimationPlayer } from '../platform/animation/web_animation_player';

@@ -56,3 +56,110 @@ export class TimerEngine implements SvgaEngine {
     };
   }
 }
+
+/** A path that records how it was made, for the drawer's tests (jsdom has no `Path2D`). */
+export class RecordedPath {
+  readonly calls: string[] = [];
+
+  constructor(readonly d?: string) {}
+
+  rect(...args: number[]): void {
+    this.calls.push(`rect ${args.join(' ')}`);
+  }
+
+  roundRect(...args: number[]): void {
+    this.calls.push(`roundRect ${args.join(' ')}`);
+  }
+
+  ellipse(...args: number[]): void {
+    this.calls.push(`ellipse ${args.map((n) => +n.toFixed(4)).join(' ')}`);
+  }
+}
+
+export const recordedPath = (d?: string) => new RecordedPath(d) as unknown as Path2D;
+
+const describePath = (path: unknown) => {
+  const recorded = path as RecordedPath;
+  return recorded.d ?? recorded.calls.join(', ');
+};
+
+/**
+ * A 2D context that writes each drawing call as a line, with the style it was drawn in:
+ * "fill <path> rgba(...) alpha 1", "stroke <path> rgba(...) width 2 round/miter dash 6,4@0 alpha 1".
+ */
+export class RecordingContext {
+  readonly lines: string[] = [];
+  globalAlpha = 1;
+  fillStyle = '#000';
+  strokeStyle = '#000';
+  lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
+  miterLimit = 10;
+  lineDashOffset = 0;
+  private dash: number[] = [];
+  private readonly saved: object[] = [];
+
+  save(): void {
+    const { globalAlpha, fillStyle, strokeStyle, lineWidth, lineCap, lineJoin, miterLimit, lineDashOffset } =
+      this;
+    this.saved.push({
+      globalAlpha,
+      fillStyle,
+      strokeStyle,
+      lineWidth,
+      lineCap,
+      lineJoin,
+      miterLimit,
+      lineDashOffset,
+      dash: this.dash,
+    });
+    this.lines.push('save');
+  }
+
+  restore(): void {
+    Object.assign(this, this.saved.pop());
+    this.lines.push('restore');
+  }
+
+  setTransform(...args: number[]): void {
+    this.lines.push(`setTransform ${args.join(' ')}`);
+  }
+
+  transform(...args: number[]): void {
+    this.lines.push(`transform ${args.map((n) => +n.toFixed(3)).join(' ')}`);
+  }
+
+  clearRect(...args: number[]): void {
+    this.lines.push(`clearRect ${args.join(' ')}`);
+  }
+
+  clip(path: unknown): void {
+    this.lines.push(`clip ${describePath(path)}`);
+  }
+
+  setLineDash(dash: number[]): void {
+    this.dash = dash;
+  }
+
+  fill(path: unknown): void {
+    this.lines.push(`fill ${describePath(path)} ${this.fillStyle} alpha ${this.globalAlpha}`);
+  }
+
+  stroke(path: unknown): void {
+    const dash = this.dash.length ? ` dash ${this.dash.join(',')}@${this.lineDashOffset}` : '';
+    this.lines.push(
+      `stroke ${describePath(path)} ${this.strokeStyle} width ${this.lineWidth} ` +
+        `${this.lineCap}/${this.lineJoin} miter ${this.miterLimit}${dash} alpha ${this.globalAlpha}`,
+    );
+  }
+
+  drawImage(picture: { name?: string }, ...args: number[]): void {
+    this.lines.push(`drawImage ${picture.name ?? '?'} ${args.join(' ')} alpha ${this.globalAlpha}`);
+  }
+
+  /** The drawing lines only: what reaches the pixels. */
+  get drawn(): string[] {
+    return this.lines.filter((line) => /^(fill|stroke|drawImage|clip) /.test(line));
+  }
+}

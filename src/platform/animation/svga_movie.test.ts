@@ -2,14 +2,18 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
+import { soundWave, svgaFileOf } from '../../../scripts/make_svga';
 import { squareMovie, svgaFile } from './svga_fixtures';
 import {
+  decodeMovie,
   encodeMovieEntity,
   readMovieInfo,
   readSvgaInfo,
   SvgaFormatError,
   type SvgaMovie,
+  type SvgaShape,
 } from './svga_movie';
+import { svga } from './svga_proto.js';
 
 const CAP = 1 << 20;
 const f32 = (value: number) => [...new Uint8Array(new Float32Array([value]).buffer)];
@@ -87,5 +91,147 @@ describe('reading a file', () => {
     ['a stream that inflates past the cap', zlib(new Uint8Array(CAP + 1))],
   ])('%s is refused', async (_, file) => {
     await expect(readSvgaInfo(file, CAP)).rejects.toThrow(SvgaFormatError);
+  });
+});
+
+describe('decoding the whole movie', () => {
+  const PARAMS = { viewBoxWidth: 100, viewBoxHeight: 50, fps: 20, frames: 1 };
+  /** One frame of one sprite, written as the message gives it, with nothing filled in. */
+  const oneFrame = (frame: svga.FrameEntity.$Properties) =>
+    svga.MovieEntity.encode({ params: PARAMS, sprites: [{ imageKey: 'k', frames: [frame] }] }).finish();
+
+  /** Numbers as 32-bit floats (what the file holds), pictures by their keys. */
+  const normalised = (movie: SvgaMovie): unknown =>
+    JSON.parse(
+      JSON.stringify(movie, (_, value: unknown) =>
+        typeof value === 'number'
+          ? Math.fround(value)
+          : value instanceof Map
+            ? [...(value as Map<string, unknown>).keys()]
+            : value,
+      ),
+    );
+  const withCorners = (shape: SvgaShape) => (shape.type === 'rect' ? { cornerRadius: 0, ...shape } : shape);
+
+  test('every element kind and style of our own movies reads back as written', () => {
+    const movie = soundWave();
+    const expected: SvgaMovie = {
+      ...movie,
+      // Rectangles without corners read back with corners of 0.
+      sprites: movie.sprites.map((sprite) => ({
+        ...sprite,
+        frames: sprite.frames.map((frame) => ({ ...frame, shapes: frame.shapes?.map(withCorners) })),
+      })),
+    };
+    expect(normalised(decodeMovie(encodeMovieEntity(movie)))).toEqual(normalised(expected));
+  });
+
+  test.each<[string, svga.FrameEntity.$Properties, object]>([
+    [
+      'a shape of no type is a path, and a transform keeps the zeros it leaves out',
+      {
+        alpha: 1,
+        shapes: [{ shape: { d: 'M0 0' }, styles: { fill: { r: 1, a: 0.5 } }, transform: { a: 1, d: 2 } }],
+      },
+      {
+        alpha: 1,
+        shapes: [
+          {
+            type: 'path',
+            d: 'M0 0',
+            style: { fill: { r: 1, g: 0, b: 0, a: 0.5 } },
+            transform: { a: 1, b: 0, c: 0, d: 2, tx: 0, ty: 0 },
+          },
+        ],
+      },
+    ],
+    [
+      'line caps and joins by their codes, and the three dash numbers',
+      {
+        alpha: 1,
+        shapes: [
+          {
+            type: svga.ShapeEntity.ShapeType.ELLIPSE,
+            ellipse: { radiusX: 3, radiusY: 2 },
+            styles: {
+              stroke: { a: 1 },
+              strokeWidth: 2,
+              lineCap: svga.ShapeEntity.ShapeStyle.LineCap.LineCap_SQUARE,
+              lineJoin: svga.ShapeEntity.ShapeStyle.LineJoin.LineJoin_ROUND,
+              miterLimit: 3,
+              lineDashII: 4,
+              lineDashIII: 1,
+            },
+          },
+        ],
+      },
+      {
+        alpha: 1,
+        shapes: [
+          {
+            type: 'ellipse',
+            x: 0,
+            y: 0,
+            radiusX: 3,
+            radiusY: 2,
+            style: {
+              stroke: { r: 0, g: 0, b: 0, a: 1 },
+              strokeWidth: 2,
+              lineCap: 'square',
+              lineJoin: 'round',
+              miterLimit: 3,
+              lineDash: [0, 4, 1],
+            },
+          },
+        ],
+      },
+    ],
+    [
+      'a kept frame, a clip path and a layout',
+      {
+        alpha: 0.5,
+        clipPath: 'M0 0 H4 V4 Z',
+        layout: { width: 8, height: 6 },
+        shapes: [{ type: svga.ShapeEntity.ShapeType.KEEP }],
+      },
+      {
+        alpha: 0.5,
+        clipPath: 'M0 0 H4 V4 Z',
+        layout: { x: 0, y: 0, width: 8, height: 6 },
+        shapes: [{ type: 'keep' }],
+      },
+    ],
+    [
+      'shapes that name no outline are left out: a rectangle without arguments, an unknown type, an empty path',
+      {
+        alpha: 1,
+        shapes: [
+          { type: svga.ShapeEntity.ShapeType.RECT },
+          { type: 9 as svga.ShapeEntity.ShapeType, rect: { width: 1, height: 1 } },
+          { shape: { d: '' } },
+        ],
+      },
+      { alpha: 1 },
+    ],
+    ['a frame with nothing in it is hidden', {}, { alpha: 0 }],
+  ])('%s', (_, frame, expected) => {
+    expect(decodeMovie(oneFrame(frame)).sprites[0].frames[0]).toEqual(expected);
+  });
+
+  test('pictures and sounds are kept by key; audios do not stop a movie from reading', () => {
+    const entity = svga.MovieEntity.encode({
+      params: PARAMS,
+      images: { star: Uint8Array.from([1, 2]), beat: Uint8Array.from([3]) },
+      audios: [{ audioKey: 'beat', startFrame: 0, endFrame: 1, totalTime: 50 }],
+    }).finish();
+    const movie = decodeMovie(entity);
+    expect([...movie.images.keys()].sort()).toEqual(['beat', 'star']);
+    expect([...movie.images.get('star')!]).toEqual([1, 2]);
+  });
+
+  test('the sound wave file is what the script draws', () => {
+    // Out of date: run `npx tsx scripts/make_svga.ts`.
+    const file = readFileSync(resolve(import.meta.dirname, '../../../public/assets/svga/sound_wave.svga'));
+    expect(new Uint8Array(file)).toEqual(svgaFileOf(soundWave()));
   });
 });

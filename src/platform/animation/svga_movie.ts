@@ -1,11 +1,12 @@
-// The SVGA 2 file: a zlib stream of one protobuf `MovieEntity` (version 1, params 2, images 3 as a map of
-// PNG bytes, sprites 4). The writer serves our own files and tests; the reader takes only the params, so that
-// a download can be checked and its length known without decoding its pictures.
+// The SVGA 2 file: a zlib stream of one protobuf `MovieEntity` (svga.proto). Its readers and writers are
+// generated ahead of time from the schema (`npm run proto`), so decoding builds no code at run time; this
+// file turns the messages into the movie the drawer plays, and our own movies into files.
 import type { AnimationInfo } from './animation_player';
 import { joinBytes } from '../bytes';
+import { svga } from './svga_proto.js';
 
 export interface SvgaColor {
-  /** Channels from 0 to 1; players draw a colour's alpha as either 0 or 1, so fades go through `alpha`. */
+  /** Channels from 0 to 1. */
   r: number;
   g: number;
   b: number;
@@ -21,10 +22,18 @@ export interface SvgaTransform {
   ty: number;
 }
 
+export type SvgaLineCap = 'butt' | 'round' | 'square';
+export type SvgaLineJoin = 'miter' | 'round' | 'bevel';
+
 export interface SvgaShapeStyle {
   fill?: SvgaColor;
   stroke?: SvgaColor;
   strokeWidth?: number;
+  lineCap?: SvgaLineCap;
+  lineJoin?: SvgaLineJoin;
+  miterLimit?: number;
+  /** Dash length, gap length and the pattern's offset. */
+  lineDash?: [number, number, number];
 }
 
 export type SvgaShape =
@@ -40,6 +49,7 @@ export type SvgaShape =
       transform?: SvgaTransform;
     }
   | {
+      /** (x, y) is the centre. */
       type: 'ellipse';
       x: number;
       y: number;
@@ -47,12 +57,16 @@ export type SvgaShape =
       radiusY: number;
       style: SvgaShapeStyle;
       transform?: SvgaTransform;
-    };
+    }
+  /** The sprite's shapes of the frame before, drawn again. */
+  | { type: 'keep' };
 
 export interface SvgaFrame {
   alpha: number;
   layout?: { x: number; y: number; width: number; height: number };
   transform?: SvgaTransform;
+  /** SVG path data in the sprite's space; only what lies inside it is drawn. */
+  clipPath?: string;
   shapes?: SvgaShape[];
 }
 
@@ -67,6 +81,7 @@ export interface SvgaMovie {
   height: number;
   fps: number;
   frames: number;
+  /** Pictures by key; files with sound keep their sounds here too, under the keys of their audios. */
   images: ReadonlyMap<string, Uint8Array>;
   sprites: SvgaSprite[];
 }
@@ -75,108 +90,68 @@ export class SvgaFormatError extends Error {
   override name = 'SvgaFormatError';
 }
 
-// Wire types.
-const VARINT = 0;
-const FIXED64 = 1;
-const BYTES = 2;
-const FIXED32 = 5;
+const { ShapeType } = svga.ShapeEntity;
+const { LineCap, LineJoin } = svga.ShapeEntity.ShapeStyle;
+const CAP_CODES: Record<SvgaLineCap, svga.ShapeEntity.ShapeStyle.LineCap> = {
+  butt: LineCap.LineCap_BUTT,
+  round: LineCap.LineCap_ROUND,
+  square: LineCap.LineCap_SQUARE,
+};
+const JOIN_CODES: Record<SvgaLineJoin, svga.ShapeEntity.ShapeStyle.LineJoin> = {
+  miter: LineJoin.LineJoin_MITER,
+  round: LineJoin.LineJoin_ROUND,
+  bevel: LineJoin.LineJoin_BEVEL,
+};
+const codeOf = <K extends string>(codes: Record<K, number>, code: number | null | undefined) =>
+  (Object.keys(codes) as K[]).find((key) => codes[key] === (code ?? 0));
 
-class Writer {
-  private readonly chunks: number[] = [];
+// ---- Writing our own movies.
 
-  varint(value: number): this {
-    let rest = value >>> 0;
-    while (rest > 0x7f) {
-      this.chunks.push((rest & 0x7f) | 0x80);
-      rest >>>= 7;
+function styleMessage(style: SvgaShapeStyle): svga.ShapeEntity.ShapeStyle.$Properties {
+  const [dash, gap, offset] = style.lineDash ?? [];
+  return {
+    fill: style.fill,
+    stroke: style.stroke,
+    strokeWidth: style.strokeWidth,
+    lineCap: style.lineCap && CAP_CODES[style.lineCap],
+    lineJoin: style.lineJoin && JOIN_CODES[style.lineJoin],
+    miterLimit: style.miterLimit,
+    lineDashI: dash,
+    lineDashII: gap,
+    lineDashIII: offset,
+  };
+}
+
+function shapeMessage(shape: SvgaShape): svga.ShapeEntity.$Properties {
+  switch (shape.type) {
+    case 'keep':
+      return { type: ShapeType.KEEP };
+    case 'path':
+      return {
+        type: ShapeType.SHAPE,
+        shape: { d: shape.d },
+        styles: styleMessage(shape.style),
+        transform: shape.transform,
+      };
+    case 'rect': {
+      const { x, y, width, height, cornerRadius = 0 } = shape;
+      return {
+        type: ShapeType.RECT,
+        rect: { x, y, width, height, cornerRadius },
+        styles: styleMessage(shape.style),
+        transform: shape.transform,
+      };
     }
-    this.chunks.push(rest);
-    return this;
+    case 'ellipse': {
+      const { x, y, radiusX, radiusY } = shape;
+      return {
+        type: ShapeType.ELLIPSE,
+        ellipse: { x, y, radiusX, radiusY },
+        styles: styleMessage(shape.style),
+        transform: shape.transform,
+      };
+    }
   }
-
-  tag(field: number, wireType: number): this {
-    return this.varint((field << 3) | wireType);
-  }
-
-  float(field: number, value: number): this {
-    const bytes = new Uint8Array(4);
-    new DataView(bytes.buffer).setFloat32(0, value, true);
-    this.tag(field, FIXED32).chunks.push(...bytes);
-    return this;
-  }
-
-  int(field: number, value: number): this {
-    if (!Number.isInteger(value) || value < 0)
-      throw new RangeError(`field ${field}: ${value} is not a count`);
-    return this.tag(field, VARINT).varint(value);
-  }
-
-  bytes(field: number, value: Uint8Array): this {
-    this.tag(field, BYTES).varint(value.length);
-    for (const byte of value) this.chunks.push(byte);
-    return this;
-  }
-
-  string(field: number, value: string): this {
-    return this.bytes(field, new TextEncoder().encode(value));
-  }
-
-  message(field: number, build: (inner: Writer) => void): this {
-    const inner = new Writer();
-    build(inner);
-    return this.bytes(field, inner.finish());
-  }
-
-  finish(): Uint8Array {
-    return Uint8Array.from(this.chunks);
-  }
-}
-
-function writeTransform(w: Writer, t: SvgaTransform): void {
-  w.float(1, t.a).float(2, t.b).float(3, t.c).float(4, t.d).float(5, t.tx).float(6, t.ty);
-}
-
-function writeColor(w: Writer, c: SvgaColor): void {
-  w.float(1, c.r).float(2, c.g).float(3, c.b).float(4, c.a);
-}
-
-function writeShape(w: Writer, shape: SvgaShape): void {
-  if (shape.type === 'path') {
-    w.int(1, 0).message(2, (args) => args.string(1, shape.d));
-  } else if (shape.type === 'rect') {
-    w.int(1, 1).message(3, (args) =>
-      args
-        .float(1, shape.x)
-        .float(2, shape.y)
-        .float(3, shape.width)
-        .float(4, shape.height)
-        .float(5, shape.cornerRadius ?? 0),
-    );
-  } else {
-    w.int(1, 2).message(4, (args) =>
-      args.float(1, shape.x).float(2, shape.y).float(3, shape.radiusX).float(4, shape.radiusY),
-    );
-  }
-  const { fill, stroke, strokeWidth } = shape.style;
-  w.message(10, (style) => {
-    if (fill) style.message(1, (color) => writeColor(color, fill));
-    if (stroke) style.message(2, (color) => writeColor(color, stroke));
-    if (strokeWidth !== undefined) style.float(3, strokeWidth);
-  });
-  const transform = shape.transform;
-  if (transform) w.message(11, (inner) => writeTransform(inner, transform));
-}
-
-function writeFrame(w: Writer, frame: SvgaFrame): void {
-  w.float(1, frame.alpha);
-  const { layout, transform } = frame;
-  if (layout) {
-    w.message(2, (inner) =>
-      inner.float(1, layout.x).float(2, layout.y).float(3, layout.width).float(4, layout.height),
-    );
-  }
-  if (transform) w.message(3, (inner) => writeTransform(inner, transform));
-  for (const shape of frame.shapes ?? []) w.message(5, (inner) => writeShape(inner, shape));
 }
 
 /** The protobuf bytes of the movie, before compression. Every sprite must have one frame per movie frame. */
@@ -186,98 +161,55 @@ export function encodeMovieEntity(movie: SvgaMovie): Uint8Array {
       throw new RangeError(`sprite ${sprite.imageKey}: ${sprite.frames.length} frames, not ${movie.frames}`);
     }
   }
-  const w = new Writer();
-  w.string(1, '2.0.0');
-  w.message(2, (params) =>
-    params.float(1, movie.width).float(2, movie.height).int(3, movie.fps).int(4, movie.frames),
-  );
-  for (const [key, png] of movie.images) w.message(3, (entry) => entry.string(1, key).bytes(2, png));
-  for (const sprite of movie.sprites) {
-    w.message(4, (inner) => {
-      inner.string(1, sprite.imageKey);
-      for (const frame of sprite.frames) inner.message(2, (f) => writeFrame(f, frame));
-    });
+  for (const value of [movie.fps, movie.frames]) {
+    if (!Number.isInteger(value) || value < 0) throw new RangeError(`${value} is not a count`);
   }
-  return w.finish();
+  return svga.MovieEntity.encode({
+    version: '2.0.0',
+    params: { viewBoxWidth: movie.width, viewBoxHeight: movie.height, fps: movie.fps, frames: movie.frames },
+    images: Object.fromEntries(movie.images),
+    sprites: movie.sprites.map((sprite) => ({
+      imageKey: sprite.imageKey,
+      frames: sprite.frames.map((frame) => ({
+        alpha: frame.alpha,
+        layout: frame.layout,
+        transform: frame.transform,
+        clipPath: frame.clipPath,
+        shapes: frame.shapes?.map(shapeMessage),
+      })),
+    })),
+  }).finish();
 }
 
-class Reader {
-  private at = 0;
+// ---- Reading any movie.
 
-  constructor(private readonly bytes: Uint8Array) {}
-
-  get done(): boolean {
-    return this.at >= this.bytes.length;
-  }
-
-  varint(): number {
-    let value = 0;
-    for (let shift = 0; shift < 64; shift += 7) {
-      if (this.at >= this.bytes.length) throw new SvgaFormatError('the movie ends inside a number');
-      const byte = this.bytes[this.at++];
-      if (shift < 32) value += (byte & 0x7f) * 2 ** shift;
-      if ((byte & 0x80) === 0) return value;
-    }
-    throw new SvgaFormatError('a number runs past ten bytes');
-  }
-
-  float(): number {
-    const view = new DataView(this.bytes.buffer, this.bytes.byteOffset + this.take(4), 4);
-    return view.getFloat32(0, true);
-  }
-
-  lengthDelimited(): Uint8Array {
-    const length = this.varint();
-    const start = this.take(length);
-    return this.bytes.subarray(start, start + length);
-  }
-
-  skip(wireType: number): void {
-    if (wireType === VARINT) this.varint();
-    else if (wireType === FIXED64) this.take(8);
-    else if (wireType === BYTES) this.lengthDelimited();
-    else if (wireType === FIXED32) this.take(4);
-    else throw new SvgaFormatError(`wire type ${wireType} is not one a movie uses`);
-  }
-
-  private take(count: number): number {
-    const start = this.at;
-    if (count > this.bytes.length - start) throw new SvgaFormatError('the movie ends inside a field');
-    this.at += count;
-    return start;
-  }
-}
+/** Fields that a message leaves out read as 0. */
+const numbers = (...values: (number | null | undefined)[]) => values.map((value) => value ?? 0);
 
 // Bounds of what a player is asked to draw; outside them the file is taken as broken.
 const MAX_FPS = 120;
 const MAX_FRAMES = 100_000;
 const MAX_SIDE = 10_000;
 
-/** The params of a movie's protobuf bytes as one play's length and size; fails on anything a player cannot play. */
-export function readMovieInfo(entity: Uint8Array): AnimationInfo {
-  const reader = new Reader(entity);
-  let params: Uint8Array | null = null;
-  while (!reader.done) {
-    const tag = reader.varint();
-    if (tag >>> 3 === 2 && (tag & 7) === BYTES) params = reader.lengthDelimited();
-    else reader.skip(tag & 7);
+function decodeEntity(entity: Uint8Array): svga.MovieEntity {
+  try {
+    // The readers take this realm's byte arrays only; a stream's chunks may come from another one.
+    return svga.MovieEntity.decode(new Uint8Array(entity.buffer, entity.byteOffset, entity.byteLength));
+  } catch (error) {
+    throw new SvgaFormatError(
+      `the movie does not decode: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
-  if (params === null) throw new SvgaFormatError('the movie has no params');
-  const inner = new Reader(params);
-  let width = 0;
-  let height = 0;
-  let fps = 0;
-  let frames = 0;
-  while (!inner.done) {
-    const tag = inner.varint();
-    const field = tag >>> 3;
-    const wireType = tag & 7;
-    if (field === 1 && wireType === FIXED32) width = inner.float();
-    else if (field === 2 && wireType === FIXED32) height = inner.float();
-    else if (field === 3 && wireType === VARINT) fps = inner.varint();
-    else if (field === 4 && wireType === VARINT) frames = inner.varint();
-    else inner.skip(wireType);
-  }
+}
+
+function infoOf(params: svga.MovieParams.$Properties | null | undefined): AnimationInfo {
+  if (!params) throw new SvgaFormatError('the movie has no params');
+  const [width, height, fps, frames] = numbers(
+    params.viewBoxWidth,
+    params.viewBoxHeight,
+    params.fps,
+    params.frames,
+  );
   const side = (value: number) => Number.isFinite(value) && value > 0 && value <= MAX_SIDE;
   if (!side(width) || !side(height)) throw new SvgaFormatError(`the movie is ${width} x ${height}`);
   if (fps < 1 || fps > MAX_FPS || frames < 1 || frames > MAX_FRAMES) {
@@ -285,6 +217,121 @@ export function readMovieInfo(entity: Uint8Array): AnimationInfo {
   }
   return { durationMs: (frames / fps) * 1000, frames, fps, width, height };
 }
+
+/** The params of a movie's protobuf bytes as one play's length and size; fails on anything a player cannot play. */
+export function readMovieInfo(entity: Uint8Array): AnimationInfo {
+  return infoOf(decodeEntity(entity).params);
+}
+
+const IDENTITY: SvgaTransform = { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0 };
+
+function transformOf(message: svga.Transform.$Properties | null | undefined): SvgaTransform | undefined {
+  if (!message) return undefined;
+  // A transform that is sent names all six; fields left at 0 are not written.
+  const [a, b, c, d, tx, ty] = numbers(message.a, message.b, message.c, message.d, message.tx, message.ty);
+  return { a, b, c, d, tx, ty };
+}
+
+function colorOf(message: svga.ShapeEntity.ShapeStyle.RGBAColor.$Properties | null | undefined) {
+  if (!message) return undefined;
+  const [r, g, b, a] = numbers(message.r, message.g, message.b, message.a);
+  return { r, g, b, a };
+}
+
+function styleOf(message: svga.ShapeEntity.ShapeStyle.$Properties | null | undefined): SvgaShapeStyle {
+  if (!message) return {};
+  const style: SvgaShapeStyle = {};
+  const fill = colorOf(message.fill);
+  const stroke = colorOf(message.stroke);
+  if (fill) style.fill = fill;
+  if (stroke) style.stroke = stroke;
+  if (message.strokeWidth) style.strokeWidth = message.strokeWidth;
+  // Code 0 (butt caps, miter joins) is what a stroke has unless told otherwise.
+  const lineCap = message.lineCap ? codeOf(CAP_CODES, message.lineCap) : undefined;
+  const lineJoin = message.lineJoin ? codeOf(JOIN_CODES, message.lineJoin) : undefined;
+  if (lineCap) style.lineCap = lineCap;
+  if (lineJoin) style.lineJoin = lineJoin;
+  if (message.miterLimit) style.miterLimit = message.miterLimit;
+  const [lineDashI, lineDashII, lineDashIII] = numbers(
+    message.lineDashI,
+    message.lineDashII,
+    message.lineDashIII,
+  );
+  if (lineDashI > 0 || lineDashII > 0) style.lineDash = [lineDashI, lineDashII, lineDashIII];
+  return style;
+}
+
+/** A shape as drawn, or null for one that names no outline (an unknown type, or its arguments missing). */
+function shapeOf(message: svga.ShapeEntity.$Properties): SvgaShape | null {
+  const style = styleOf(message.styles);
+  const transform = transformOf(message.transform);
+  const placed = transform ? { style, transform } : { style };
+  switch (message.type ?? ShapeType.SHAPE) {
+    case ShapeType.KEEP:
+      return { type: 'keep' };
+    case ShapeType.SHAPE:
+      return message.shape?.d ? { type: 'path', d: message.shape.d, ...placed } : null;
+    case ShapeType.RECT: {
+      if (!message.rect) return null;
+      const { rect } = message;
+      const [x, y, width, height, cornerRadius] = numbers(
+        rect.x,
+        rect.y,
+        rect.width,
+        rect.height,
+        rect.cornerRadius,
+      );
+      return { type: 'rect', x, y, width, height, cornerRadius, ...placed };
+    }
+    case ShapeType.ELLIPSE: {
+      if (!message.ellipse) return null;
+      const { ellipse } = message;
+      const [x, y, radiusX, radiusY] = numbers(ellipse.x, ellipse.y, ellipse.radiusX, ellipse.radiusY);
+      return { type: 'ellipse', x, y, radiusX, radiusY, ...placed };
+    }
+    default:
+      return null;
+  }
+}
+
+function frameOf(message: svga.FrameEntity.$Properties): SvgaFrame {
+  const frame: SvgaFrame = { alpha: message.alpha ?? 0 };
+  if (message.layout) {
+    const { layout } = message;
+    const [x, y, width, height] = numbers(layout.x, layout.y, layout.width, layout.height);
+    frame.layout = { x, y, width, height };
+  }
+  const transform = transformOf(message.transform);
+  if (transform) frame.transform = transform;
+  if (message.clipPath) frame.clipPath = message.clipPath;
+  const shapes = (message.shapes ?? []).map(shapeOf).filter((shape) => shape !== null);
+  if (shapes.length > 0) frame.shapes = shapes;
+  return frame;
+}
+
+/** The whole movie of a file's protobuf bytes; fails on one a player cannot play. */
+export function decodeMovie(entity: Uint8Array): SvgaMovie {
+  const message = decodeEntity(entity);
+  const info = infoOf(message.params);
+  return {
+    width: info.width,
+    height: info.height,
+    fps: info.fps,
+    frames: info.frames,
+    images: new Map(Object.entries(message.images ?? {})),
+    sprites: (message.sprites ?? []).map((sprite) => ({
+      imageKey: sprite.imageKey ?? '',
+      frames: (sprite.frames ?? []).map(frameOf),
+    })),
+  };
+}
+
+/** A transform, or the identity for a frame or shape that names none. */
+export function transformOrIdentity(transform: SvgaTransform | undefined): SvgaTransform {
+  return transform ?? IDENTITY;
+}
+
+// ---- The file around the movie.
 
 async function readCapped(stream: ReadableStream<Uint8Array>, maxBytes: number, what: string) {
   const reader = stream.getReader();
@@ -309,8 +356,8 @@ export function readStream(stream: ReadableStream<Uint8Array>, maxBytes: number)
   return readCapped(stream, maxBytes, 'the file');
 }
 
-/** Checks a file as SVGA 2 (a zlib stream, inflated within `maxInflated`) and reads its params. */
-export async function readSvgaInfo(file: Uint8Array, maxInflated: number): Promise<AnimationInfo> {
+/** The movie's protobuf bytes of an SVGA 2 file (a zlib stream), inflated within `maxInflated`. */
+export async function inflateSvga(file: Uint8Array, maxInflated: number): Promise<Uint8Array> {
   // A zlib header: deflate method, and the two bytes a multiple of 31. SVGA 1 files are zip archives.
   if (file.length < 2 || (file[0] & 0x0f) !== 8 || ((file[0] << 8) | file[1]) % 31 !== 0) {
     throw new SvgaFormatError('not an SVGA 2 file');
@@ -322,16 +369,15 @@ export async function readSvgaInfo(file: Uint8Array, maxInflated: number): Promi
       controller.close();
     },
   });
-  let entity: Uint8Array;
   try {
-    entity = await readCapped(
-      source.pipeThrough(new DecompressionStream('deflate')),
-      maxInflated,
-      'the movie',
-    );
+    return await readCapped(source.pipeThrough(new DecompressionStream('deflate')), maxInflated, 'the movie');
   } catch (error) {
     if (error instanceof SvgaFormatError) throw error;
     throw new SvgaFormatError(`the movie does not inflate: ${String(error)}`);
   }
-  return readMovieInfo(entity);
+}
+
+/** Checks a file as SVGA 2 (a zlib stream, inflated within `maxInflated`) and reads its params. */
+export async function readSvgaInfo(file: Uint8Array, maxInflated: number): Promise<AnimationInfo> {
+  return readMovieInfo(await inflateSvga(file, maxInflated));
 }

@@ -1,6 +1,6 @@
 // The animation player of a web view, which has no native one: files fetched once into the temporary
 // directory, each under a hash of its address, checked as SVGA 2 before they are kept, and played on a canvas
-// of the view's own by the engine (the `svga` package in the module, a stand-in in unit tests).
+// of the view's own by the engine (the canvas engine in the module, a stand-in in unit tests).
 import { crashReporter } from '../crash_reporter';
 import { debugLog } from '../debug_log';
 import { getTemporaryDirectory, type FileStore } from '../file_store';
