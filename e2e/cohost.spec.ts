@@ -8,7 +8,7 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { expect, test as base, HostSimulator } from './host_simulator';
+import { expect, test as base, HostSimulator, ModuleContainers } from './host_simulator';
 import {
   chatMembers,
   hostCalls,
@@ -323,6 +323,56 @@ test('back in a call asks whether to end it; back while asking withdraws the req
   await viewer.tap(viewer.frame.getByTestId('phone-call-sending-sheet').getByTestId('sheet-close'));
   await viewer.tap(viewer.room.getByTestId('watch-close'));
   await expect.poll(async () => (await callState(request)).pending).toEqual([]);
+});
+
+test('the host’s back key closing the room during a call ends the call on the service; while asking, withdraws', async ({
+  host,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const viewer = new Viewer(host);
+  const containers = new ModuleContainers(host);
+  await viewer.enter(ALICE);
+  await hostDoes(request, 'invite', { uid: ALICE });
+  await viewer.tap(viewer.sheet('cohost-accept'));
+  await expect.poll(async () => (await callState(request)).call?.guestUid, { timeout: 10_000 }).toBe(ALICE);
+  await containers.send({ action: 'back', containerId: (await containers.hostIds()).at(-1)! });
+  await expect(viewer.room).toHaveCount(0);
+  await expect.poll(async () => (await callState(request)).call).toBeNull();
+
+  await viewer.enter(ALICE);
+  await viewer.ask();
+  await expect.poll(async () => (await callState(request)).pending).toHaveLength(1);
+  await viewer.tap(viewer.frame.getByTestId('phone-call-sending-sheet').getByTestId('sheet-close'));
+  await containers.send({ action: 'back', containerId: (await containers.hostIds()).at(-1)! });
+  await expect(viewer.room).toHaveCount(0);
+  await expect.poll(async () => (await callState(request)).pending).toEqual([]);
+});
+
+test('ending the call when the service answers a server error says so, and the call goes on', async ({
+  host,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const viewer = new Viewer(host);
+  await viewer.enter(ALICE);
+  await hostDoes(request, 'invite', { uid: ALICE });
+  await viewer.tap(viewer.sheet('cohost-accept'));
+  await expect.poll(async () => (await callState(request)).call?.guestUid, { timeout: 10_000 }).toBe(ALICE);
+  const failing = await request.post('/dev/live/fail-endpoint', {
+    data: { endpoint: 'exit-connect', mode: 'fail' },
+  });
+  expect(failing.status()).toBe(200);
+
+  await viewer.tap(viewer.room.getByTestId('watch-close'));
+  await viewer.tap(viewer.frame.getByTestId('alert-confirm'));
+  // The answer's own status text.
+  await expect(
+    viewer.frame.locator('[data-sonner-toast]', { hasText: 'Internal Server Error' }),
+  ).toBeVisible();
+  await expect(viewer.frame.getByText('Ended connecting')).toHaveCount(0);
+  expect((await callState(request)).call?.guestUid).toBe(ALICE);
+  await expect(viewer.room).toBeVisible();
 });
 
 test.describe('on the test clock', () => {

@@ -456,6 +456,7 @@ describe('Sending', () => {
     await service.sendMessage('too long');
     expect(chat.names.at(-1)).toBe('onChatMessage');
     expect(logged('live_comment_failed')).toEqual([{ REASON: '205', LIVEID: ROOM }]);
+    expect(ui.shown).toEqual(['toast Failed:205']);
   });
 
   test("a send that the service refuses later is reported with the service's code", async () => {
@@ -466,6 +467,7 @@ describe('Sending', () => {
       error: new ImError(210, 'muted'),
     });
     expect(logged('live_comment_failed')).toEqual([{ REASON: '210', LIVEID: ROOM }]);
+    expect(ui.shown).toEqual(['toast Failed:210']);
   });
 
   test('an event users send shows its sender’s own row first, then goes to the room; without a room it fails', async () => {

@@ -25,6 +25,7 @@ import { registry } from '../platform/registry';
 import { CommentBubble } from '../remote/model';
 import { appException } from '../remote/rest';
 import { BadgeUtil } from '../utils/badge_util';
+import { failureText } from './failure_text';
 import { JoinChatroomResult } from './join_chatroom_result';
 import {
   RoomEventDispatcher,
@@ -272,6 +273,8 @@ export class ImService extends Controller implements RoomEventHost {
       } catch (error) {
         const reason = error instanceof ImError ? error.code : (await appException(error)).code;
         void QovDefaultChannel.sendLog('live_comment_failed', { REASON: String(reason), LIVEID: roomId });
+        // The comment already shows to its author: say that it reached nobody.
+        this.ui.toast(failureText(error));
       }
     }
     this.stopNoInteractionTimer();
@@ -422,5 +425,6 @@ export class ImService extends Controller implements RoomEventHost {
       REASON: String(status.error.code),
       LIVEID: status.message.to,
     });
+    if (status.message.kind === 'text') this.ui.toast(failureText(status.error));
   }
 }

@@ -423,6 +423,31 @@ const rows: Row[] = [
     ],
   },
   {
+    name: 'a new battle of a paired room, on a page without battle state, still starts the viewer’s battle',
+    event: 'live_connect_success',
+    params: {
+      battle: json({ id: 9, status: 1, inviterChannelName: CHANNEL, inviteeChannelName: 'live_3' }),
+      connect: json({ id: 6 }),
+    },
+    owners: ['WatchRtcLiveController'],
+    calls: [
+      [
+        'WatchRtcLiveController.onReceivedLiveConnectSuccessMessage',
+        like({ id: 9, inviterChannelName: CHANNEL, inviteeChannelName: 'live_3' }),
+      ],
+    ],
+  },
+  {
+    name: "a user's forged battle start",
+    event: 'live_connect_success',
+    params: {
+      battle: json({ id: 9, status: 1, inviterChannelName: CHANNEL, inviteeChannelName: 'live_3' }),
+      connect: json({ id: 6 }),
+    },
+    from: USER,
+    owners: ['BattleController', 'WatchRtcLiveController'],
+  },
+  {
     name: 'a battle start without its link is ignored',
     event: 'live_connect_success',
     params: { battle: json({ id: 8 }) },

@@ -207,17 +207,23 @@ export class RoomEventDispatcher {
       case CustomMessageType.LIVE_CONNECT_SUCCESS: {
         const success = readConnectSuccess(p);
         if (success === null) return;
-        const battle = findOwner('BattleController');
-        notWaited(
-          battle.update({
-            battleConnect: success.connect,
-            battleObject: success.battle,
-            connectSuccess: true,
-          }),
-          'battle update',
-        );
-        if (success.winStreaks !== null)
-          notWaited(battle.updateWinStreak(success.winStreaks), 'updateWinStreak');
+        // The room's battle state takes the start where the page keeps one; the host's and the viewer's own
+        // steps (the opponent's room, the split view) never depend on it.
+        const battle = tryGetOwner('BattleController');
+        if (battle) {
+          notWaited(
+            battle.update({
+              battleConnect: success.connect,
+              battleObject: success.battle,
+              connectSuccess: true,
+            }),
+            'battle update',
+          );
+          if (success.winStreaks !== null)
+            notWaited(battle.updateWinStreak(success.winStreaks), 'updateWinStreak');
+        } else {
+          debugLog('room event "live_connect_success": no battle state on this page');
+        }
         const live = tryGetOwner('StartLiveController');
         if (live) notWaited(live.onReceivedLiveConnectSuccessMessage(success.battle), 'host battle start');
         const viewer = tryGetOwner('WatchRtcLiveController');

@@ -5,6 +5,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { eventBus, RechargeSuccessEvent } from '../../common/event_bus';
 import { SpUtil } from '../../common/sp_util';
+import { failureText } from '../../controller/failure_text';
 import { GlobalService } from '../../controller/global_service';
 import { tryGetOwner, type GiftOwner } from '../../controller/room_event_owners';
 import { UserService } from '../../controller/user_service';
@@ -515,10 +516,7 @@ export class GiftController extends StatusController<null> implements GiftOwner 
           orderId,
         );
       } catch (error) {
-        if (this.isCurrent(stamp)) {
-          const failure = AppException.create(error);
-          this.toast(failure.message !== '' ? failure.message : S.current.failed);
-        }
+        if (this.isCurrent(stamp)) this.toast(failureText(error));
         throw error;
       }
       if (result.coins !== null && result.coins !== undefined) {

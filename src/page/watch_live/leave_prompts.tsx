@@ -2,6 +2,7 @@
 // the viewer in a co-host call, show the swipe guide, or ask the viewer to follow the host.
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { SpUtil } from '../../common/sp_util';
+import { failureText } from '../../controller/failure_text';
 import { tryGetOwner } from '../../controller/room_event_owners';
 import { UserService } from '../../controller/user_service';
 import { S } from '../../generated/l10n';
@@ -95,7 +96,7 @@ async function endCall(call: CoHostCall | undefined): Promise<void> {
     if (await call.stopHost()) showToast(S.current.ended_connecting);
   } catch (error) {
     debugLog('co-host call not ended', error);
-    showToast(error instanceof Error && error.message !== '' ? error.message : S.current.failed);
+    showToast(failureText(error));
   }
 }
 

@@ -884,15 +884,17 @@ describe('Instant comments', () => {
   });
 
   test.each([
-    ['taken', true, false],
-    ['refused', false, true],
-  ])('hiding the row when the server has %s it', async (_name, ok, shown) => {
+    ['taken', true, false, []],
+    ['refused', false, true, ['Failed']],
+  ])('hiding the row when the server has %s it', async (_name, ok, shown, told) => {
     await start(room(A, HOST_A));
     if (ok) rest.instantCommentSwitch.mockResolvedValue(undefined);
     else rest.instantCommentSwitch.mockRejectedValue(new Error('down'));
+    toasts.length = 0;
     await controller.closetInstantCommentRequest();
     expect(rest.instantCommentSwitch).toHaveBeenCalledWith(0);
     expect(controller.instantCommentSwitch).toBe(shown);
+    expect(toasts).toEqual(told);
   });
 });
 

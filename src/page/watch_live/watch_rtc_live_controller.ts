@@ -6,6 +6,7 @@ import { action, makeObservable, observable, reaction, runInAction } from 'mobx'
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { eventBus, ImMultiDeviceLoginEvent, MuteAudioStreamEvent } from '../../common/event_bus';
 import { SpUtil } from '../../common/sp_util';
+import { failureText } from '../../controller/failure_text';
 import { GlobalService } from '../../controller/global_service';
 import { ImService } from '../../controller/im_service';
 import { JoinChatroomResult } from '../../controller/join_chatroom_result';
@@ -990,13 +991,14 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     );
   }
 
-  /** Hides the instant-comment row for good; it stays when the server does not take it. */
+  /** Hides the instant-comment row for good; when the server does not take it, the row stays and says so. */
   async closetInstantCommentRequest(): Promise<void> {
     try {
       await restClient.instantCommentSwitch(0);
       runInAction(() => (this.instantCommentSwitch = false));
     } catch (error) {
       logged('instant comments not hidden')(error);
+      this.toast(failureText(error));
     }
   }
 
@@ -1210,25 +1212,31 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     runInAction(() => (this.isUserConnecting = false));
     const calls = this.hostController();
     if (!calls) return;
+    // The requests name this room: when the page goes, the registry no longer finds it.
     if (calls.hostStatus === HostStatus.hosting) {
       // Not waited for; the engine steps down here so the next room is joined as audience.
-      void calls.stopHost();
+      void calls.stopHost({ room: this });
       await this.closeAudio();
     } else if (calls.hostStatus === HostStatus.requesting) {
-      calls.cancelSendConnectionRequest();
+      calls.cancelSendConnectionRequest({ room: this });
     }
     calls.resetHostStatus();
     calls.forgetCall();
   }
 
-  /** The guest turns the microphone on or off from the control sheet. */
+  /**
+   * The guest turns the microphone on or off from the control sheet. Only a change the engine made is told
+   * and shown: a failed one says so and leaves the microphone, and what the sheet shows of it, as it was.
+   */
   async muteLocalAudioStream(micOn: boolean): Promise<void> {
-    this.coHostToast(micOn ? S.current.turned_on_mic : S.current.turned_off_mic);
     try {
       await this.engine?.muteLocalAudioStream(!micOn);
     } catch (error) {
       logged('microphone mute failed')(error);
+      this.coHostToast(failureText(error));
+      return;
     }
+    this.coHostToast(micOn ? S.current.turned_on_mic : S.current.turned_off_mic);
     runInAction(() => (this.isMicOn = micOn));
   }
 

@@ -236,6 +236,15 @@ describe('the viewer’s own likes', () => {
     expect(room.liveObject.isLike).toBeUndefined();
   });
 
+  test.each([0, -2, Number.NaN])('a count of %s reports nothing: no event, no request', async (count) => {
+    controller.clickLike(count);
+    await expect(controller._updateLike(count)).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(order).toEqual([]);
+    expect(rest.streamLike).not.toHaveBeenCalled();
+    expect(controller.hearts).toHaveLength(0);
+  });
+
   test('with no room watched the hearts show and nothing is reported', async () => {
     await registry.delete(WatchedRoom);
     controller.clickLike(10);

@@ -132,6 +132,11 @@ export class FavoriteHeartController extends Controller {
 
   /** Reports the likes of the watched room; true when the server took them. */
   async _updateLike(count: number, live: LikedLive | null = this.watchedLive()): Promise<boolean> {
+    // No taps, no likes: neither the event nor the request ever carries a count below 1.
+    if (!(count > 0)) {
+      debugLog(`like report skipped: a count of ${count}`);
+      return false;
+    }
     if (!live) {
       debugLog('like report skipped: no room is watched');
       return false;

@@ -11,6 +11,7 @@ import {
 import { registry } from '../../../platform/registry';
 import { InMemoryRtcEngine, type InMemoryRtcNetwork } from '../../../platform/rtc/in_memory_rtc';
 import { ClientRoleType } from '../../../platform/rtc/rtc_engine';
+import { AppException } from '../../../remote/app_exception';
 import { HttpClientError, HttpRequest } from '../../../remote/http_client';
 import {
   HostConnectObject,
@@ -69,6 +70,8 @@ let microphone: Mock<() => Promise<boolean>>;
 let owners: OwnerCall[];
 let users: TestUserService;
 let sendLog: MockInstance<typeof QovDefaultChannel.sendLog>;
+/** The registry finds the room; when its page goes, the registry lets go of it before closing it. */
+let roomRegistered: boolean;
 
 function live(channelName: string, hostUid: number): LiveObject {
   return LiveObject.create({
@@ -138,6 +141,7 @@ loadEnglishTexts();
 beforeEach(async () => {
   network = await freshRoomNetwork();
   toasts = [];
+  roomRegistered = true;
   centre = [];
   ui = [];
   owners = [];
@@ -161,7 +165,7 @@ beforeEach(async () => {
       requestMicrophone: () => microphone(),
       toast: (text) => centre.push(text),
       showSendingSheet: () => ui.push('sending sheet'),
-      room: () => room,
+      room: () => (roomRegistered ? room : undefined),
     }),
     { permanent: true },
   );
@@ -431,6 +435,15 @@ describe('the guest’s microphone in the room', () => {
     expect(toasts).toEqual(['You have joined the connect with Minh Le', 'Turned off mic']);
   });
 
+  test('a microphone the engine fails to mute stays on, shown on, and the guest is told it failed', async () => {
+    await enter(hosting);
+    vi.spyOn(engine, 'muteLocalAudioStream').mockRejectedValueOnce(new Error('device lost'));
+    await room.muteLocalAudioStream(false);
+    expect(room.isMicOn).toBe(true);
+    expect(engine.local.audioMuted).toBe(false);
+    expect(toasts).toEqual(['You have joined the connect with Minh Le', 'Failed']);
+  });
+
   test('another viewer’s call is heard: remote sound on', async () => {
     await enter(other_hosting);
     expect(engine.calls.at(-1)).toEqual({ method: 'muteAllRemoteAudioStreams', args: [false] });
@@ -474,6 +487,18 @@ describe('ending the call', () => {
       'the server refuses',
       () => rest.userExitConnect.mockRejectedValue(serverFailure(10410, 'Not in a call')),
       ['Not in a call'],
+      1,
+    ],
+    [
+      'the answer cannot be read',
+      () => rest.userExitConnect.mockRejectedValue(new Error('exit-connect: the answer carries no value')),
+      ['Failed'],
+      1,
+    ],
+    [
+      'a lower layer already worded the failure',
+      () => rest.userExitConnect.mockRejectedValue(new AppException(500, 'Internal error')),
+      ['Internal error'],
       1,
     ],
     ['there is no call', () => runInAction(() => (host.hostConnect = null)), [], 0],
@@ -520,6 +545,20 @@ describe('leaving the room', () => {
     expect(rest[request]).toHaveBeenCalledTimes(1);
     expect(host.hostStatus).toBe(none);
   });
+
+  test.each([
+    ['hosting', hosting, 'userExitConnect', [3, HOST, ME, A, 7001]],
+    ['requesting', requesting, 'userInviteConnect', [1, HOST, ME, HOST, A]],
+  ] as const)(
+    'the page going while %s names the room’s own channel and host, though the registry let go of it',
+    async (_name, from, request, sent) => {
+      await enter(from);
+      roomRegistered = false;
+      await run(room.onClose());
+      expect(rest[request]).toHaveBeenCalledWith(...sent);
+      expect(host.hostStatus).toBe(none);
+    },
+  );
 
   test('while requesting withdraws the request', async () => {
     await enter(requesting);

@@ -3,15 +3,14 @@
 // controller owns the engine; this controller reaches it through the room it finds in the registry.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
+import { failureText } from '../../../controller/failure_text';
 import { UserService } from '../../../controller/user_service';
-import { S } from '../../../generated/l10n';
 import { Controller } from '../../../platform/controller';
 import { debugLog } from '../../../platform/debug_log';
 import { requestMicrophonePermission } from '../../../platform/device';
 import { registry } from '../../../platform/registry';
 import type { HostConnect, HostObject } from '../../../remote/model';
-import { HttpClientError } from '../../../remote/http_client';
-import { TransportError } from '../../../remote/fetch_transport';
+import { AppException } from '../../../remote/app_exception';
 import { restClient } from '../../../remote/rest_client';
 import { showCenterToast } from '../../../widget/app_toast';
 import {
@@ -34,15 +33,6 @@ export interface HostControllerOptions {
   showSendingSheet?: (host: HostController, room: CoHostRoom) => void;
   myUid?: () => number;
   room?: () => CoHostRoom | undefined;
-}
-
-/** The REST client's own failures: a server envelope code or a transport failure. */
-function restFailure(error: unknown): { code: number | null; message: string | null } | null {
-  if (error instanceof HttpClientError) {
-    return { code: error.response?.status ?? null, message: error.response?.statusMessage ?? null };
-  }
-  if (error instanceof TransportError) return { code: null, message: null };
-  return null;
 }
 
 export class HostController extends Controller {
@@ -98,9 +88,12 @@ export class HostController extends Controller {
     return this.myUid();
   }
 
-  /** The room's host and channel, as the requests name them now. */
-  private roomKeys(): { anchorUid: number; channelName: string } {
-    const live = this.room()?.liveObject;
+  /**
+   * The host and channel the requests name: those of the room given, else of the registered room. A room
+   * that leaves gives itself, since the registry has already let go of it by then.
+   */
+  private roomKeys(room: CoHostRoom | undefined = this.room()): { anchorUid: number; channelName: string } {
+    const live = room?.liveObject;
     return { anchorUid: live?.anchor?.userId ?? 0, channelName: live?.channelName ?? '' };
   }
 
@@ -154,10 +147,10 @@ export class HostController extends Controller {
     if (room) this.showSendingSheet(this, room);
   }
 
-  /** Withdraws the pending request without waiting for the answer. */
-  cancelSendConnectionRequest(): void {
+  /** Withdraws the pending request without waiting for the answer; `room` is the room it was made in. */
+  cancelSendConnectionRequest({ room }: { room?: CoHostRoom } = {}): void {
     const pending = this.pendingHost;
-    void this.inviteHost(pending?.inviterUid, pending?.inviteeUid, { type: InviteType.cancel });
+    void this.inviteHost(pending?.inviterUid, pending?.inviteeUid, { type: InviteType.cancel, room });
     this.closeRequestConnection();
   }
 
@@ -165,8 +158,10 @@ export class HostController extends Controller {
   async inviteHost(
     inviterUid: number | null | undefined,
     inviteeUid: number | null | undefined,
-    { type = InviteType.request }: { type?: number } = {},
+    { type = InviteType.request, room }: { type?: number; room?: CoHostRoom } = {},
   ): Promise<void> {
+    // Read before any wait: the room may be left meanwhile.
+    const keys = this.roomKeys(room);
     try {
       if (asksMicrophone(type) && !(await this.requestMicrophone())) {
         debugLog(`HostController: invite-connect ${type} not sent, the microphone is refused`);
@@ -174,15 +169,14 @@ export class HostController extends Controller {
       }
       if (inviterUid === null || inviterUid === undefined || inviteeUid === null || inviteeUid === undefined)
         return;
-      const { anchorUid, channelName } = this.roomKeys();
+      const { anchorUid, channelName } = keys;
       await restClient.userInviteConnect(type, anchorUid, inviterUid, inviteeUid, channelName);
       if (type === InviteType.cancel || type === InviteType.reject) {
         this.resetHostStatus();
         this.stopTimber();
       }
     } catch (error) {
-      const failure = restFailure(error);
-      if (failure?.code === ROOM_HAS_CALL) {
+      if (AppException.create(error).code === ROOM_HAS_CALL) {
         // Someone is already in a call here: the room shows it rather than an error.
         void this.room()?.getHostCheckConnectStatus();
         return;
@@ -212,12 +206,12 @@ export class HostController extends Controller {
 
   /**
    * Ends the viewer's call; resolves true only when the server ended it. The engine goes back to the
-   * audience when the viewer is still in the call's room.
+   * audience when the viewer is still in the call's room. `room` is the call's room when it is leaving.
    */
-  async stopHost(): Promise<boolean> {
+  async stopHost({ room: leaving }: { room?: CoHostRoom } = {}): Promise<boolean> {
     const connect = this.hostConnect;
-    const room = this.room();
-    const { anchorUid, channelName } = this.roomKeys();
+    const room = leaving ?? this.room();
+    const { anchorUid, channelName } = this.roomKeys(room);
     if (
       !connect ||
       connect.inviterUid === null ||
@@ -246,10 +240,9 @@ export class HostController extends Controller {
     return true;
   }
 
+  /** Every failure of the viewer's own step says so; the state stays as it was. */
   private fail(what: string, error: unknown): void {
     debugLog(`HostController: ${what} failed`, error);
-    const failure = restFailure(error);
-    if (!failure) return;
-    this.toast(failure.message !== null && failure.message !== '' ? failure.message : S.current.failed);
+    this.toast(failureText(error));
   }
 }

@@ -1,16 +1,9 @@
 // The end pages' follow: signed out, the host app signs the viewer in and the follow runs after the login;
 // only a follow the server took changes what the page shows, and a failure says why.
 import { UserService } from '../../../controller/user_service';
-import { S } from '../../../generated/l10n';
+import { failureText } from '../../../controller/failure_text';
 import { debugLog } from '../../../platform/debug_log';
-import { AppException } from '../../../remote/app_exception';
 import { showToast } from '../../../widget/app_toast';
-
-/** The failure's own text when it has one, else "Failed". */
-export function failureText(error: unknown): string {
-  if (error instanceof AppException && error.message !== '') return error.message;
-  return S.current.failed;
-}
 
 /** Runs the follow once the viewer is signed in. */
 export function followAfterSignIn(follow: () => Promise<void>): void {

@@ -10,6 +10,7 @@ import {
 import { S } from '../../../generated/l10n';
 import { registry } from '../../../platform/registry';
 import { AppException } from '../../../remote/app_exception';
+import { HttpClientError, HttpRequest } from '../../../remote/http_client';
 import { EndLiveResult, LiveObject, UserObject } from '../../../remote/model';
 import { LivePageController } from '../room_pager_controller';
 import { WatchLiveEndController } from '../watch_live_end_controller';
@@ -18,6 +19,18 @@ import WatchLiveEndPage from './watch_live_end_page';
 import { ENDED_PAGE_JUMP_MS, WatchLiveEndFromNoticePage } from './watch_live_end_from_notice_page';
 
 const toasts = vi.hoisted(() => [] as string[]);
+/** A refusal of the server, as the REST client rejects with it. */
+function refusal(code: number, message: string): HttpClientError {
+  const request = new HttpRequest({ method: 'POST', path: '/api/v1/live/stream/follow' });
+  return new HttpClientError('badResponse', `The server answered code ${code}`, request, {
+    request,
+    status: code,
+    statusMessage: message,
+    headers: {},
+    data: {},
+  });
+}
+
 vi.mock('../../../widget/app_toast', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   showToast: (text: string) => toasts.push(text),
@@ -150,6 +163,11 @@ describe('"LIVE ended"', () => {
     {
       name: 'the server’s message',
       error: new AppException(500, 'Follow limit reached'),
+      toast: 'Follow limit reached',
+    },
+    {
+      name: 'the server’s refusal as the REST client reports it',
+      error: refusal(10420, 'Follow limit reached'),
       toast: 'Follow limit reached',
     },
     { name: '"Failed" without one', error: new TypeError('network'), toast: 'Failed' },

@@ -297,6 +297,35 @@ describe('taps', () => {
   });
 
   test.each([
+    ['a burst of 3 whose checks all run 500 ms late', [[0, 100, 200]], 500, [3]],
+    [
+      'two bursts, each of 2, their checks 400 ms late',
+      [
+        [0, 150],
+        [0, 100],
+      ],
+      400,
+      [2, 2],
+    ],
+    ['one tap whose check runs 2 s late', [[0]], 2000, [1]],
+  ])('%s: one report per burst with its count, never 0', (_, bursts, lateMs, reports) => {
+    const seen: number[] = [];
+    for (const taps of bursts) {
+      const start = Date.now();
+      // The page is busy: the clock moves on while no timer runs.
+      for (const at of taps) {
+        vi.setSystemTime(start + at);
+        controller.onTap((count) => seen.push(count));
+      }
+      // Then every check that fell due runs at once, late.
+      vi.setSystemTime(start + taps.at(-1)! + 300 + lateMs);
+      vi.runOnlyPendingTimers();
+    }
+    expect(seen).toEqual(reports);
+    expect(controller.tapCount).toBe(0);
+  });
+
+  test.each([
     [
       'an open drawer: the tap closes it and likes nothing',
       { isExploreOpen: true, playing: true, signedIn: true },

@@ -41,6 +41,8 @@ export class WatchLiveGestureDetectorController
   exploreVisible = false;
   tapCount = 0;
   lastTapTime: number | null = null;
+  /** The pending report of the running burst. */
+  private burstCheck: (() => void) | null = null;
   private exploreHide: (() => void) | null = null;
 
   constructor() {
@@ -68,6 +70,8 @@ export class WatchLiveGestureDetectorController
   }
 
   override onClose(): void {
+    this.burstCheck?.();
+    this.burstCheck = null;
     this.tapCount = 0;
     this.lastTapTime = null;
   }
@@ -80,15 +84,20 @@ export class WatchLiveGestureDetectorController
     this.isClear = clear;
   }
 
-  /** Counts a tap; a burst of taps under 300 ms apart is reported once, 300 ms after its last tap. */
+  /**
+   * Counts a tap; a burst of taps under 300 ms apart is reported once, 300 ms after its last tap. Each tap
+   * replaces the check of the one before: checks that run late would otherwise all find the burst over,
+   * and every one after the first would report the 0 taps left.
+   */
   onTap(report: (count: number) => void): void {
     this.tapCount += 1;
     this.lastTapTime = Date.now();
-    this.timers.timeout(() => {
-      if (this.lastTapTime === null || Date.now() - this.lastTapTime < TAP_BURST_MS) return;
+    this.burstCheck?.();
+    this.burstCheck = this.timers.timeout(() => {
+      this.burstCheck = null;
       const count = this.tapCount;
       this.tapCount = 0;
-      report(count);
+      if (count > 0) report(count);
     }, TAP_BURST_MS);
   }
 
