@@ -260,6 +260,10 @@ test.describe('on the test clock', () => {
     await chat.open(ROOMS.linh);
     await expect(chat.lines.filter({ hasText: WELCOME })).toHaveCount(1);
     await pauseClock(host);
+    const atEnd = async () => {
+      const { top, end } = await chat.listScroll();
+      return top >= end - 1;
+    };
     const nodesInList = () => chat.list.evaluate((list) => list.querySelectorAll('*').length);
     const rowsInList = async () => Number(await chat.list.getAttribute('data-rows'));
     // Batches the queue takes whole, a row a tick; the list follows each row to its end.
@@ -284,12 +288,7 @@ test.describe('on the test clock', () => {
     await deliverRows(40, 400);
     const rowsMany = await rowsInList();
     expect(rowsMany - rowsFew).toBe(360);
-    await expect
-      .poll(async () => {
-        const { top, end } = await chat.listScroll();
-        return top >= end - 1;
-      })
-      .toBe(true);
+    await expect.poll(atEnd).toBe(true);
     const nodesMany = await nodesInList();
     expect(nodesMany).toBeLessThanOrEqual(nodesFew * 1.1);
     expect(await chat.lines.count()).toBeLessThan(40);
@@ -308,12 +307,16 @@ test.describe('on the test clock', () => {
     await chat.unread.click();
     await expect(chat.unread).toHaveAttribute('data-state', 'hidden');
     await expect(chat.lines.filter({ hasText: 'Bao Nguyen: at the end' })).toBeInViewport();
-    await expect
-      .poll(async () => {
-        const { top, end } = await chat.listScroll();
-        return top >= end - 1;
-      })
-      .toBe(true);
+    await expect.poll(atEnd).toBe(true);
+
+    // The viewer's own comment, sent while reading the first rows, lands at the bottom in view.
+    await host.page.clock.resume();
+    for (let i = 0; i < 60 && (await chat.listScroll()).top > 0; i++) await chat.scrollUp(1500);
+    await expect(chat.lines.filter({ hasText: WELCOME })).toBeInViewport();
+    await chat.comment('mine, from the top');
+    await expect(chat.lines.filter({ hasText: 'Alice Tran: mine, from the top' })).toBeInViewport();
+    await expect.poll(atEnd).toBe(true);
+    await expect(chat.unread).toHaveAttribute('data-state', 'hidden');
   });
 });
 
