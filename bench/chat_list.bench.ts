@@ -256,9 +256,11 @@ try {
     const before = await busyMs(cdp);
     await showRows(count);
     const busy = (await busyMs(cdp)) - before;
-    const rows = Number(await frame.evaluate(`document.querySelectorAll('.qov-chat-frame').length`));
+    const rows = Number(
+      await frame.evaluate(`document.querySelector('[data-testid="chat-list"]').dataset.rows`),
+    );
     if (rows !== count + SHOWN_ROWS)
-      throw new Error(`the list shows ${rows} rows, not ${count + SHOWN_ROWS}`);
+      throw new Error(`the list holds ${rows} rows, not ${count + SHOWN_ROWS}`);
     return (busy - idle) / SHOWN_ROWS;
   };
   const short = await perRow(50);

@@ -6,7 +6,7 @@
 // itself inside a network namespace of its own, where the media server can gather candidates.
 import type { Page } from '@playwright/test';
 import { inOwnNamespace, skipWithoutJanus } from './bare_janus';
-import { heapSnapshot, heapUsed, startLiveBench } from './live_bench';
+import { heapObjects, heapUsed, startLiveBench } from './live_bench';
 import { hostModule, sendContainer } from './module_host';
 import { peerAndTimerCounts } from './page_probes';
 
@@ -88,25 +88,6 @@ async function cycle(page: Page, n: number): Promise<void> {
   await shown.getByTestId('live-result-page').waitFor({ timeout: TIMEOUT_MS });
   await sendContainer(page, { action: 'close', containerId: id });
   await shown.waitFor({ state: 'detached', timeout: TIMEOUT_MS });
-}
-
-/**
- * The heap after a collection, from a snapshot, in bytes: all of it, and without the compiled code, which
- * the engine keeps adding to as it optimises functions that run again and again.
- */
-async function heapObjects(page: Page): Promise<{ total: number; withoutCode: number }> {
-  const snapshot = await heapSnapshot(page);
-  const fields = snapshot.snapshot.meta.node_fields;
-  const kinds = snapshot.snapshot.meta.node_types[0];
-  const [typeAt, sizeAt, stride] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
-  let total = 0;
-  let code = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += stride) {
-    const size = snapshot.nodes[i + sizeAt];
-    total += size;
-    if (kinds[snapshot.nodes[i + typeAt]] === 'code') code += size;
-  }
-  return { total, withoutCode: total - code };
 }
 
 async function leftOver(page: Page) {

@@ -77,3 +77,22 @@ export async function heapSnapshot(page: Page): Promise<HeapSnapshot> {
   await cdp.detach();
   return JSON.parse(chunks.join('')) as HeapSnapshot;
 }
+
+/**
+ * The heap after a collection, from a snapshot, in bytes: all of it, and without the compiled code, which
+ * the engine keeps adding to as it optimises functions that run again and again.
+ */
+export async function heapObjects(page: Page): Promise<{ total: number; withoutCode: number }> {
+  const snapshot = await heapSnapshot(page);
+  const fields = snapshot.snapshot.meta.node_fields;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt, stride] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
+  let total = 0;
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += stride) {
+    const size = snapshot.nodes[i + sizeAt];
+    total += size;
+    if (kinds[snapshot.nodes[i + typeAt]] === 'code') code += size;
+  }
+  return { total, withoutCode: total - code };
+}

@@ -5,6 +5,7 @@
 // as the pager will make them. The chats themselves are driven through the service's /dev/chat/ controls.
 import type { APIRequestContext, FrameLocator, Locator } from '@playwright/test';
 import type { ChatKit, DebugHook } from '../src/app_init';
+import type { Controller } from '../src/platform/controller';
 import { expect, settled, type HostSimulator } from './host_simulator';
 
 export interface SeedRoom {
@@ -101,12 +102,22 @@ async function mountChatArea({ containerId, room, role }: MountArgs): Promise<st
       channel.port2.postMessage(null);
     });
 
-  function ChatEntry() {
+  function ChatEntry({ imRoomId }: { imRoomId: string }) {
     const [draft, setDraft] = kit.React.useState(() => kit.SpUtil.instance.getString('input_cache') ?? '');
+    const send = (text: string) => {
+      const sent = service.sendMessage(text);
+      // As the room pages do: the list goes to its end, where the own comment comes.
+      setTimeout(() => {
+        const chat = kit.registry.tryGet<Controller & { scrollToLatest(): void }>(
+          'CurrentRoomController',
+          imRoomId,
+        );
+        chat?.scrollToLatest();
+      }, 300);
+      return sent;
+    };
     const open = () => {
-      const sheet = kit.BottomDialog.showSheet(
-        h(kit.InputWidget, { sendAction: (text: string) => service.sendMessage(text) }),
-      );
+      const sheet = kit.BottomDialog.showSheet(h(kit.InputWidget, { sendAction: send }));
       void sheet.then(() => setDraft(kit.SpUtil.instance.getString('input_cache') ?? ''));
     };
     return h(
@@ -138,7 +149,7 @@ async function mountChatArea({ containerId, room, role }: MountArgs): Promise<st
         { className: 'chat-fixture-hearts' },
         h(kit.FavoriteHeartPage, { ownUserId: kit.signedInUserId }),
       ),
-      h('div', { className: 'chat-fixture-bar' }, h(ChatEntry, {})),
+      h('div', { className: 'chat-fixture-bar' }, h(ChatEntry, { imRoomId: shown.imRoomId })),
     );
   }
 

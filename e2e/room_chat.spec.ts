@@ -262,6 +262,71 @@ test.describe('on the test clock', () => {
     await controls.deliver(ROOMS.linh.imRoomId, [joinOf(30008, 'Late Viewer')]);
     await tickUntil(host, chat.lines.filter({ hasText: 'Late Viewer joined' }), 1);
   });
+  test('a long chat keeps the same few rows in the page, and its first rows are still there to scroll to', async ({
+    host,
+  }) => {
+    const chat = new ChatFixture(host);
+    await chat.open(ROOMS.linh);
+    await expect(chat.lines.filter({ hasText: WELCOME })).toHaveCount(1);
+    await pauseClock(host);
+    const atEnd = async () => {
+      const { top, end } = await chat.listScroll();
+      return top >= end - 1;
+    };
+    const nodesInList = () => chat.list.evaluate((list) => list.querySelectorAll('*').length);
+    const rowsInList = async () => Number(await chat.list.getAttribute('data-rows'));
+    // Batches the queue takes whole, a row a tick; the list follows each row to its end.
+    const BATCH = 20;
+    const deliverRows = async (from: number, to: number) => {
+      for (let n = from; n < to; n += BATCH) {
+        const last = Math.min(to, n + BATCH);
+        await controls.deliver(
+          ROOMS.linh.imRoomId,
+          Array.from({ length: last - n }, (_, i) => commentOf(USERS.hana, 'Hana Sato', `row ${n + i + 1}`)),
+        );
+        await host.page.clock.runFor(QUEUE_MS * (last - n - 1));
+        await tickUntil(host, chat.lines.filter({ hasText: `Hana Sato: row ${last}` }), 1);
+        // The list follows the last row over the next frames.
+        await host.page.clock.runFor(QUEUE_MS);
+      }
+    };
+    await deliverRows(0, 40);
+    const rowsFew = await rowsInList();
+    await expect.poll(nodesInList).toBeGreaterThan(0);
+    const nodesFew = await nodesInList();
+    await deliverRows(40, 400);
+    const rowsMany = await rowsInList();
+    expect(rowsMany - rowsFew).toBe(360);
+    await expect.poll(atEnd).toBe(true);
+    const nodesMany = await nodesInList();
+    expect(nodesMany).toBeLessThanOrEqual(nodesFew * 1.1);
+    expect(await chat.lines.count()).toBeLessThan(40);
+
+    // The user scrolls up to the very first rows: they are drawn as they come into view.
+    await host.page.clock.runFor(1000);
+    for (let i = 0; i < 60 && (await chat.listScroll()).top > 0; i++) await chat.scrollUp(1500);
+    await expect(chat.lines.filter({ hasText: WELCOME })).toBeInViewport();
+    await expect(chat.lines.filter({ hasText: /^Hana Sato: row 1$/ })).toBeInViewport();
+    expect(await nodesInList()).toBeLessThanOrEqual(nodesFew * 1.1);
+
+    // A line that arrives meanwhile is counted, and the button brings the list to it.
+    await controls.deliver(ROOMS.linh.imRoomId, [commentOf(USERS.bao, 'Bao Nguyen', 'at the end')]);
+    await tickUntil(host, chat.unread.filter({ hasText: '1 comments' }), 1);
+    await expect(chat.lines.filter({ hasText: WELCOME })).toBeInViewport();
+    await chat.unread.click();
+    await expect(chat.unread).toHaveAttribute('data-state', 'hidden');
+    await expect(chat.lines.filter({ hasText: 'Bao Nguyen: at the end' })).toBeInViewport();
+    await expect.poll(atEnd).toBe(true);
+
+    // The viewer's own comment, sent while reading the first rows, lands at the bottom in view.
+    await host.page.clock.resume();
+    for (let i = 0; i < 60 && (await chat.listScroll()).top > 0; i++) await chat.scrollUp(1500);
+    await expect(chat.lines.filter({ hasText: WELCOME })).toBeInViewport();
+    await chat.comment('mine, from the top');
+    await expect(chat.lines.filter({ hasText: 'Alice Tran: mine, from the top' })).toBeInViewport();
+    await expect.poll(atEnd).toBe(true);
+    await expect(chat.unread).toHaveAttribute('data-state', 'hidden');
+  });
 });
 
 test('lines arriving while the user reads older ones raise the unread button', async ({ host }) => {

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { S } from '../../generated/l10n';
 import { Controller } from '../../platform/controller';
@@ -19,7 +19,20 @@ beforeAll(async () => {
   await S.load(new Intl.Locale('en'));
 });
 
+/** The page has no layout here: the list is 300 px high and a drawn row 24 px, an empty one 0. */
+const LIST_PX = 300;
+const ROW_PX = 24;
+beforeEach(() => {
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return this.classList.contains('qov-chat-list') ? LIST_PX : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('qov-chat-slot') && this.childElementCount > 0 ? ROW_PX : 0;
+  });
+});
+
 afterEach(async () => {
+  vi.restoreAllMocks();
   await registry.deleteAll({ force: true });
 });
 
@@ -87,6 +100,17 @@ describe('chat list', () => {
       REASON: '_buildAnimatedListItem: Error: bad row',
       LIVEID: ROOM,
     });
+  });
+
+  test('a long chat puts only the rows near the view in the page', () => {
+    const { show, controller } = showChat();
+    show(...Array.from({ length: 1000 }, (_, i) => comment('Bao', `line ${i}`)));
+    const inView = Math.ceil(LIST_PX / ROW_PX);
+    expect(controller.messageList.length).toBe(1000);
+    expect(screen.getByTestId('chat-list')).toHaveAttribute('data-rows', '1000');
+    expect(rowsShown().length).toBeGreaterThanOrEqual(inView);
+    expect(rowsShown().length).toBeLessThanOrEqual(inView + 2 * 6 + 1);
+    expect(rowsShown()[0]).toHaveTextContent('Bao: line 0');
   });
 
   test('reset empties the list', () => {

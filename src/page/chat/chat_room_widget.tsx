@@ -1,6 +1,7 @@
 // The chat area of a live room: the list of the room's chat rows, the join banner of busy rooms and the
 // button that counts lines arrived while the user reads older ones. The rows, queues and counters belong
 // to the room's `CurrentRoomController`; what each row shows comes from chat_row_view.ts.
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import {
   Component,
@@ -56,8 +57,12 @@ interface UserCard extends Controller {
 }
 
 const ASSETS = { logo: 'logo_icon.svg', firstRecharge: 'first_recharge_congratulation_icon.svg' } as const;
-/** Rows are drawn in blocks of this many, so that a new row redraws one block, not the list. */
-const BLOCK_SIZE = 50;
+/** A one-line comment's height, until a row is measured. */
+const ROW_ESTIMATE_PX = 29;
+/** Rows drawn beyond each edge of the list's view, so that a scroll shows drawn rows at once. */
+const ROW_OVERSCAN = 6;
+/** The empty space above the first row. */
+const LIST_TOP_PX = 10;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -101,48 +106,22 @@ export function openUserCard(userId: number, fullName: string): void {
 // ---- hooks: the controller's state as ready props ----
 
 /**
- * The rows in blocks, redrawn as the controller inserts through the list key. A row added at the end
- * replaces only the last block, so a long list costs no more per row than a short one.
+ * Redraws the list as the controller inserts through the list key or empties it; the rows themselves are
+ * read from the controller's row list when drawn.
  */
-function useRowBlocks(controller: CurrentRoomController): readonly (readonly ChatRow[])[] {
-  const blocks = useRef<ChatRow[][]>([]);
+function useRowInsertions(controller: CurrentRoomController): void {
   const [, redraw] = useState(0);
   useLayoutEffect(() => {
-    const items = controller.messageList.items;
-    let count = 0;
-    const split = () => {
-      const made: ChatRow[][] = [];
-      for (let i = 0; i < items.length; i += BLOCK_SIZE) made.push(items.slice(i, i + BLOCK_SIZE));
-      blocks.current = made;
-      count = items.length;
-    };
     const handle: AnimatedListHandle = {
-      insertItem(index) {
-        if (index === count && count + 1 === items.length) {
-          const shown = blocks.current;
-          const last = shown.at(-1);
-          if (last && last.length < BLOCK_SIZE) shown[shown.length - 1] = [...last, items[index]];
-          else shown.push([items[index]]);
-          count += 1;
-        } else {
-          split();
-        }
-        redraw((n) => n + 1);
-      },
-      removeAll() {
-        blocks.current = [];
-        count = 0;
-        redraw((n) => n + 1);
-      },
+      insertItem: () => redraw((n) => n + 1),
+      removeAll: () => redraw((n) => n + 1),
     };
     controller.listKey.current = handle;
-    split();
     redraw((n) => n + 1);
     return () => {
       if (controller.listKey.current === handle) controller.listKey.current = null;
     };
   }, [controller]);
-  return blocks.current;
 }
 
 /** Hands the list's scrolling element to the controller's scroll position. */
@@ -368,44 +347,68 @@ class ListBoundary extends Component<{ roomId: string; children: ReactNode }, { 
   }
 }
 
-const RowBlock = memo(function RowBlock({
-  rows,
-  ctx,
-  roomId,
-  keyOf,
-}: {
-  rows: readonly ChatRow[];
-  ctx: RowContext;
-  roomId: string;
-  keyOf: (row: ChatRow) => number;
-}) {
-  return (
-    <div className="qov-chat-block">
-      {rows.map((row) => (
-        <RowBoundary key={keyOf(row)} roomId={roomId}>
-          <ChatRowItem row={row} ctx={ctx} />
-        </RowBoundary>
-      ))}
-    </div>
-  );
-});
-
+/**
+ * Only the rows in and near the list's view are in the page, each measured as it is drawn, so the page
+ * holds the same few rows however long the room's chat grows; the rest are space the list scrolls through.
+ */
 function ChatList({ controller, ctx }: { controller: CurrentRoomController; ctx: RowContext }) {
-  const blocks = useRowBlocks(controller);
+  useRowInsertions(controller);
   const attach = useScrollAttach(controller);
-  const keyOf = useCallback((row: ChatRow) => controller.messageList.keyOf(row), [controller]);
+  const scrollElement = useRef<HTMLDivElement | null>(null);
+  const rows = controller.messageList;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (index) => {
+      const row = rows.at(index);
+      return row ? rows.keyOf(row) : -1 - index;
+    },
+    overscan: ROW_OVERSCAN,
+    paddingStart: LIST_TOP_PX,
+    // Rows measured while the list shows its end keep it at its end.
+    anchorTo: 'end',
+  });
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollElement.current = element;
+      const detach = element ? attach(element) : undefined;
+      return () => {
+        detach?.();
+        scrollElement.current = null;
+      };
+    },
+    [attach],
+  );
   return (
     <div
-      ref={attach}
+      ref={ref}
       className="qov-chat-list"
       data-testid="chat-list"
       role="log"
       aria-live="polite"
-      data-rows={controller.messageList.length}
+      data-rows={rows.length}
     >
-      {blocks.map((rows, i) => (
-        <RowBlock key={i} rows={rows} ctx={ctx} roomId={controller.roomId} keyOf={keyOf} />
-      ))}
+      <div className="qov-chat-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows.at(item.index);
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="qov-chat-slot"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {row && (
+                <RowBoundary roomId={controller.roomId}>
+                  <ChatRowItem row={row} ctx={ctx} />
+                </RowBoundary>
+              )}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

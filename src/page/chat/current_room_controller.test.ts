@@ -4,14 +4,19 @@ import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } 
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { UserService } from '../../controller/user_service';
 import { Controller } from '../../platform/controller';
+import { onDebugLine } from '../../platform/debug_log';
 import { registry } from '../../platform/registry';
 import { UserObject, type LiveBannerCampaignListObject } from '../../remote/model';
 import { showPage } from '../../widget/popup_test_fixture';
 import type { ChatScrollPosition } from './chat_scroll_controller';
-import { TextMessage, type ChatRow, type CustomMessage } from '../../room_event/chat_rows';
+import { manageRow, TextMessage, type ChatRow, type CustomMessage } from '../../room_event/chat_rows';
 import { CustomMessageType } from '../../room_event/custom_message_type';
 import { ChatSenders } from './chat_senders';
-import { CurrentRoomController, type RoomCustomMessage } from './current_room_controller';
+import {
+  CHAT_LINE_QUEUE_CAPACITY,
+  CurrentRoomController,
+  type RoomCustomMessage,
+} from './current_room_controller';
 
 const ROOM = 'room-1';
 const HOST = 100;
@@ -413,6 +418,47 @@ describe('showing rows', () => {
     const unnamed = new CurrentRoomController('room-3');
     unnamed.receivedInteractionMessage();
     expect(unnamed.messageList.items).toMatchObject([{ fullName: '', userId: 0 }]);
+  });
+
+  test("a full queue lets other users' oldest rows go, never the viewer's own rows or the moderation lines", async () => {
+    const { controller, shown, profiles } = await openRoom();
+    const lines: string[] = [];
+    const stop = onDebugLine((line) => lines.push(line));
+    const others = async (from: number, count: number) => {
+      for (let i = from; i < from + count; i++) {
+        if (i % 5 === 0) {
+          profiles.set(500 + i, { fullName: `v${i}` });
+          controller.onReceiveCustomMessage(event('live_share', { fullName: `v${i}` }, `${500 + i}`));
+          // A share waits for its sender's profile from the server before it joins the queue.
+          await vi.advanceTimersByTimeAsync(0);
+        } else controller.onChatMessage(new TextMessage(`${500 + i}`, `v${i}`, 'hi'));
+      }
+    };
+    await others(0, 10);
+    controller.onChatMessage(new TextMessage('7', 'Me', 'mine'), { insertFirst: true });
+    controller.onReceiveCustomMessage(event('live_share', { fullName: 'Me' }, '7'));
+    await vi.advanceTimersByTimeAsync(0);
+    controller.onChatMessage(manageRow('Lan', 55, 'Lan has become an admin'));
+    await others(10, 40);
+    expect(controller.chatLineQueue.length).toBe(CHAT_LINE_QUEUE_CAPACITY);
+    vi.advanceTimersByTime(350 * CHAT_LINE_QUEUE_CAPACITY);
+    stop();
+    const rows = shown();
+    expect(rows.slice(0, 3)).toEqual([
+      ['comment', 'Me', '7'],
+      [CustomMessageType.LIVE_SHARE_LIVE, 'Me', 7],
+      [CustomMessageType.LIVE_MANAGE_V2, 'Lan', 55],
+    ]);
+    // The newest rows of the others, in order.
+    expect(rows.slice(3).map(([, name]) => name)).toEqual(
+      Array.from(
+        { length: CHAT_LINE_QUEUE_CAPACITY - 3 },
+        (_, i) => `v${50 - CHAT_LINE_QUEUE_CAPACITY + 3 + i}`,
+      ),
+    );
+    expect(lines).toContain(
+      `TimerQueue chat lines: ${53 - CHAT_LINE_QUEUE_CAPACITY} items dropped at a full queue`,
+    );
   });
 
   test('the list follows new rows 50 ms after each, over 200 ms, unless the user scrolls up meanwhile', async () => {

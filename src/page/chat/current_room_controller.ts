@@ -15,7 +15,7 @@ import { GiftObject } from '../../remote/model';
 import { BadgeUtil } from '../../utils/badge_util';
 import { RouterUtil } from '../../router/router_util';
 import { tryGetOwner } from '../../controller/room_event_owners';
-import { TimerQueue } from '../../utils/timer_queue';
+import { TIMER_QUEUE_PERIOD_MS, TimerQueue } from '../../utils/timer_queue';
 import { BottomDialog } from '../../widget/bottom_dialog';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
 import { EntranceInfo } from '../../widget/entrance/entrance_info';
@@ -51,6 +51,15 @@ export interface JoinBannerHandle {
 }
 
 const SCROLL_DELAY_MS = 50;
+/** Rows that wait for the list: what 10 s of queue ticks show, so that no waiting row is older than that. */
+export const CHAT_LINE_QUEUE_CAPACITY = Math.floor(10_000 / TIMER_QUEUE_PERIOD_MS);
+/** Lines this module makes itself; they never give way to other users' rows. */
+const LOCAL_LINES: ReadonlySet<CustomMessageType> = new Set([
+  CustomMessageType.LIVE_MANAGE_V2,
+  CustomMessageType.LIVE_LOGO_MESSAGE,
+  CustomMessageType.LIVE_INTERACTION,
+  CustomMessageType.LIVE_BATTLE_STARTED,
+]);
 const SCROLL_DURATION_MS = 200;
 const NAME_PROMPT_DELAY_MS = 3000;
 const NAME_PROMPT_CONFIRM_COLOR = '#3c92ff';
@@ -91,7 +100,12 @@ export class CurrentRoomController extends ControllerWithoutTo {
   /** The rows shown, oldest first. */
   readonly messageList = new ListModel<ChatRow>(this.listKey);
   readonly joinBannerQueue = new TimerQueue<CustomMessage>();
-  readonly chatLineQueue = new TimerQueue<ChatRow>();
+  /** Bounded: in a busy room other users' rows give way, the viewer's own and the local lines never. */
+  readonly chatLineQueue = new TimerQueue<ChatRow>({
+    capacity: CHAT_LINE_QUEUE_CAPACITY,
+    mayDrop: (row) => !this.isKeptRow(row),
+    name: 'chat lines',
+  });
   readonly joinLimiter = new JoinedMessageFrequencyLimiter();
 
   private namePromptUsed = false;
@@ -203,6 +217,13 @@ export class CurrentRoomController extends ControllerWithoutTo {
     }
     if (this.isClosed) return;
     this.joinLimiter.setConfig(scroll?.limitCount, scroll?.limitIntervalTimes, scroll?.limitTimes);
+  }
+
+  /** The viewer's own comments and event lines, and the module's own lines. */
+  private isKeptRow(row: ChatRow): boolean {
+    if (row instanceof CustomMessage && LOCAL_LINES.has(row.type)) return true;
+    const me = registry.tryGet(UserService)?.userObject?.userId ?? 0;
+    return me !== 0 && String(row.userId) === String(me);
   }
 
   /** A stale holder of a closed room's controller adds nothing and starts no timer. */
