@@ -239,6 +239,24 @@ async function openViewer(browser: Browser, userId: number) {
   return { viewer, close: () => context.close() };
 }
 
+/** The host signed in and live, and a second user watching the room in a browser of their own. */
+async function liveAndWatched(host: HostSimulator, browser: Browser, request: APIRequestContext) {
+  await signIn(host);
+  const page = await openHostPage(host);
+  const channelName = await goLive(page, request);
+  const { viewer, close } = await openViewer(browser, 10002);
+  try {
+    await viewer.openRoute('livePageListView', { channelName });
+    await viewer.showDevice();
+    const watched = viewer.frame().locator('[data-testid="watch-page"][data-current="true"]');
+    await expect(watched.locator('video')).toHaveJSProperty('readyState', 4, { timeout: 20_000 });
+    return { page, channelName, viewer, watched, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
 async function sendHostComment(page: HostPage, text: string): Promise<void> {
   await page.root.getByTestId('host-chat-button').click();
   const field = page.frame.getByTestId('input-field');
@@ -252,6 +270,48 @@ async function endedWith(request: APIRequestContext, channelName: string): Promi
   const answer = await request.get(`/dev/live/host-live?channelName=${channelName}`);
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: { endedWith: number | null } }).data.endedWith;
+}
+
+/**
+ * Keeps, in the viewer's page, the times (Date.now()) at which the current watch page's video showed a
+ * new frame, whichever video element it is; read with `framesSince`.
+ */
+async function recordViewerFrames(viewer: HostSimulator): Promise<void> {
+  const frame = await viewer.moduleFrame();
+  await frame.evaluate(() => {
+    const times: number[] = [];
+    (window as unknown as { __frameTimes: number[] }).__frameTimes = times;
+    const seen = new WeakSet<HTMLVideoElement>();
+    const watch = () => {
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-testid="watch-page"][data-current="true"] video',
+      );
+      if (video && !seen.has(video) && 'requestVideoFrameCallback' in video) {
+        seen.add(video);
+        const onFrame = () => {
+          times.push(Date.now());
+          video.requestVideoFrameCallback(onFrame);
+        };
+        video.requestVideoFrameCallback(onFrame);
+      }
+    };
+    setInterval(watch, 20);
+  });
+}
+
+async function framesSince(viewer: HostSimulator, since: number): Promise<number[]> {
+  const frame = await viewer.moduleFrame();
+  const times = await frame.evaluate(() => (window as unknown as { __frameTimes: number[] }).__frameTimes);
+  return times.filter((at) => at >= since);
+}
+
+/** Whether a tap at the middle of the element would land on the notice of a lost connection. */
+async function tapLandsOnNotice(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit?.closest('[data-testid="live-pause"]') !== null && hit !== null;
+  });
 }
 
 test.describe('live', () => {
@@ -379,17 +439,10 @@ test.describe('live', () => {
     request,
   }) => {
     test.setTimeout(150_000);
-    await signIn(host);
-    const page = await openHostPage(host);
-    const channelName = await goLive(page, request);
-    // Going live folded the tools away.
-    await expect(page.root.getByTestId('live-config')).toHaveAttribute('data-state', 'hidden');
-    const { viewer, close } = await openViewer(browser, 10002);
+    const { page, channelName, watched, close } = await liveAndWatched(host, browser, request);
     try {
-      await viewer.openRoute('livePageListView', { channelName });
-      await viewer.showDevice();
-      const watched = viewer.frame().locator('[data-testid="watch-page"][data-current="true"]');
-      await expect(watched.locator('video')).toHaveJSProperty('readyState', 4, { timeout: 20_000 });
+      // Going live folded the tools away.
+      await expect(page.root.getByTestId('live-config')).toHaveAttribute('data-state', 'hidden');
       const paused = watched.getByTestId('paused-picture');
 
       await page.root.getByTestId('live-config-fold').click();
@@ -412,7 +465,6 @@ test.describe('live', () => {
       });
       expect(drop.ok()).toBe(true);
       const notice = page.root.getByTestId('live-pause');
-      // The engine calls the link lost after 10 s without it.
       await expect(notice).toContainText('Unstable connection. Please check your internet again', {
         timeout: 20_000,
       });
@@ -431,21 +483,71 @@ test.describe('live', () => {
     }
   });
 
+  test('a host who loses the link for 8 s: the notice takes the taps, the viewer sees the host again within 2 s, and a room ended during a drop ends at the return', async ({
+    host,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    const { page, channelName, viewer, watched, close } = await liveAndWatched(host, browser, request);
+    try {
+      await recordViewerFrames(viewer);
+      const notice = page.root.getByTestId('live-pause');
+
+      const droppedAt = Date.now();
+      const drop = await request.post('/dev/live/drop-client', {
+        data: { channelName, uid: ALICE, seconds: 8 },
+      });
+      expect(drop.ok()).toBe(true);
+      // The link returns 8 s after the service took the drop, which is no earlier than this.
+      const returnsAt = droppedAt + 8000;
+      await expect(notice).toContainText('Unstable connection. Please check your internet again', {
+        timeout: 3000,
+      });
+      for (const testId of ['host-chat-button', 'host-bottom-bar', 'chat-list', 'live-duration'])
+        expect(await tapLandsOnNotice(page.root.getByTestId(testId)), testId).toBe(true);
+      await expect(watched.getByTestId('watch-state')).toHaveAttribute('data-state', 'pause');
+      expect(Date.now()).toBeLessThan(returnsAt);
+      const stalledAt = Date.now();
+
+      await expect(notice).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.root).toHaveAttribute('data-live', 'true');
+      await expect(watched.getByTestId('watch-state')).toHaveAttribute('data-state', 'playing', {
+        timeout: 10_000,
+      });
+      // Frames, not one: the video plays on.
+      await expect
+        .poll(async () => (await framesSince(viewer, stalledAt)).length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(5);
+      const backAt = (await framesSince(viewer, stalledAt))[0];
+      expect(backAt - returnsAt, 'the first new frame after the link returned').toBeLessThanOrEqual(2000);
+
+      // Dropped again, and the room ends meanwhile: the host finds it at the return.
+      const again = await request.post('/dev/live/drop-client', {
+        data: { channelName, uid: ALICE, seconds: 8 },
+      });
+      expect(again.ok()).toBe(true);
+      await expect(notice).toBeVisible({ timeout: 3000 });
+      expect((await request.post('/dev/live/end', { data: { channelName } })).ok()).toBe(true);
+      const result = page.frame
+        .locator('.qov-container[data-state="visible"]')
+        .getByTestId('live-result-page');
+      await expect(result).toBeVisible({ timeout: 20_000 });
+      await expect(page.root).toHaveCount(0);
+    } finally {
+      await close();
+    }
+  });
+
   test('the beauty filter the host picks is in the picture the viewer gets', async ({
     host,
     browser,
     request,
   }) => {
     test.setTimeout(120_000);
-    await signIn(host);
-    const page = await openHostPage(host);
-    const channelName = await goLive(page, request);
-    const { viewer, close } = await openViewer(browser, 10002);
+    const { page, watched: room, close } = await liveAndWatched(host, browser, request);
     try {
-      await viewer.openRoute('livePageListView', { channelName });
-      await viewer.showDevice();
-      const watched = viewer.frame().locator('[data-testid="watch-page"][data-current="true"] video');
-      await expect(watched).toHaveJSProperty('readyState', 4, { timeout: 20_000 });
+      const watched = room.locator('video');
       /** Blue less red over the whole frame, averaged on a small copy (the fake camera's pattern turns). */
       const coolness = () =>
         watched.evaluate((video: HTMLVideoElement) => {

@@ -19,6 +19,8 @@ import {
   ClientRoleType,
   ConnectionChangedReasonType,
   ConnectionStateType,
+  ErrorCodeType,
+  RtcError,
   VideoMirrorModeType,
 } from '../../platform/rtc/rtc_engine';
 import { AppException } from '../../remote/app_exception';
@@ -502,6 +504,180 @@ describe('While live', () => {
     await settle();
     expect(toasts).toEqual(['Failed to start LIVE, please try again']);
     expect(rest.endLive).not.toHaveBeenCalled();
+  });
+});
+
+describe('Lost links and failures while live', () => {
+  /** The engine's joins so far, by token. */
+  const joinTokens = () =>
+    engine.calls
+      .filter((call) => call.method === 'joinChannel')
+      .map((call) => (call.args[0] as { token: string }).token);
+
+  test.each([
+    ['a short break', ['drop']],
+    ['a break long enough to count as lost', ['drop', 'lose']],
+  ] as const)(
+    '%s: the notice shows at the first word of it, and the return checks the room once',
+    async (_name, reports) => {
+      await open();
+      await goLive();
+      for (const report of reports) {
+        if (report === 'drop') network.dropLink(engine);
+        else network.loseLink(engine);
+        await settle();
+        expect(controller.isConnectionLost).toBe(true);
+      }
+      expect(rest.checkLiveState).not.toHaveBeenCalled();
+      network.restoreLink(engine);
+      await settle();
+      expect(controller.isConnectionLost).toBe(false);
+      expect(rest.checkLiveState.mock.calls).toEqual([[CHANNEL, 0, 0]]);
+      expect(controller.isLive).toBe(true);
+      expect(router.replace).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a room ended during a short drop is found at the return and the end page replaces the host page', async () => {
+    await open();
+    await goLive();
+    rest.checkLiveState.mockResolvedValueOnce(EndLiveResult.create({ endStatus: true, audiences: 7 }));
+    logRtcLeave();
+    network.dropLink(engine);
+    network.restoreLink(engine);
+    await settle();
+    expect(log.slice(-3)).toEqual(['rtc.leave', 'im.leave', 'replace endLiveResult']);
+    expect(router.replace).toHaveBeenCalledWith('endLiveResult', {
+      arguments: { endLiveResult: expect.stringContaining('"audiences":7') as string },
+    });
+    expect(network.broadcastersOf(CHANNEL)).toEqual([]);
+  });
+
+  test('an expired token is renewed and joined again: the page stays, the live goes on and the room is checked', async () => {
+    await open();
+    await goLive();
+    const first = controller.liveObject.streamToken;
+    network.expireToken(first);
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(router.pop).not.toHaveBeenCalled();
+    expect(log).not.toContain('im.leave');
+    expect(rest.endLive).not.toHaveBeenCalled();
+    expect(joinTokens()).toHaveLength(2);
+    expect(joinTokens()[1]).not.toBe(first);
+    expect(network.broadcastersOf(CHANNEL)).toEqual([ME]);
+    expect(controller.isLive).toBe(true);
+    expect(rest.checkLiveState).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'the new token is refused by the server once',
+      () => rest.updateStreamToken.mockRejectedValueOnce(new AppException(500, 'busy')),
+      [],
+    ],
+    [
+      'the join with the new token is refused once',
+      () => rest.updateStreamToken.mockResolvedValueOnce({ streamToken: 'refused', streamTokenUid: ME }),
+      ['Failed to start LIVE, please try again'],
+    ],
+  ])('after an expiry, when %s, it renews again and joins', async (_name, refuse, shown) => {
+    await open();
+    await goLive();
+    refuse();
+    network.expireToken(controller.liveObject.streamToken);
+    await settle();
+    expect(network.broadcastersOf(CHANNEL)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(rest.updateStreamToken).toHaveBeenCalledTimes(2);
+    expect(network.broadcastersOf(CHANNEL)).toEqual([ME]);
+    expect(toasts).toEqual(shown);
+    expect(router.pop).not.toHaveBeenCalled();
+    expect(rest.endLive).not.toHaveBeenCalled();
+  });
+
+  test('a refused renewal in place is renewed again, so the old token running out ends nothing', async () => {
+    await open();
+    await goLive();
+    const first = controller.liveObject.streamToken;
+    const renew = engine.renewToken.bind(engine);
+    const renewals = vi
+      .spyOn(engine, 'renewToken')
+      .mockRejectedValueOnce(new RtcError(ErrorCodeType.errInvalidToken, 'refused'))
+      .mockImplementation(renew);
+    network.warnTokenExpiry(first);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(rest.updateStreamToken).toHaveBeenCalledTimes(2);
+    expect(renewals).toHaveBeenCalledTimes(2);
+    network.expireToken(first);
+    await settle();
+    expect(joinTokens()).toEqual([first]);
+    expect(network.broadcastersOf(CHANNEL)).toEqual([ME]);
+  });
+
+  test('renewals that keep failing stop after their tries: the room is checked, and an ended one ends the live', async () => {
+    await open();
+    await goLive();
+    rest.updateStreamToken.mockRejectedValue(new AppException(500, 'busy'));
+    rest.checkLiveState.mockResolvedValue(EndLiveResult.create({ endStatus: true, audiences: 2 }));
+    network.expireToken(controller.liveObject.streamToken);
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(rest.updateStreamToken).toHaveBeenCalledTimes(3);
+    expect(log).toContain('replace endLiveResult');
+    expect(router.pop).not.toHaveBeenCalled();
+  });
+
+  test('renewals that keep failing for a room that goes on close the page as a failed connection', async () => {
+    await open();
+    await goLive();
+    rest.updateStreamToken.mockRejectedValue(new AppException(500, 'busy'));
+    network.expireToken(controller.liveObject.streamToken);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(router.pop).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(rest.updateStreamToken).toHaveBeenCalledTimes(3);
+    expect(router.pop).toHaveBeenCalledWith({ releaseController: true });
+    expect(log).toContain('im.leave');
+  });
+
+  test('a token that expires during a drop: the new join clears the notice and checks the room', async () => {
+    await open();
+    await goLive();
+    network.dropLink(engine);
+    await settle();
+    network.expireToken(controller.liveObject.streamToken);
+    await settle();
+    expect(controller.isConnectionLost).toBe(false);
+    expect(network.broadcastersOf(CHANNEL)).toEqual([ME]);
+    expect(rest.checkLiveState).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused join when going live keeps the preview, camera on, and the next Go LIVE goes live', async () => {
+    rest.startLive.mockImplementationOnce(() => Promise.resolve(room({ streamToken: 'forged' })));
+    await open();
+    await goLive();
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(toasts).toEqual(['Failed to start LIVE, please try again']);
+    expect(log).toContain(`endLive ${CHANNEL} 0`);
+    expect(router.pop).not.toHaveBeenCalled();
+    expect(controller.isClosed).toBe(false);
+    expect(controller.isEngineReady).toBe(true);
+    expect(engine.local.previewing).toBe(true);
+    expect(EasyLoading.visible).toBe(false);
+
+    await goLive();
+    expect(controller.isLive).toBe(true);
+    expect(network.broadcastersOf(CHANNEL)).toEqual([ME]);
   });
 });
 

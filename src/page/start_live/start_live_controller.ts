@@ -70,6 +70,10 @@ export const BACKGROUND_LIMIT_S = 300;
 export const END_LIVE_RESULT_ROUTE = 'endLiveResult';
 /** The cover upload's answer for a picture that is not suitable. */
 const COVER_NOT_SUITABLE = 2;
+/** A token renewal that fails (the request or the engine's use of the token) is tried this often in all... */
+const TOKEN_TRIES = 3;
+/** ...this far apart. */
+const TOKEN_RETRY_MS = 2000;
 
 export interface StartLiveOptions {
   createEngine?: () => RtcEngine | Promise<RtcEngine>;
@@ -143,6 +147,11 @@ export class StartLiveController extends Controller implements StartLiveOwner {
   private roomJoined = false;
   /** The end page is on its way: a live ended twice over (a ban heard by chat and by the engine) ends once. */
   private endRouteTaken = false;
+  /** A join of this controller's own is under way; its refusal is told by the join, not as a failed link. */
+  private joining = false;
+  /** Counts token renewals: a newer one stops an older one at its next step. */
+  private renewal = 0;
+  private checking: Promise<boolean> | null = null;
   private cancelCountDownTimer: (() => void) | null = null;
   private cancelDurationTimer: (() => void) | null = null;
   /** Each pick of a cover counts up; only the newest pick's answer is taken. */
@@ -518,6 +527,12 @@ export class StartLiveController extends Controller implements StartLiveOwner {
   }
 
   async joinChannel(channelName: string, token: string): Promise<void> {
+    await this.joinOnce(channelName, token);
+  }
+
+  /** Joins the channel as the host; false when the join failed (already told). */
+  private async joinOnce(channelName: string, token: string): Promise<boolean> {
+    this.joining = true;
     try {
       await this.requestMicrophone().catch(logged('microphone permission not asked'));
       const engine = this.engine;
@@ -529,6 +544,7 @@ export class StartLiveController extends Controller implements StartLiveOwner {
         uid: this.myUid,
         options: { autoSubscribeAudio: true },
       });
+      return true;
     } catch (error) {
       debugLog('StartLiveController: joinChannel failed', error);
       EasyLoading.dismiss();
@@ -536,6 +552,9 @@ export class StartLiveController extends Controller implements StartLiveOwner {
       // A room nobody ever broadcast in would stay listed: take it down with its chat room. A live that
       // started keeps its room through a failed re-join (a token renewal).
       if (!this.roomJoined && this.room?.channelName === channelName) await this.undoRoom(this.room);
+      return false;
+    } finally {
+      this.joining = false;
     }
   }
 
@@ -599,15 +618,21 @@ export class StartLiveController extends Controller implements StartLiveOwner {
     return this.leaveChannel({ message: reason, status: 1 });
   }
 
-  async checkLiveState(): Promise<void> {
-    if (!this.needCheckLiveState || !this.room) return;
-    const room = this.room;
+  /** The room's state on the service, when a check is due; true when the room had ended (the end page shows). */
+  checkLiveState(): Promise<boolean> {
+    if (!this.needCheckLiveState || !this.room) return Promise.resolve(false);
+    // A second reason to check while one runs (a rejoin and a new join together) asks once.
+    this.checking ??= this.checkRoom(this.room).finally(() => (this.checking = null));
+    return this.checking;
+  }
+
+  private async checkRoom(room: LiveObject): Promise<boolean> {
     try {
       const { connectId, battleId } = this.relay.checkIds();
       const result = await restClient.checkLiveState(room.channelName, connectId, battleId);
       this.needCheckLiveState = false;
       if (result.endStatus === true) {
-        if (this.endRouteTaken) return;
+        if (this.endRouteTaken) return true;
         this.endRouteTaken = true;
         await this.engine?.leaveChannel().catch(logged('leaveChannel after the check failed'));
         await this.im.leaveRoom().catch(logged('leaveRoom after the check failed'));
@@ -617,12 +642,15 @@ export class StartLiveController extends Controller implements StartLiveOwner {
           this.endRouteTaken = false;
           throw error;
         });
-      } else if (this.showBattleVideo() && result.connectStatus === false) {
+        return true;
+      }
+      if (this.showBattleVideo() && result.connectStatus === false) {
         await this.stopBattle({ callService: false });
       }
     } catch (error) {
       debugLog('StartLiveController: checkLiveState failed', error);
     }
+    return false;
   }
 
   // ---- away from the app ----
@@ -665,13 +693,17 @@ export class StartLiveController extends Controller implements StartLiveOwner {
       onJoinChannelSuccess: (connection) => {
         this.relay.connections.push({ ...connection });
         if (!mine(connection)) return;
+        const rejoined = this.roomJoined;
         this.roomJoined = true;
         runInAction(() => {
           this.isLive = true;
           this.localUid = connection.localUid;
+          // Back in by a join of its own (a new token after a drop): the link is up again.
+          this.isConnectionLost = false;
         });
         EasyLoading.dismiss();
         this.startLiveDurationTimer();
+        if (rejoined) void this.checkLiveState();
       },
       onLeaveChannel: (connection) => {
         if (mine(connection)) {
@@ -686,17 +718,7 @@ export class StartLiveController extends Controller implements StartLiveOwner {
         EasyLoading.dismiss();
       },
       onRtcStats: (_connection, stats) => debugLog('StartLiveController: rtc stats', stats),
-      onConnectionStateChanged: (_connection, state, reason) => {
-        if (reason === ConnectionChangedReasonType.connectionChangedLost) {
-          runInAction(() => (this.isConnectionLost = true));
-          this.needCheckLiveState = true;
-        } else if (reason === ConnectionChangedReasonType.connectionChangedRejoinSuccess) {
-          runInAction(() => (this.isConnectionLost = false));
-          void this.checkLiveState();
-        } else if (state === ConnectionStateType.connectionStateFailed) {
-          void this.onConnectionStateFailed(reason);
-        }
-      },
+      onConnectionStateChanged: (_connection, state, reason) => this.onLinkState(state, reason),
       onRequestToken: () => void this.renewToken(true),
       onTokenPrivilegeWillExpire: () => void this.renewToken(false),
       onUserJoined: (_connection, remoteUid) => {
@@ -714,16 +736,73 @@ export class StartLiveController extends Controller implements StartLiveOwner {
     return this.rtcEngineEventHandler;
   }
 
-  /** A new token: joined again when the old one expired, renewed in place when it is about to. */
+  private onLinkState(state: ConnectionStateType, reason: ConnectionChangedReasonType): void {
+    switch (reason) {
+      case ConnectionChangedReasonType.connectionChangedInterrupted:
+      case ConnectionChangedReasonType.connectionChangedLost:
+        // The notice shows at the first word of a broken link: viewers' video stops at once, not when
+        // the engine gives the link up as lost.
+        runInAction(() => (this.isConnectionLost = true));
+        this.needCheckLiveState = true;
+        return;
+      case ConnectionChangedReasonType.connectionChangedRejoinSuccess:
+        runInAction(() => (this.isConnectionLost = false));
+        void this.checkLiveState();
+        return;
+    }
+    if (state !== ConnectionStateType.connectionStateFailed) return;
+    // A refused join of this controller's own (going live, or joining again with a new token) is told
+    // and handled by that join: the host stays in the preview or tries again.
+    if (this.joining || !this.roomJoined) return;
+    if (reason === ConnectionChangedReasonType.connectionChangedTokenExpired) {
+      // The engine asks for a new token next (onRequestToken) and the host joins again with it.
+      this.needCheckLiveState = true;
+      return;
+    }
+    void this.onConnectionStateFailed(reason);
+  }
+
+  /**
+   * A new token: joined again when the old one expired, renewed in place when it is about to. A failed
+   * try is made again; when the tries run out on an expired token the live cannot go on: an ended room
+   * shows its end, any other closes the page as a failed connection does.
+   */
   private async renewToken(expired: boolean): Promise<void> {
     const room = this.room;
     if (!room) return;
+    const renewal = ++this.renewal;
+    const current = () => renewal === this.renewal && this.room === room && !this.isClosed && !this.isEnding;
+    for (let tries = 1; ; tries += 1) {
+      if (await this.renewOnce(room.channelName, expired, current)) return;
+      if (!current()) return;
+      if (tries >= TOKEN_TRIES) break;
+      await new Promise<void>((resolve) => this.timers.timeout(resolve, TOKEN_RETRY_MS));
+      if (!current()) return;
+    }
+    debugLog('StartLiveController: no token the engine takes');
+    // In place, the old token still holds: its expiry asks again.
+    if (!expired) return;
+    this.needCheckLiveState = true;
+    if (await this.checkLiveState()) return;
+    if (current()) await this.onConnectionStateFailed();
+  }
+
+  private async renewOnce(channelName: string, expired: boolean, current: () => boolean): Promise<boolean> {
+    let token: string;
     try {
-      const result = await restClient.updateStreamToken(room.channelName);
-      if (expired) await this.joinChannel(room.channelName, result.streamToken);
-      else await this.engine?.renewToken(result.streamToken);
+      token = (await restClient.updateStreamToken(channelName)).streamToken;
     } catch (error) {
       debugLog('StartLiveController: token renewal failed', error);
+      return false;
+    }
+    if (!current()) return true;
+    if (expired) return this.joinOnce(channelName, token);
+    try {
+      await this.engine?.renewToken(token);
+      return true;
+    } catch (error) {
+      debugLog('StartLiveController: the engine refused the new token', error);
+      return false;
     }
   }
 

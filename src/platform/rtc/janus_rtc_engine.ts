@@ -185,7 +185,8 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
     this.capture = options.capture ?? cameraCapture;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
     this.lostAfterMs = options.lostAfterMs ?? 10_000;
-    this.reconnectDelaysMs = options.reconnectDelaysMs ?? [300, 1000, 2000, 5000];
+    // Tried again every half second, so that a link back is used at once: a host's viewers wait for it.
+    this.reconnectDelaysMs = options.reconnectDelaysMs ?? [250, 500];
   }
 
   // ---- joining and leaving ----

@@ -286,6 +286,8 @@ export class RtcError extends Error {
  *   without any event; a refused join rejects and raises `onError` with the same code;
  * - `leaveChannel` cancels a pending join (which rejects with errCanceled, joining nothing);
  * - when the token expires the engine leaves the channel and raises `onRequestToken`;
+ * - a broken link is reported at once (reconnecting, interrupted), as lost when it stays down 10 s, and
+ *   as connected (rejoin success) when the engine, trying on its own, is back in;
  * - the audience of a live channel is never a remote user; a host relayed into a channel is one there;
  * - `release` may be called twice; after it every call does nothing;
  * - no token is ever logged.
