@@ -7,8 +7,9 @@
 // engine's compiled code (target: 50th <= 1.1x the 5th) and with it, the DOM element count (target: within
 // 5 %), open peer connections and pending timers.
 // Run: npx tsx bench/watch_switch_soak.bench.ts (after `npx vite build --mode localservice`; QOV_DIST_DIR
-// names another build folder; QOV_BENCH_SOAK sets the switches). As root it runs itself inside a network
-// namespace of its own, where the media server can gather candidates.
+// names another build folder; QOV_BENCH_SOAK sets the switches, QOV_BENCH_SOAK_EARLY the first measure,
+// which should land in the call's room too). As root it runs itself inside a network namespace of its own,
+// where the media server can gather candidates.
 import type { Page } from '@playwright/test';
 import { demoUsers, type DemoUser } from '../dev/service/seed';
 import { sendAsModule } from '../dev/service/test_kit';
@@ -28,7 +29,7 @@ import { allGuidesSeen, GUIDE_KEYS, peerAndTimerCounts } from './page_probes';
 import { pause } from './stats';
 
 const SWITCHES = Number(process.env.QOV_BENCH_SOAK ?? 50);
-const EARLY = 5;
+const EARLY = Math.min(Number(process.env.QOV_BENCH_SOAK_EARLY ?? 5), SWITCHES);
 const HEAP_LIMIT = 1.1;
 const DOM_LIMIT = 0.05;
 /** Time spent in each room after its picture shows, with hearts raining. */
