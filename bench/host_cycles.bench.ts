@@ -142,7 +142,7 @@ try {
   }));
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
   const verdict = (ratio: number) => `(target <= ${HEAP_LIMIT}) ${ratio <= HEAP_LIMIT ? 'ok' : 'OVER'}`;
-  const lessCode = (each: Figures) => each.tally.total - each.tally.code;
+  const lessCode = (each: Figures) => each.heap - each.tally.code;
   const first = early!;
   const heapRatio = last.heap / first.heap;
   const keptRatio = lessCode(last) / lessCode(first);

@@ -481,7 +481,9 @@ try {
   console.log(`cold entry by channel name to first frame:    median ${coldMedian.toFixed(0)} ms of ${RUNS}`);
   console.log(`ratio cold / bare: ${(coldMedian / bareJoin).toFixed(2)} (target <= 2, and <= 1000 ms)`);
   if (early) {
-    const lessCode = (each: SoakFigures) => each.tally.total - each.tally.code;
+    // As the call soak counts it: the heap in use less its compiled code, which grows as more of the
+    // page's paths warm up, and levels off.
+    const lessCode = (each: SoakFigures) => each.heap - each.tally.code;
     const keptRatio = lessCode(last) / lessCode(early);
     const heapRatio = last.heap / early.heap;
     console.log(
