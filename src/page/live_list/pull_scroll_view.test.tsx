@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import type * as ReactModule from 'react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import { LoadMoreFooter } from '../../widget/small_views';
@@ -7,7 +8,7 @@ import { PullScrollView } from './pull_scroll_view';
 /** Every state update the view hands React, counted: React keeps each one until the view renders again. */
 const updates = vi.hoisted(() => ({ count: 0 }));
 vi.mock('react', async (importOriginal) => {
-  const react = await importOriginal<typeof import('react')>();
+  const react = await importOriginal<typeof ReactModule>();
   return {
     ...react,
     useState: <S,>(initial: S | (() => S)) => {
