@@ -1,16 +1,20 @@
-// The host's page, opened, taken live, ended and closed 20 times in one module page against the local
-// service and the media server: the page's heap after 20 cycles against after the first (after a
-// collection), and what is left after each close: open peer connections, live camera and microphone
-// tracks, and pending timers against those before the first opening.
+// The host's page, opened, taken live, ended and closed 30 times in one module page against the local
+// service and the media server: the page's heap after 30 cycles against after the 5th (after a collection;
+// with and without the engine's compiled code), and what is left after each close: open peer connections,
+// live camera and microphone tracks, and pending timers against those before the first opening. With
+// QOV_BENCH_TRACE it prints the objects and bytes that grew most between the two.
 // Run: npx tsx bench/host_cycles.bench.ts (after `npx vite build --mode localservice`). As root it runs
 // itself inside a network namespace of its own, where the media server can gather candidates.
 import type { Page } from '@playwright/test';
 import { inOwnNamespace, skipWithoutJanus } from './bare_janus';
-import { heapObjects, heapUsed, startLiveBench } from './live_bench';
+import { heapTally, heapUsed, printGrowth, startLiveBench, tallyPart, type HeapTally } from './live_bench';
 import { hostModule, sendContainer } from './module_host';
 import { peerAndTimerCounts } from './page_probes';
 
-const CYCLES = Number(process.env.QOV_BENCH_CYCLES ?? 20);
+const CYCLES = Number(process.env.QOV_BENCH_CYCLES ?? 30);
+/** The first measure, once the page's paths have all run a few times. */
+const EARLY = Math.min(5, CYCLES);
+const HEAP_LIMIT = 1.1;
 /** The demo host who goes live. */
 const HOST = 10001;
 const TIMEOUT_MS = 30_000;
@@ -100,16 +104,27 @@ async function leftOver(page: Page) {
   }));
 }
 
+interface Figures {
+  heap: number;
+  tally: HeapTally;
+  left: Awaited<ReturnType<typeof leftOver>>;
+}
+
+async function figures(page: Page): Promise<Figures> {
+  const left = await leftOver(page);
+  return { heap: await heapUsed(page), tally: await heapTally(page), left };
+}
+
 try {
   const page = await moduleHost();
   const before = await leftOver(page);
   const started = performance.now();
-  await cycle(page, 1);
-  const heapAfterFirst = await heapUsed(page);
-  const objectsAfterFirst = await heapObjects(page);
-  const afterFirst = await leftOver(page);
-  for (let n = 2; n <= CYCLES; n++) {
+  let afterFirst: Awaited<ReturnType<typeof leftOver>> | null = null;
+  let early: Figures | null = null;
+  for (let n = 1; n <= CYCLES; n++) {
     await cycle(page, n);
+    if (n === 1) afterFirst = await leftOver(page);
+    if (n === EARLY) early = await figures(page);
     if (process.env.QOV_BENCH_TRACE) {
       const keys = await page.evaluate(() =>
         (window as unknown as { __qovDebug?: { registryKeys(): string[] } }).__qovDebug?.registryKeys(),
@@ -119,35 +134,50 @@ try {
       );
     }
   }
-  const heapAfterAll = await heapUsed(page);
-  const objectsAfterAll = await heapObjects(page);
-  const afterAll = await leftOver(page);
+  const last = await figures(page);
   const seconds = (performance.now() - started) / 1000;
   const made = await page.evaluate(() => ({
     peers: window.__pageCounts.peersMade(),
     tracks: window.__hostTracks.made(),
   }));
-  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
+  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
+  const verdict = (ratio: number) => `(target <= ${HEAP_LIMIT}) ${ratio <= HEAP_LIMIT ? 'ok' : 'OVER'}`;
+  const lessCode = (each: Figures) => each.heap - each.tally.code;
+  const first = early!;
+  const heapRatio = last.heap / first.heap;
+  const keptRatio = lessCode(last) / lessCode(first);
   console.log(
     `${CYCLES} cycles of open, live, end, close in ${seconds.toFixed(0)} s ` +
       `(${made.peers} peer connections and ${made.tracks} camera and microphone tracks made)`,
   );
   console.log(
-    `heap after ${CYCLES} / after 1: ${(heapAfterAll / heapAfterFirst).toFixed(3)} ` +
-      `(${mb(heapAfterAll)} MB / ${mb(heapAfterFirst)} MB; target <= 1.10)`,
+    `heap after cycle ${CYCLES} / after cycle ${EARLY}: ${heapRatio.toFixed(3)} ` +
+      `(${mb(last.heap)} MB / ${mb(first.heap)} MB) ${verdict(heapRatio)}`,
   );
   console.log(
-    `heap without compiled code after ${CYCLES} / after 1: ` +
-      `${(objectsAfterAll.withoutCode / objectsAfterFirst.withoutCode).toFixed(3)} ` +
-      `(${mb(objectsAfterAll.withoutCode)} MB / ${mb(objectsAfterFirst.withoutCode)} MB; compiled code ` +
-      `${mb(objectsAfterFirst.total - objectsAfterFirst.withoutCode)} -> ` +
-      `${mb(objectsAfterAll.total - objectsAfterAll.withoutCode)} MB)`,
+    `without compiled code: ${keptRatio.toFixed(3)} (${mb(lessCode(last))} MB / ${mb(lessCode(first))} MB; ` +
+      `compiled code ${mb(first.tally.code)} -> ${mb(last.tally.code)} MB)`,
   );
   console.log(
-    `left after a close (before any / after 1 / after ${CYCLES}): peer connections ${before.peers} / ` +
-      `${afterFirst.peers} / ${afterAll.peers}; live tracks ${before.tracks} / ${afterFirst.tracks} / ` +
-      `${afterAll.tracks}; pending timers ${before.timers} / ${afterFirst.timers} / ${afterAll.timers}`,
+    `left after a close (before any / after 1 / after ${EARLY} / after ${CYCLES}): peer connections ` +
+      `${before.peers} / ${afterFirst!.peers} / ${first.left.peers} / ${last.left.peers}; live tracks ` +
+      `${before.tracks} / ${afterFirst!.tracks} / ${first.left.tracks} / ${last.left.tracks}; pending timers ` +
+      `${before.timers} / ${afterFirst!.timers} / ${first.left.timers} / ${last.left.timers}`,
   );
+  if (process.env.QOV_BENCH_TRACE) {
+    printGrowth(
+      `heap objects, ${CYCLES} against ${EARLY}`,
+      tallyPart(first.tally, ' #'),
+      tallyPart(last.tally, ' #'),
+      40,
+    );
+    printGrowth(
+      `heap bytes, ${CYCLES} against ${EARLY}`,
+      tallyPart(first.tally, ' B'),
+      tallyPart(last.tally, ' B'),
+      40,
+    );
+  }
 } finally {
   await browser.close();
   await service.close();

@@ -1,5 +1,7 @@
 // What the live-room benchmarks start and read alike: the local service with its media server and Chromium
 // with a fake camera, the hosts' publisher pages, and the page's heap.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startService, type RunningService } from '../dev/service/main';
 import type { ServiceSettings } from '../dev/service/settings';
@@ -17,11 +19,14 @@ export interface LiveBenchOptions {
   fakeMedia?: boolean;
 }
 
-/** The local service on a free port, serving the local-service build, with its media server; and Chromium. */
+/**
+ * The local service on the port QOV_BENCH_PORT names (else a free one), serving the local-service build,
+ * with its media server; and Chromium.
+ */
 export async function startLiveBench(options: LiveBenchOptions = {}): Promise<LiveBench> {
   const { settings, fakeMedia = true } = options;
   const service = await startService({
-    port: 0,
+    port: Number(process.env.QOV_BENCH_PORT ?? 0),
     distDir: localServiceDistDir(),
     mediaServer: true,
     settings,
@@ -67,7 +72,12 @@ export interface HeapSnapshot {
   strings: string[];
 }
 
-/** A snapshot of the page's heap after a collection. */
+let snapshots = 0;
+
+/**
+ * A snapshot of the page's heap after a collection. With QOV_BENCH_SNAPSHOTS naming a folder, each is
+ * written there too (`1.heapsnapshot`, `2.heapsnapshot`, ...), for the browser's memory tools.
+ */
 export async function heapSnapshot(page: Page): Promise<HeapSnapshot> {
   const cdp = await page.context().newCDPSession(page);
   const chunks: string[] = [];
@@ -75,24 +85,68 @@ export async function heapSnapshot(page: Page): Promise<HeapSnapshot> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  return JSON.parse(chunks.join('')) as HeapSnapshot;
+  const text = chunks.join('');
+  const folder = process.env.QOV_BENCH_SNAPSHOTS;
+  if (folder) writeFileSync(join(folder, `${(snapshots += 1)}.heapsnapshot`), text);
+  return JSON.parse(text) as HeapSnapshot;
 }
 
-/**
- * The heap after a collection, from a snapshot, in bytes: all of it, and without the compiled code, which
- * the engine keeps adding to as it optimises functions that run again and again.
- */
-export async function heapObjects(page: Page): Promise<{ total: number; withoutCode: number }> {
-  const snapshot = await heapSnapshot(page);
-  const fields = snapshot.snapshot.meta.node_fields;
-  const kinds = snapshot.snapshot.meta.node_types[0];
-  const [typeAt, sizeAt, stride] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
+export interface HeapTally {
+  /** Objects (keys ending " #") and bytes (" B") by kind and, for objects, constructor. */
+  readonly kinds: Record<string, number>;
+  /** Every byte of the heap. */
+  readonly total: number;
+  /** Of it, the engine's compiled code, which grows as more of the page's paths warm up, and levels off. */
+  readonly code: number;
+}
+
+/** The heap after a collection, tallied from a snapshot. */
+export async function heapTally(page: Page): Promise<HeapTally> {
+  const file = await heapSnapshot(page);
+  const fields = file.snapshot.meta.node_fields;
+  const [type, name, size, detached] = ['type', 'name', 'self_size', 'detachedness'].map((field) =>
+    fields.indexOf(field),
+  );
+  const types = file.snapshot.meta.node_types[0];
+  const kinds: Record<string, number> = {};
   let total = 0;
   let code = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += stride) {
-    const size = snapshot.nodes[i + sizeAt];
-    total += size;
-    if (kinds[snapshot.nodes[i + typeAt]] === 'code') code += size;
+  for (let at = 0; at < file.nodes.length; at += fields.length) {
+    const kind = types[file.nodes[at + type]];
+    const bytes = file.nodes[at + size];
+    const label = kind === 'object' || kind === 'native' ? file.strings[file.nodes[at + name]] : kind;
+    const key = `${kind}:${label.slice(0, 60)}${detached >= 0 && file.nodes[at + detached] === 2 ? ' (detached)' : ''}`;
+    kinds[`${key} #`] = (kinds[`${key} #`] ?? 0) + 1;
+    kinds[`${key} B`] = (kinds[`${key} B`] ?? 0) + bytes;
+    total += bytes;
+    if (kind === 'code') code += bytes;
   }
+  return { kinds, total, code };
+}
+
+/** The entries of two tallies (or any counts) that changed most from one to the other. */
+export function printGrowth(
+  what: string,
+  from: Record<string, number>,
+  to: Record<string, number>,
+  top = 25,
+): void {
+  const keys = new Set([...Object.keys(from), ...Object.keys(to)]);
+  const changes = [...keys]
+    .map((key) => [key, (to[key] ?? 0) - (from[key] ?? 0)] as const)
+    .filter(([, change]) => change !== 0)
+    .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
+    .slice(0, top);
+  console.log(`${what}:`);
+  for (const [key, change] of changes) console.log(`  ${change > 0 ? '+' : ''}${change} ${key}`);
+}
+
+/** Of a tally, the object counts or the bytes only. */
+export const tallyPart = (tally: HeapTally, unit: ' #' | ' B'): Record<string, number> =>
+  Object.fromEntries(Object.entries(tally.kinds).filter(([key]) => key.endsWith(unit)));
+
+/** The heap after a collection in bytes: all of it, and without the engine's compiled code. */
+export async function heapObjects(page: Page): Promise<{ total: number; withoutCode: number }> {
+  const { total, code } = await heapTally(page);
   return { total, withoutCode: total - code };
 }

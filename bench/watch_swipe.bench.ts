@@ -1,27 +1,46 @@
-// The viewer's room pager against the media server, each figure set against a bare media-server baseline
-// timed in the same run at 720 x 1280:
-// - swipe to picture: from the page change to the new host's first frame, less the 350-ms debounce, against
-//   a bare leave-and-subscribe (drop one subscription, subscribe to another feed); median of 20;
-// - cold entry: the pager opened by channel name to the host's first frame, against a bare first join
-//   (connection, session, subscription); median of 20;
-// - soak: the page's heap after 200 switches against after 20 (after a collection), open peer connections
-//   and pending timers at both points.
-// Run: npx tsx bench/watch_swipe.bench.ts (after `npx vite build --mode localservice`). As root it runs
-// itself inside a network namespace of its own, where the media server can gather candidates.
+// The viewer's room pager against the media server, each figure set against a bare baseline timed in the
+// same run at 720 x 1280:
+// - swipe to picture: from the finger's lift to the new host's first frame, less the pager's 350-ms rest,
+//   against a bare client on the same gateway that leaves the channel, joins the next and subscribes to its
+//   host; median of 20;
+// - cold entry: the pager opened by channel name to the host's first frame, against a bare first join to
+//   the media server itself (connection, session, subscription); median of 20;
+// - soak: the page's heap after 300 swipes against after 30 (after a collection), with and without the
+//   engine's compiled code, open peer connections and pending timers at both points, and the objects and
+//   bytes that grew most between the two (QOV_BENCH_SNAPSHOTS=<folder> keeps both snapshots).
+// Run: npx tsx bench/watch_swipe.bench.ts (after `npx vite build --mode localservice`; QOV_BENCH_RUNS and
+// QOV_BENCH_SOAK set the runs and the swipes). As root it runs itself inside a network namespace of its
+// own, where the media server can gather candidates.
 import type { Page } from '@playwright/test';
 import { inOwnNamespace, janusLink, startBareJanus } from './bare_janus';
-import { heapUsed, openPublisher, startLiveBench } from './live_bench';
+import {
+  heapTally,
+  heapUsed,
+  openPublisher,
+  printGrowth,
+  startLiveBench,
+  tallyPart,
+  type HeapTally,
+} from './live_bench';
 import { hostModule, openRoomPager, sendContainer } from './module_host';
 import { peerAndTimerCounts } from './page_probes';
 import { median, pause } from './stats';
 
 const RUNS = Number(process.env.QOV_BENCH_RUNS ?? 20);
-const SOAK_SWITCHES = Number(process.env.QOV_BENCH_SOAK ?? 200);
+const SOAK_SWITCHES = Number(process.env.QOV_BENCH_SOAK ?? 300);
+/** The soak's first measure, once the page's paths have all run a few times. */
+const SOAK_EARLY = Math.min(30, SOAK_SWITCHES);
+const SWIPE_LIMIT = 1.25;
+const HEAP_LIMIT = 1.05;
+const HEAP_WITH_CODE_LIMIT = 1.1;
 const GAP_MS = 400;
 const DEBOUNCE_MS = 350;
 const ROOMS = ['live_20001', 'live_20002'];
 /** The demo viewer who watches. */
 const VIEWER = 10001;
+/** The bare client's uid in the rooms' channels. */
+const BARE_UID = 39001;
+const TRACE = Boolean(process.env.QOV_BENCH_TRACE);
 
 await inOwnNamespace(import.meta.filename);
 
@@ -37,30 +56,12 @@ const { service, browser } = await startLiveBench();
 
 /**
  * In the page, over `janusLink`: `publish` sends the fake camera as a feed; `firstJoin` connects, makes a
- * session and subscribes; `switchTo` drops the subscription it holds and subscribes to another feed. Both
- * give the milliseconds to the first frame shown.
+ * session and subscribes, and gives the milliseconds to the first frame shown.
  */
 const bareClient = `
   window.bareJanus = async (url, secret) => {
     const now = () => performance.timeOrigin + performance.now();
     const connect = () => window.janusLink(url, secret);
-    const subscribe = async (link, room, pin, feed) => {
-      const handle = await link.attach();
-      const pc = new RTCPeerConnection();
-      link.trickle(handle, pc);
-      const video = document.createElement('video');
-      video.muted = true;
-      const shown = new Promise((ok) => video.requestVideoFrameCallback(() => ok(now())));
-      pc.ontrack = (event) => { video.srcObject = new MediaStream([event.track]); void video.play(); };
-      const offer = await link.message(handle, { request: 'join', ptype: 'subscriber', room, pin, streams: [{ feed }] });
-      await pc.setRemoteDescription(offer.jsep);
-      await pc.setLocalDescription(await pc.createAnswer());
-      await link.message(handle, { request: 'start' }, pc.localDescription.toJSON());
-      const at = await shown;
-      return { at, leave: async () => { await link.send({ janus: 'detach', session_id: link.session, handle_id: handle }); pc.close(); } };
-    };
-    let held = null;
-    let heldLink = null;
     return {
       async publish(room, pin, id) {
         await (await connect()).publish(room, pin, id);
@@ -68,17 +69,22 @@ const bareClient = `
       async firstJoin(room, pin, feed) {
         const started = now();
         const link = await connect();
-        const sub = await subscribe(link, room, pin, feed);
-        await sub.leave();
+        const handle = await link.attach();
+        const pc = new RTCPeerConnection();
+        link.trickle(handle, pc);
+        const video = document.createElement('video');
+        video.muted = true;
+        const shown = new Promise((ok) => video.requestVideoFrameCallback(() => ok(now())));
+        pc.ontrack = (event) => { video.srcObject = new MediaStream([event.track]); void video.play(); };
+        const offer = await link.message(handle, { request: 'join', ptype: 'subscriber', room, pin, streams: [{ feed }] });
+        await pc.setRemoteDescription(offer.jsep);
+        await pc.setLocalDescription(await pc.createAnswer());
+        await link.message(handle, { request: 'start' }, pc.localDescription.toJSON());
+        const at = await shown;
+        await link.send({ janus: 'detach', session_id: link.session, handle_id: handle });
+        pc.close();
         link.close();
-        return sub.at - started;
-      },
-      async switchTo(room, pin, feed) {
-        heldLink ??= await connect();
-        const started = now();
-        if (held) await held.leave();
-        held = await subscribe(heldLink, room, pin, feed);
-        return held.at - started;
+        return at - started;
       },
     };
   };
@@ -87,9 +93,71 @@ const bareClient = `
 type BareClient = {
   publish(room: number, pin: string, id: number): Promise<void>;
   firstJoin(room: number, pin: string, feed: number): Promise<number>;
-  switchTo(room: number, pin: string, feed: number): Promise<number>;
 };
 type BareWindow = { bareJanus(url: string, secret: string): Promise<BareClient>; bare?: BareClient };
+
+/**
+ * A bare client of the service's own gateway, in a page of the service's origin: `switchTo` sends the
+ * leave of the channel it is in, joins the next as audience, subscribes to its host and gives the
+ * milliseconds to the first frame shown. What the module's engine does, without the module around it.
+ */
+const gatewayClient = `
+  window.bareGateway = async (address) => {
+    const now = () => performance.timeOrigin + performance.now();
+    const ws = new WebSocket(address);
+    await new Promise((ok, fail) => { ws.onopen = ok; ws.onerror = () => fail(new Error('no socket to ' + address)); });
+    const waiting = new Map();
+    ws.onmessage = (event) => {
+      const frame = JSON.parse(event.data);
+      if (frame.type !== 'result') return;
+      const done = waiting.get(frame.id);
+      waiting.delete(frame.id);
+      if (done) done(frame);
+    };
+    let n = 0;
+    const send = (body) => ws.send(JSON.stringify(body));
+    const request = (body) => new Promise((ok, fail) => {
+      const id = (n += 1);
+      waiting.set(id, (frame) => frame.ok ? ok(frame) : fail(new Error(frame.error.message)));
+      send({ ...body, id });
+    });
+    let held = null;
+    return {
+      async switchTo(channelId, uid, token, hostUid) {
+        const started = now();
+        if (held) {
+          send({ type: 'leave', id: (n += 1), link: 'main' });
+          held.close();
+        }
+        await request({ type: 'join', link: 'main', channelId, uid, token, role: 'audience' });
+        const offer = await request({ type: 'subscribe', link: 'main', uid: hostUid });
+        const pc = new RTCPeerConnection();
+        pc.onicecandidate = (event) =>
+          send({ type: 'trickle', sub: offer.sub, candidate: event.candidate ? event.candidate.toJSON() : null });
+        const video = document.createElement('video');
+        video.muted = true;
+        const shown = new Promise((ok) => video.requestVideoFrameCallback(() => ok(now())));
+        pc.ontrack = (event) => {
+          if (event.track.kind !== 'video') return;
+          video.srcObject = new MediaStream([event.track]);
+          void video.play();
+        };
+        await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
+        const answer = await pc.createAnswer();
+        await pc.setLocalDescription(answer);
+        await request({ type: 'start', sub: offer.sub, sdp: answer.sdp });
+        const at = await shown;
+        held = pc;
+        return at - started;
+      },
+    };
+  };
+`;
+
+type GatewayClient = {
+  switchTo(channelId: string, uid: number, token: string, hostUid: number): Promise<number>;
+};
+type GatewayWindow = { bareGateway(address: string): Promise<GatewayClient>; gateway?: GatewayClient };
 
 /**
  * The bare media server's blank page (loopback, so a secure context, without the service's content policy),
@@ -99,11 +167,11 @@ async function barePage(): Promise<Page> {
   const opened = await browser.newPage();
   opened.on('crash', () => console.error('bare page crashed'));
   opened.on('pageerror', (error) => console.error('bare page error:', error.message));
-  if (process.env.QOV_BENCH_TRACE) opened.on('console', (line) => console.log('bare:', line.text()));
+  if (TRACE) opened.on('console', (line) => console.log('bare:', line.text()));
   await opened.goto(bare.page);
   await opened.evaluate(janusLink);
   await opened.evaluate(bareClient);
-  if (process.env.QOV_BENCH_TRACE) await opened.evaluate('window.benchTrace = true');
+  if (TRACE) await opened.evaluate('window.benchTrace = true');
   await opened.evaluate(
     async ({ url, secret }) => {
       const own = window as never as BareWindow;
@@ -114,7 +182,8 @@ async function barePage(): Promise<Page> {
   return opened;
 }
 
-async function bareBaselines(): Promise<{ switches: number[]; firstJoins: number[] }> {
+/** The bare first joins to the media server itself, its two feeds published by bare pages. */
+async function bareFirstJoins(): Promise<number[]> {
   const publishers = [await barePage(), await barePage()];
   for (const [i, publisher] of publishers.entries()) {
     await publisher.evaluate(
@@ -124,23 +193,56 @@ async function bareBaselines(): Promise<{ switches: number[]; firstJoins: number
   }
   await pause(1500);
   const subscriber = await barePage();
-  const times = (op: 'switchTo' | 'firstJoin') =>
-    subscriber.evaluate(
-      async ({ room, runs, gap, op }) => {
-        const bareClient = (window as never as BareWindow).bare!;
-        const taken: number[] = [];
-        for (let run = 0; run < runs + 1; run += 1) {
-          taken.push(await bareClient[op](room.room, room.pin, 7 + (run % 2)));
-          await new Promise((done) => setTimeout(done, gap));
-        }
-        return taken.slice(1);
-      },
-      { room: bare.room, runs: RUNS, gap: GAP_MS, op },
-    );
-  const switches = await times('switchTo');
-  const firstJoins = await times('firstJoin');
+  const times = await subscriber.evaluate(
+    async ({ room, runs, gap }) => {
+      const bareClient = (window as never as BareWindow).bare!;
+      const taken: number[] = [];
+      for (let run = 0; run < runs + 1; run += 1) {
+        taken.push(await bareClient.firstJoin(room.room, room.pin, 7 + (run % 2)));
+        await new Promise((done) => setTimeout(done, gap));
+      }
+      return taken.slice(1);
+    },
+    { room: bare.room, runs: RUNS, gap: GAP_MS },
+  );
   for (const each of [...publishers, subscriber]) await each.close();
-  return { switches, firstJoins };
+  return times;
+}
+
+/** A subscriber token of the channel for the bare client, from the service's loopback test route. */
+async function bareToken(channelName: string): Promise<string> {
+  const answer = await fetch(`${service.url}/dev/rtc/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ channelName, uid: BARE_UID, role: 'subscriber' }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/**
+ * The bare gateway client in a page of the service's origin (for the gateway's socket), held open so that
+ * its switches can alternate with the module's swipes and both meet the same load on the machine.
+ */
+async function bareGatewayPage(): Promise<{ page: Page; switchTo(at: number): Promise<number> }> {
+  const tokens = await Promise.all(ROOMS.map(bareToken));
+  const opened = await browser.newPage();
+  opened.on('pageerror', (error) => console.error('bare gateway page error:', error.message));
+  await opened.goto(`${service.url}/dev/config`);
+  await opened.evaluate(gatewayClient);
+  const address = `${service.url.replace(/^http/, 'ws')}/rtc`;
+  await opened.evaluate(async (address) => {
+    const own = window as never as GatewayWindow;
+    own.gateway = await own.bareGateway(address);
+  }, address);
+  return {
+    page: opened,
+    switchTo: (at) =>
+      opened.evaluate(
+        ({ channel, token, uid }) =>
+          (window as never as GatewayWindow).gateway!.switchTo(channel, uid, token, Number(channel.slice(5))),
+        { channel: ROOMS[at], token: tokens[at], uid: BARE_UID },
+      ),
+  };
 }
 
 /** Notes when each engine video of the module's page first shows; run once the module's page has loaded. */
@@ -152,17 +254,19 @@ const watchVideos = `
       for (const video of document.querySelectorAll('video[data-rtc-uid]')) {
         if (seen.has(video)) continue;
         seen.add(video);
-        video.requestVideoFrameCallback(() =>
-          window.__bench.frames.push({ at: now(), uid: video.dataset.rtcUid || '' }),
-        );
+        video.requestVideoFrameCallback(() => {
+          window.__bench.frames += 1;
+          window.__bench.lastFrame = now();
+        });
       }
     }).observe(document, { childList: true, subtree: true });
   })();
 `;
 
 /**
- * Holds, in every frame, the engine videos' first frames (noted by `watchVideos`) and, for a trace, the
- * socket frames. A script text, as the bare client is: the benchmark's own compiler would name its
+ * Holds, in every frame, the count and time of the engine videos' first frames (noted by `watchVideos`),
+ * the time of the last finger lift and, for a trace, the socket frames. Only the last times are kept, so
+ * that the probe itself does not grow the heap the soak measures. A script text, as the bare client is: the benchmark's own compiler would name its
  * functions with a helper that pages do not have.
  */
 const instrument = `
@@ -170,7 +274,7 @@ const instrument = `
     const wire = [];
     // Socket frames are kept only for a trace: keeping them would grow the heap the soak measures.
     const NativeSocket = window.WebSocket;
-    if (${process.env.QOV_BENCH_TRACE ? 'true' : 'false'}) window.WebSocket = class extends NativeSocket {
+    if (${TRACE ? 'true' : 'false'}) window.WebSocket = class extends NativeSocket {
       constructor(...args) {
         super(...args);
         const at = () => Math.round(performance.timeOrigin + performance.now());
@@ -180,14 +284,23 @@ const instrument = `
         this.send = (data) => { wire.push([at(), path, '>', String(data).slice(0, 90)]); send(data); };
       }
     };
-    window.__bench = { wire, frames: [] };
+    window.__bench = { wire, frames: 0, lastFrame: 0, lift: 0 };
+    window.addEventListener(
+      'touchend',
+      () => (window.__bench.lift = performance.timeOrigin + performance.now()),
+      { capture: true, passive: true },
+    );
   })();
 `;
 
 interface BenchProbe {
   /** Every socket frame: time, path, direction, its start. */
   wire: [number, string, string, string][];
-  frames: { at: number; uid: string }[];
+  /** First frames shown so far, and the time of the last one. */
+  frames: number;
+  lastFrame: number;
+  /** When the last finger left the screen. */
+  lift: number;
 }
 declare global {
   interface Window {
@@ -201,7 +314,11 @@ declare global {
  * so the page's heap and main thread are the module's.
  */
 async function moduleHost(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
   await hostModule(page, {
     serviceUrl: service.url,
     userId: VIEWER,
@@ -215,12 +332,12 @@ let containers = 0;
 
 /** The host opens the pager by channel name in a container of its own; gives the time to the first frame. */
 async function openPager(module: Page): Promise<number> {
-  const before = await module.evaluate(() => window.__bench.frames.length);
+  const before = await module.evaluate(() => window.__bench.frames);
   containers += 1;
   const opened = await openRoomPager(module, `bench-${containers}`, ROOMS[0]);
-  await module.waitForFunction((count) => window.__bench.frames.length > count, before, { timeout: 15_000 });
-  const shown = await module.evaluate(() => window.__bench.frames.at(-1)!.at);
-  if (process.env.QOV_BENCH_TRACE) await printWire(module, opened, shown, 'open');
+  await module.waitForFunction((count) => window.__bench.frames > count, before, { timeout: 15_000 });
+  const shown = await module.evaluate(() => window.__bench.lastFrame);
+  if (TRACE) await printWire(module, opened, shown, 'open');
   return shown - opened;
 }
 
@@ -237,30 +354,34 @@ async function printWire(module: Page, from: number, shown: number, what: string
   }
 }
 
-/** Scrolls the pager one page on, or back; gives the page change's time and the new host's first frame. */
-async function switchRoom(module: Page, toPage: number): Promise<number> {
-  const before = await module.evaluate(() => window.__bench.frames.length);
-  const changedAt = await module.evaluate((page) => {
-    const scroller = document.querySelector<HTMLElement>(
-      '.qov-container[data-state="visible"] .qov-room-pager .qov-pull-scroller',
-    )!;
-    // No named functions in here: the benchmark's compiler would name them with a helper pages lack.
-    return new Promise<number>((done) => {
-      const stop = new AbortController();
-      scroller.addEventListener(
-        'scroll',
-        () => {
-          if (Math.round(scroller.scrollTop / scroller.clientHeight) !== page) return;
-          stop.abort();
-          done(performance.timeOrigin + performance.now());
-        },
-        { signal: stop.signal },
-      );
-      scroller.scrollTo({ top: page * scroller.clientHeight, behavior: 'smooth' });
+/**
+ * A finger's swipe over the pager, as the browser tests make one: up from the middle to the top for the
+ * next page, down from the top to the middle for the one before; 250 ms in eight steps.
+ */
+async function fingerSwipe(module: Page, up: boolean): Promise<void> {
+  const touch = await module.context().newCDPSession(module);
+  const [from, to] = up ? [422, 17] : [17, 422];
+  const steps = 8;
+  const durationMs = 250;
+  const start = Date.now() / 1000;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', i: number, ms: number) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y: from + ((to - from) * i) / steps, id: 0 }],
+      timestamp: start + ms / 1000,
     });
-  }, toPage);
+  await send('touchStart', 0, 0);
+  for (let i = 1; i <= steps; i += 1) await send('touchMove', i, (durationMs * i) / steps);
+  await send('touchEnd', steps, durationMs + 8);
+  await touch.detach();
+}
+
+/** Swipes the pager one page on, or back; gives the time from the finger's lift to the new host's frame. */
+async function switchRoom(module: Page, toPage: number): Promise<number> {
+  const before = await module.evaluate(() => window.__bench.frames);
+  await fingerSwipe(module, toPage === 1);
   try {
-    await module.waitForFunction((count) => window.__bench.frames.length > count, before, {
+    await module.waitForFunction((count) => window.__bench.frames > count, before, {
       timeout: 15_000,
     });
   } catch (error) {
@@ -276,24 +397,42 @@ async function switchRoom(module: Page, toPage: number): Promise<number> {
     console.error(`the switch to page ${toPage} showed no frame:`, JSON.stringify(state));
     throw error;
   }
-  const shownAt = await module.evaluate(() => window.__bench.frames.at(-1)!.at);
-  if (process.env.QOV_BENCH_TRACE) await printWire(module, changedAt, shownAt, 'switch');
-  return shownAt - changedAt - DEBOUNCE_MS;
+  const { lift, shown } = await module.evaluate(() => ({
+    lift: window.__bench.lift,
+    shown: window.__bench.lastFrame,
+  }));
+  if (TRACE) await printWire(module, lift, shown, 'switch');
+  return shown - lift - DEBOUNCE_MS;
 }
 
 const counts = (module: Page) =>
   module.evaluate(() => ({ peers: window.__pageCounts.openPeers(), timers: window.__pageCounts.timers() }));
 
+interface SoakFigures {
+  heap: number;
+  tally: HeapTally;
+  peers: number;
+  timers: number;
+}
+
+async function soakFigures(module: Page): Promise<SoakFigures> {
+  const heap = await heapUsed(module);
+  return { heap, tally: await heapTally(module), ...(await counts(module)) };
+}
+
 try {
-  const baseline = await bareBaselines();
+  const firstJoins = await bareFirstJoins();
   const hosts = await Promise.all(ROOMS.map((room) => openPublisher(browser, service.url, room)));
   await pause(1500);
+  const bareGateway = await bareGatewayPage();
+  // Its first switch joins without a leave: not a switch.
+  await bareGateway.switchTo(0);
   const module = await moduleHost();
 
   // Cold entry: the pager opened by channel name, again and again.
   const cold: number[] = [];
   for (let run = 0; run < RUNS + 1; run += 1) {
-    if (process.env.QOV_BENCH_TRACE) console.log(`cold run ${run}`);
+    if (TRACE) console.log(`cold run ${run}`);
     const took = await openPager(module);
     if (run > 0) cold.push(took);
     await closePager(module);
@@ -304,41 +443,75 @@ try {
   await openPager(module);
   await pause(1000);
   const swipes: number[] = [];
-  let heapAt20 = 0;
-  let countsAt20 = { peers: 0, timers: 0 };
+  const bareSwitches: number[] = [];
+  let early: SoakFigures | null = null;
   for (let run = 1; run <= SOAK_SWITCHES; run += 1) {
+    if (run <= RUNS) {
+      bareSwitches.push(await bareGateway.switchTo(run % 2));
+      await pause(GAP_MS);
+    } else if (run === RUNS + 1) {
+      await bareGateway.page.close();
+    }
     const took = await switchRoom(module, run % 2);
     if (run <= RUNS) swipes.push(took);
-    if (run === RUNS) {
+    if (run === SOAK_EARLY) {
       await pause(GAP_MS);
-      heapAt20 = await heapUsed(module);
-      countsAt20 = await counts(module);
+      early = await soakFigures(module);
     }
     await pause(GAP_MS);
   }
-  const heapAtEnd = await heapUsed(module);
-  const countsAtEnd = await counts(module);
+  const last = await soakFigures(module);
   for (const each of hosts) await each.close();
 
   const swipeMedian = median(swipes);
-  const bareSwitch = median(baseline.switches);
+  const bareSwitch = median(bareSwitches);
   const coldMedian = median(cold);
-  const bareJoin = median(baseline.firstJoins);
-  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
-  console.log(`bare leave-and-subscribe to first frame:      median ${bareSwitch.toFixed(0)} ms of ${RUNS}`);
-  console.log(`swipe to picture (less the 350-ms debounce):  median ${swipeMedian.toFixed(0)} ms of ${RUNS}`);
-  console.log(`ratio swipe / bare: ${(swipeMedian / bareSwitch).toFixed(2)} (target <= 1.5, and <= 150 ms)`);
+  const bareJoin = median(firstJoins);
+  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
+  const verdict = (ratio: number, limit: number) => `(target <= ${limit}) ${ratio <= limit ? 'ok' : 'OVER'}`;
+  const swipeRatio = swipeMedian / bareSwitch;
+  console.log(
+    `bare gateway leave, join and subscribe to first frame: median ${bareSwitch.toFixed(0)} ms of ${RUNS}`,
+  );
+  console.log(
+    `swipe from the lift to picture, less the 350-ms rest:   median ${swipeMedian.toFixed(0)} ms of ${RUNS}`,
+  );
+  console.log(`ratio swipe / bare: ${swipeRatio.toFixed(2)} ${verdict(swipeRatio, SWIPE_LIMIT)}`);
   console.log(`bare first join to first frame:               median ${bareJoin.toFixed(0)} ms of ${RUNS}`);
   console.log(`cold entry by channel name to first frame:    median ${coldMedian.toFixed(0)} ms of ${RUNS}`);
   console.log(`ratio cold / bare: ${(coldMedian / bareJoin).toFixed(2)} (target <= 2, and <= 1000 ms)`);
-  console.log(
-    `heap after ${SOAK_SWITCHES} switches / after ${RUNS}: ${(heapAtEnd / heapAt20).toFixed(3)} ` +
-      `(${mb(heapAtEnd)} MB / ${mb(heapAt20)} MB; target <= 1.10)`,
-  );
-  console.log(
-    `open peer connections after ${RUNS} / ${SOAK_SWITCHES}: ${countsAt20.peers} / ${countsAtEnd.peers}; ` +
-      `pending timers: ${countsAt20.timers} / ${countsAtEnd.timers}`,
-  );
+  if (early) {
+    // As the call soak counts it: the heap in use less its compiled code, which grows as more of the
+    // page's paths warm up, and levels off.
+    const lessCode = (each: SoakFigures) => each.heap - each.tally.code;
+    const keptRatio = lessCode(last) / lessCode(early);
+    const heapRatio = last.heap / early.heap;
+    console.log(
+      `heap after ${SOAK_SWITCHES} swipes / after ${SOAK_EARLY}, without compiled code: ${keptRatio.toFixed(3)} ` +
+        `(${mb(lessCode(last))} MB / ${mb(lessCode(early))} MB) ${verdict(keptRatio, HEAP_LIMIT)}`,
+    );
+    console.log(
+      `heap after ${SOAK_SWITCHES} swipes / after ${SOAK_EARLY}, with it: ${heapRatio.toFixed(3)} ` +
+        `(${mb(last.heap)} MB / ${mb(early.heap)} MB; code ${mb(early.tally.code)} -> ` +
+        `${mb(last.tally.code)} MB) ${verdict(heapRatio, HEAP_WITH_CODE_LIMIT)}`,
+    );
+    console.log(
+      `open peer connections after ${SOAK_EARLY} / ${SOAK_SWITCHES}: ${early.peers} / ${last.peers}; ` +
+        `pending timers: ${early.timers} / ${last.timers}`,
+    );
+    printGrowth(
+      `heap objects, ${SOAK_SWITCHES} against ${SOAK_EARLY}`,
+      tallyPart(early.tally, ' #'),
+      tallyPart(last.tally, ' #'),
+      40,
+    );
+    printGrowth(
+      `heap bytes, ${SOAK_SWITCHES} against ${SOAK_EARLY}`,
+      tallyPart(early.tally, ' B'),
+      tallyPart(last.tally, ' B'),
+      40,
+    );
+  }
 } finally {
   await browser.close();
   await service.close();

@@ -7,19 +7,29 @@
 // engine's compiled code (target: 50th <= 1.1x the 5th) and with it, the DOM element count (target: within
 // 5 %), open peer connections and pending timers.
 // Run: npx tsx bench/watch_switch_soak.bench.ts (after `npx vite build --mode localservice`; QOV_DIST_DIR
-// names another build folder; QOV_BENCH_SOAK sets the switches). As root it runs itself inside a network
-// namespace of its own, where the media server can gather candidates.
+// names another build folder; QOV_BENCH_SOAK sets the switches, QOV_BENCH_SOAK_EARLY the first measure,
+// which should land in the call's room too). As root it runs itself inside a network namespace of its own,
+// where the media server can gather candidates.
 import type { Page } from '@playwright/test';
 import { demoUsers, type DemoUser } from '../dev/service/seed';
 import { sendAsModule } from '../dev/service/test_kit';
 import { inOwnNamespace, skipWithoutJanus } from './bare_janus';
-import { CURRENT_ROOM, heapSnapshot, heapUsed, openPublisher, startLiveBench } from './live_bench';
+import {
+  CURRENT_ROOM,
+  heapTally,
+  heapUsed,
+  openPublisher,
+  printGrowth,
+  startLiveBench,
+  tallyPart,
+  type HeapTally,
+} from './live_bench';
 import { hostModule, openRoomPager } from './module_host';
 import { allGuidesSeen, GUIDE_KEYS, peerAndTimerCounts } from './page_probes';
 import { pause } from './stats';
 
 const SWITCHES = Number(process.env.QOV_BENCH_SOAK ?? 50);
-const EARLY = 5;
+const EARLY = Math.min(Number(process.env.QOV_BENCH_SOAK_EARLY ?? 5), SWITCHES);
 const HEAP_LIMIT = 1.1;
 const DOM_LIMIT = 0.05;
 /** Time spent in each room after its picture shows, with hearts raining. */
@@ -228,38 +238,7 @@ const elementTally = (page: Page) =>
     return tally;
   });
 
-/** The heap after a collection, as object counts and bytes by type and constructor. */
-async function heapTally(page: Page): Promise<Record<string, number>> {
-  const file = await heapSnapshot(page);
-  const fields = file.snapshot.meta.node_fields;
-  const [type, name, size, detached] = ['type', 'name', 'self_size', 'detachedness'].map((field) =>
-    fields.indexOf(field),
-  );
-  const types = file.snapshot.meta.node_types[0];
-  const tally: Record<string, number> = {};
-  for (let at = 0; at < file.nodes.length; at += fields.length) {
-    const kind = types[file.nodes[at + type]];
-    const label = kind === 'object' || kind === 'native' ? file.strings[file.nodes[at + name]] : kind;
-    const key = `${kind}:${label.slice(0, 60)}${detached >= 0 && file.nodes[at + detached] === 2 ? ' (detached)' : ''}`;
-    tally[`${key} #`] = (tally[`${key} #`] ?? 0) + 1;
-    tally[`${key} B`] = (tally[`${key} B`] ?? 0) + file.nodes[at + size];
-  }
-  return tally;
-}
-
-/** For a trace: the entries that changed most from one tally to the other. */
-function printGrowth(what: string, from: Record<string, number>, to: Record<string, number>, top = 25) {
-  const keys = new Set([...Object.keys(from), ...Object.keys(to)]);
-  const changes = [...keys]
-    .map((key) => [key, (to[key] ?? 0) - (from[key] ?? 0)] as const)
-    .filter(([, change]) => change !== 0)
-    .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
-    .slice(0, top);
-  console.log(`${what}:`);
-  for (const [key, change] of changes) console.log(`  ${change > 0 ? '+' : ''}${change} ${key}`);
-}
-
-const traces = new Map<number, { elements: Record<string, number>; heap: Record<string, number> }>();
+const traces = new Map<number, { elements: Record<string, number>; heap: HeapTally }>();
 
 interface Figures {
   switch: number;
@@ -301,7 +280,7 @@ async function measure(page: Page, rain: LikeRain, at: number, channel: string):
     channel,
     heap,
     ...figures,
-    code: heapKinds['code:code B'] ?? 0,
+    code: heapKinds.code,
     allNodes: counters.nodes,
     listeners: counters.jsEventListeners,
   };
@@ -373,23 +352,21 @@ try {
   const [traceFrom, traceTo] = [traces.get(EARLY), traces.get(SWITCHES)];
   if (traceFrom && traceTo) {
     printGrowth(`elements, ${SWITCHES} against ${EARLY}`, traceFrom.elements, traceTo.elements);
-    const part = (tally: Record<string, number>, unit: string) =>
-      Object.fromEntries(Object.entries(tally).filter(([key]) => key.endsWith(unit)));
     printGrowth(
       `heap bytes, ${SWITCHES} against ${EARLY}`,
-      part(traceFrom.heap, ' B'),
-      part(traceTo.heap, ' B'),
+      tallyPart(traceFrom.heap, ' B'),
+      tallyPart(traceTo.heap, ' B'),
     );
     printGrowth(
       `heap objects, ${SWITCHES} against ${EARLY}`,
-      part(traceFrom.heap, ' #'),
-      part(traceTo.heap, ' #'),
+      tallyPart(traceFrom.heap, ' #'),
+      tallyPart(traceTo.heap, ' #'),
     );
     for (const [at, each] of traces) {
-      const detached = Object.entries(each.heap)
+      const detached = Object.entries(each.heap.kinds)
         .filter(([key]) => key.endsWith('(detached) #'))
         .reduce((sum, [, count]) => sum + count, 0);
-      const code = (each.heap['code:code B'] ?? 0) / 2 ** 20;
+      const code = each.heap.code / 2 ** 20;
       console.log(
         `switch ${at}: heap ${mb(figures.get(at)!.heap)} MB, of it code ${code.toFixed(2)} MB; ${detached} detached objects`,
       );

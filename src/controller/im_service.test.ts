@@ -323,6 +323,50 @@ describe('Which join counts as joined', () => {
     expect([service.currentRoomId, service.joined]).toEqual([null, false]);
   });
 
+  test('a leave goes out at once and ends the room at once; the next join goes out only once it is answered', async () => {
+    await enter();
+    im.auto = false;
+    im.calls.length = 0;
+    const leaving = service.leaveRoom();
+    expect(im.calls).toEqual([`leaveChatRoom ${ROOM}`]);
+    expect([service.currentRoomId, service.joined]).toEqual([null, false]);
+    // A message of the old room arriving before the answer is no longer shown.
+    im.deliver(textMessage('10001', ROOM, 'late'));
+    await settle();
+    expect(chat.names).not.toContain('onChatMessage');
+
+    service.joinSeq += 1;
+    const joining = service.joinChatRoom(OTHER_ROOM, CHANNEL, service.joinSeq);
+    await settle();
+    expect(service.currentRoomId).toBe(OTHER_ROOM);
+    expect(im.calls).toEqual([`leaveChatRoom ${ROOM}`]);
+    im.release('leaveChatRoom');
+    await leaving;
+    await settle();
+    expect(im.calls).toEqual([`leaveChatRoom ${ROOM}`, `joinChatRoom ${OTHER_ROOM}`]);
+    // The answer of the leave leaves the room being joined alone.
+    expect(service.currentRoomId).toBe(OTHER_ROOM);
+    im.auto = true;
+    im.release('joinChatRoom');
+    expect(await joining).toBe(JoinChatroomResult.ok);
+    expect([service.currentRoomId, service.joined]).toEqual([OTHER_ROOM, true]);
+  });
+
+  test('a join outdated while a leave waits for its answer is never sent', async () => {
+    await enter();
+    im.auto = false;
+    im.calls.length = 0;
+    const leaving = service.leaveRoom();
+    service.joinSeq += 1;
+    const joining = service.joinChatRoom(OTHER_ROOM, CHANNEL, service.joinSeq);
+    await settle();
+    service.joinSeq += 1;
+    im.release('leaveChatRoom');
+    await leaving;
+    expect(await joining).toBe(JoinChatroomResult.unknownError);
+    expect(im.calls).toEqual([`leaveChatRoom ${ROOM}`]);
+  });
+
   test('a leave resets the chat list, leaves, and only logs a messaging error; other errors reach the caller', async () => {
     await enter();
     im.auto = false;

@@ -86,6 +86,8 @@ export class ImService extends Controller implements RoomEventHost {
   loginSubscription: (() => void) | null = null;
 
   private noInteractionTimer: (() => void) | null = null;
+  /** The chat-room leave under way, settled either way; a join goes out once it is answered. */
+  private leaving: Promise<void> | null = null;
   private im: ImClient | null = null;
   private listening: Promise<ImClient> | null = null;
   /** The host's re-joins after removals from the current room so far. */
@@ -167,6 +169,10 @@ export class ImService extends Controller implements RoomEventHost {
       this.setCurrentRoom(roomId);
       this.channelName = channelName;
       const im = await this.listen();
+      if (this.leaving) {
+        await this.leaving;
+        if (!current()) return JoinChatroomResult.unknownError;
+      }
       await im.joinChatRoom(roomId);
       // Outdated: the client stays in the room; the switch that outdated it leaves or joins as it needs.
       if (!current()) return JoinChatroomResult.unknownError;
@@ -209,22 +215,31 @@ export class ImService extends Controller implements RoomEventHost {
     }
   }
 
-  async leaveRoom(): Promise<void> {
+  /**
+   * Leaves the current chat room. The leave goes out at once and the room is no longer current from then
+   * on, so the caller need not wait for the answer before its next step; a join waits for it.
+   */
+  leaveRoom(): Promise<void> {
     const roomId = this.currentRoomId;
     this.stopNoInteractionTimer();
-    if (roomId) {
-      this.chat(roomId)?.reset();
-      try {
-        await (await this.listen()).leaveChatRoom(roomId);
-      } catch (error) {
-        if (!(error instanceof ImError)) throw error;
-        debugLog(`ChatRoomController leaveRoom failed ${roomId} ${error.code} ${error.description}`);
-      }
-    }
-    // A join of another room started meanwhile keeps its room.
-    if (this.currentRoomId === roomId) {
-      this.setCurrentRoom(null);
-      this.joined = false;
+    this.setCurrentRoom(null);
+    if (!roomId) return Promise.resolve();
+    this.chat(roomId)?.reset();
+    const leaving = this.sendLeave(roomId);
+    const settled = leaving.catch(() => undefined);
+    this.leaving = settled;
+    void settled.then(() => {
+      if (this.leaving === settled) this.leaving = null;
+    });
+    return leaving;
+  }
+
+  private async sendLeave(roomId: string): Promise<void> {
+    try {
+      await (this.im ?? (await this.listen())).leaveChatRoom(roomId);
+    } catch (error) {
+      if (!(error instanceof ImError)) throw error;
+      debugLog(`ChatRoomController leaveRoom failed ${roomId} ${error.code} ${error.description}`);
     }
   }
 

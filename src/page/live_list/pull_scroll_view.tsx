@@ -18,6 +18,8 @@ export interface PullState {
   offset: number;
 }
 
+const IDLE: PullState = { phase: 'idle', offset: 0 };
+
 /**
  * Where a drag of `dy` (finger travel, down positive) takes the pull, from a list that was at its top
  * and/or its end when the drag began.
@@ -74,7 +76,15 @@ export function PullScrollView({
 }: PullScrollViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
-  const [pull, setPull] = useState<PullState>({ phase: 'idle', offset: 0 });
+  const [pull, setPullState] = useState<PullState>(IDLE);
+  // React keeps every state update it is handed until the component renders again, also one that changes
+  // nothing: the touches of room swipes, which pull nothing and render nothing, would pile up for ever.
+  const shown = useRef(pull);
+  const setPull = (next: PullState) => {
+    if (next.phase === shown.current.phase && next.offset === shown.current.offset) return;
+    shown.current = next;
+    setPullState(next);
+  };
   const busy = pull.phase === 'refreshing' || pull.phase === 'loading';
   const loadMoreTrigger = footer?.triggerOffset ?? 100;
   const mounted = useRef(true);
@@ -101,18 +111,14 @@ export function PullScrollView({
       canLoadMore: onLoadMore !== undefined,
     });
     // A touch that pulls nothing keeps the state, so that taps and side swipes render no list.
-    setPull((now) =>
-      offset === 0 && now.phase === 'idle' && now.offset === 0
-        ? now
-        : { phase: offset === 0 ? 'idle' : 'pulling', offset },
-    );
+    setPull(offset === 0 ? IDLE : { phase: 'pulling', offset });
   };
   const run = (phase: 'refreshing' | 'loading', job: () => Promise<void>, hold: number) => {
     setPull({ phase, offset: hold });
     job()
       .catch((error: unknown) => debugLog('PullScrollView: the pull’s load failed', error))
       .finally(() => {
-        if (mounted.current) setPull({ phase: 'idle', offset: 0 });
+        if (mounted.current) setPull(IDLE);
       });
   };
   const end = () => {
@@ -121,7 +127,7 @@ export function PullScrollView({
     const action = releaseAction(pull.offset, loadMoreTrigger);
     if (action === 'refresh' && onRefresh) run('refreshing', onRefresh, REFRESH_HOLD);
     else if (action === 'loadMore' && onLoadMore) run('loading', onLoadMore, -loadMoreTrigger);
-    else if (pull.phase !== 'idle' || pull.offset !== 0) setPull({ phase: 'idle', offset: 0 });
+    else setPull(IDLE);
   };
 
   // A mouse drag keeps going outside the list until the button is let go.

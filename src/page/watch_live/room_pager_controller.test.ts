@@ -288,14 +288,28 @@ describe('switching rooms', () => {
     expect(chatRooms.leaves).toHaveLength(1);
   });
 
-  test('a switch overtaken during the chat-room leave never reaches the viewer room', async () => {
+  test('the chat-room leave is asked first and its answer holds nothing back: the viewer room switches at once', async () => {
     const { controller, viewer } = await pagerWith(['a', 'b', 'c']);
     chatRooms.holdLeaves = true;
+    const order: string[] = [];
+    const leave = chatRooms.leaveRoom.bind(chatRooms);
+    vi.spyOn(chatRooms, 'leaveRoom').mockImplementation(() => (order.push('chat leave'), leave()));
+    const change = viewer.onLiveChange.bind(viewer);
+    vi.spyOn(viewer, 'onLiveChange').mockImplementation(
+      (next, seq) => (order.push(`to ${next.channelName}`), change(next, seq)),
+    );
     const toB = controller.changeLiveTask(1);
+    await vi.advanceTimersByTimeAsync(0);
     const toC = controller.changeLiveTask(2);
-    chatRooms.leaves.forEach((leave) => leave.resolve());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['chat leave', 'to b', 'chat leave', 'to c']);
+    expect(viewer.switches).toEqual([
+      { channelName: 'b', seq: 1 },
+      { channelName: 'c', seq: 2 },
+    ]);
+    chatRooms.leaves.forEach((each) => each.resolve());
     await Promise.all([toB, toC]);
-    expect(viewer.switches).toEqual([{ channelName: 'c', seq: 2 }]);
+    expect(viewer.liveObject.channelName).toBe('c');
   });
 
   test.each([

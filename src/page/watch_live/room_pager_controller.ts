@@ -294,13 +294,16 @@ export class LivePageController extends StatusController<null> implements LivePa
     const chatRooms = this.chatRooms;
     const seq = ++chatRooms.joinSeq;
     FavoriteHeartController.tryGet()?.reset();
-    await chatRooms.leaveRoom();
-    if (chatRooms.joinSeq !== seq || this.isClosed) return;
+    // The chat room's leave goes out first; the channel's leave and the next room do not wait for its
+    // answer, which only the next chat-room join needs (the service holds that join back itself).
+    const leavingChat = chatRooms.leaveRoom().catch(logged('chat-room leave failed'));
     const viewer = this.viewerRoom();
-    if (viewer) {
+    if (viewer && !this.isClosed) {
       await viewer.onLiveChange(room, seq);
       void this.updateBadges(room);
     }
+    await leavingChat;
+    if (chatRooms.joinSeq !== seq || this.isClosed) return;
     // The viewer has moved on: an ended room waiting for removal stays.
     this.cancelSwitchTimer();
     if (this.hasMore && index + PREFETCH_DISTANCE >= this.roomList.length) void this.getLiveList(this.page);

@@ -363,12 +363,10 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
       logged('closing the dialogs failed')(error);
     }
     if (this.rtcEngineEventHandler) this.engine?.unregisterEventHandler(this.rtcEngineEventHandler);
-    try {
-      await ImService.tryGet()?.leaveRoom();
-    } catch (error) {
-      logged('chat-room leave failed')(error);
-    }
+    // The chat room's leave goes out first; the engine's release need not wait for its answer.
+    const leavingChat = ImService.tryGet()?.leaveRoom().catch(logged('chat-room leave failed'));
     await this.release();
+    await leavingChat;
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     SpUtil.instance.setBool(INPUT_CACHE, '').catch(logged('draft not cleared'));
@@ -502,9 +500,10 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     // The generation moves before the first wait, so a join of the old room still under way stops.
     im.joinSeq += 1;
     const seq = im.joinSeq;
-    await im.leaveRoom();
-    if (seq !== im.joinSeq) return;
+    // Sent first, answered whenever: the channel's leave does not wait for it.
+    const leavingChat = im.leaveRoom().catch(logged('chat-room leave failed'));
     await this.onLiveChange(room, seq, { isSlide: false });
+    await leavingChat;
   }
 
   /** Leaves the channel (and the chat room with `leaveChat`), reporting the exit of the room once. */

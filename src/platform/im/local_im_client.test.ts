@@ -62,6 +62,36 @@ describe('Frames sent to the hub', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(hub.openConnections).toBe(0);
   });
+
+  test('on an open connection a request goes out at once, so requests reach the hub in the order made', async () => {
+    const sent: string[] = [];
+    const recording = new LocalImClient({
+      address: 'ws://hub.test/im',
+      deviceName: 'phone-a',
+      transport: (address, listener) => {
+        const inner = hub.transport(address, listener);
+        return {
+          send: (text) => {
+            sent.push((JSON.parse(text) as { type: string }).type);
+            inner.send(text);
+          },
+          close: () => inner.close(),
+        };
+      },
+    });
+    try {
+      await signIn(recording);
+      await settle(recording.joinChatRoom(ROOM));
+      sent.length = 0;
+      const leaving = recording.leaveChatRoom(ROOM);
+      const presence = recording.publishPresence('joinChatroom-phone-a');
+      expect(sent).toEqual(['leaveChatRoom', 'publishPresence']);
+      await settle(leaving);
+      await settle(presence);
+    } finally {
+      recording.close();
+    }
+  });
 });
 
 describe('A dropped connection', () => {

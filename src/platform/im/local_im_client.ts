@@ -67,6 +67,8 @@ interface Pending {
 interface Link {
   transport: ImTransport | null;
   opened: Promise<void>;
+  /** Open: requests go out at once, in the order they are made. */
+  isOpen: boolean;
   pending: Map<number, Pending>;
   dropped: boolean;
   fail(error: ImError): void;
@@ -233,7 +235,7 @@ export class LocalImClient extends ImClientHandlers implements ImClient {
 
   private async request(request: ImRequest): Promise<ImMessage[] | undefined> {
     const link = this.link ?? this.connect();
-    await link.opened;
+    if (!link.isOpen) await link.opened;
     if (link.dropped || link.transport === null)
       throw new ImError(ImErrorCode.serverNotReachable, 'not connected');
     const id = this.nextId++;
@@ -256,6 +258,7 @@ export class LocalImClient extends ImClientHandlers implements ImClient {
     const link: Link = {
       transport: null,
       opened,
+      isOpen: false,
       pending: new Map(),
       dropped: false,
       fail: (error) => markFailed(error),
@@ -263,7 +266,10 @@ export class LocalImClient extends ImClientHandlers implements ImClient {
     this.link = link;
     try {
       link.transport = this.transport(this.address, {
-        onOpen: () => markOpen(),
+        onOpen: () => {
+          link.isOpen = true;
+          markOpen();
+        },
         onMessage: (text) => this.onFrame(link, text),
         onClose: (code, reason) => this.onLinkClosed(link, code, reason),
       });
