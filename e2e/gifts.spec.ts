@@ -1,6 +1,14 @@
 import type { APIRequestContext, Browser, Locator } from '@playwright/test';
 import { expect, HostSimulator, test } from './host_simulator';
-import { analytics, chatMembers, hostCalls, keepScreenshot, resetRooms, signIn } from './live_fixture';
+import {
+  analytics,
+  chatMembers,
+  hostCalls,
+  keepScreenshot,
+  resetRooms,
+  signIn,
+  watchPolicy,
+} from './live_fixture';
 
 // Gifts in a viewer's room, in the host simulator against the local service: the instant gift and its combo
 // seen on three screens, others' gifts queued and merged, animated gifts from SVGA files, the refusals, a
@@ -266,6 +274,8 @@ test('an animated gift plays after the slide; a missing and a corrupt file hold 
   host,
   request,
 }, testInfo) => {
+  // Installed before the module starts again signed in; the page policy allows no string evaluation.
+  const refused = await watchPolicy(host.page);
   const viewer = await Viewer.open(host, ALICE, { theme: 'dark' });
   await raise(request, { senderId: BAO, giftId: ROCKET });
   await expect(viewer.banner).toContainText('Rocket');
@@ -277,6 +287,7 @@ test('an animated gift plays after the slide; a missing and a corrupt file hold 
   await expect(viewer.banner).toContainText('Rose', { timeout: 8_000 });
   await expect(viewer.animation).toHaveCount(0);
   await expect(viewer.page.locator('canvas')).toHaveCount(0);
+  expect(await refused()).toEqual([]);
 
   for (const file of ['missing', 'corrupt']) {
     await giftControl(request, 'reset');

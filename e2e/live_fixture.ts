@@ -1,6 +1,7 @@
 // What the live-room specs share: the media server check, a seeded room's test publisher page, signing in,
 // the module's calls and analytics events in the host log, the rooms' chat members, a video's colour, the
-// service's rooms put back after a test, and a device screenshot kept with the test.
+// service's rooms put back after a test, a device screenshot kept with the test, and what the page policy
+// refused.
 import { writeFile } from 'node:fs/promises';
 import type { APIRequestContext, Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { expect, type HostLogEntry, type HostSimulator } from './host_simulator';
@@ -103,4 +104,31 @@ export async function keepScreenshot(host: HostSimulator, testInfo: TestInfo, na
   const path = testInfo.outputPath(`${name}.png`);
   await writeFile(path, await host.screenshotDevice(path));
   await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/**
+ * Watches what the page policy refuses: every frame records its policy violations, and the browser's own
+ * refusals are read on the console. Call it before the page opens; the answer lists what was refused.
+ */
+export async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __policyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  return async () => {
+    for (const frame of page.frames()) {
+      const seen = await frame.evaluate(
+        () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
+      );
+      refused.push(...seen);
+    }
+    return refused;
+  };
 }

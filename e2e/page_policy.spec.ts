@@ -1,31 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { HostSimulator } from './host_simulator';
-import { publisherPage, skipWithoutMediaServer } from './live_fixture';
+import { publisherPage, skipWithoutMediaServer, watchPolicy } from './live_fixture';
 
-// The service sends a content security policy with every page; the module must run under it untouched:
-// every frame records what the policy blocked, and the browser's own refusals are watched on the console.
-async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
-  const refused: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
-  });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { __policyViolations: seen });
-    document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
-    });
-  });
-  return async () => {
-    for (const frame of page.frames()) {
-      const seen = await frame.evaluate(
-        () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
-      );
-      refused.push(...seen);
-    }
-    return refused;
-  };
-}
+// The service sends a content security policy with every page; the module must run under it untouched.
 
 test('the framed module runs under the policy: start-up, chat sign-in, pop-ups and pictures', async ({
   page,

@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import { bubbleUrl } from '../dev/service/seed';
 import { ChatControls, ChatFixture, ROOMS, USERS, type DeliveredMessage } from './chat_fixture';
 import { expect, test, type HostSimulator } from './host_simulator';
+import { watchPolicy } from './live_fixture';
 
 // Room chat on the chat area as the watch and host pages lay it out, in the host simulator, against the
 // local service's chat rooms. The rooms' chats are shared by every test; the tests of one file run one
@@ -184,6 +185,7 @@ test('likes of another user float hearts on every device but the liker, with a f
 });
 
 test('an entrance effect slides in when a user with one enters', async ({ host }) => {
+  const refused = await watchPolicy(host.page);
   await signIn(host, USERS.bao);
   const bao = new ChatFixture(host);
   await bao.open(ROOMS.minh);
@@ -194,6 +196,8 @@ test('an entrance effect slides in when a user with one enters', async ({ host }
   await expect(bao.entrance).toBeVisible();
   await expect(bao.entrance).toContainText('Alice Tran');
   await expect(bao.lines.filter({ hasText: 'Alice Tran joined' })).toHaveCount(1);
+  await expect(bao.entrance.locator('canvas')).toBeVisible();
+  expect(await refused()).toEqual([]);
 });
 
 test('a room switch leaves the room, and the next room starts with its own lines', async ({ host }) => {

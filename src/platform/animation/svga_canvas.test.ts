@@ -172,6 +172,21 @@ describe('a frame', () => {
   });
 });
 
+test('each outline and clip path is made once, however many frames draw it', () => {
+  const made: (string | undefined)[] = [];
+  const square: SvgaShape = { type: 'path', d: 'M0 0 H5 V5 Z', style: { fill: WHITE } };
+  const frame: SvgaFrame = { alpha: 1, clipPath: 'M0 0 H9 V9 Z', shapes: [square] };
+  const movie = movieOf([frame, { alpha: 1, shapes: [{ type: 'keep' }] }, frame]);
+  const scene = new SvgaScene(movie, new Map(), (d) => {
+    made.push(d);
+    return recordedPath(d);
+  });
+  const context = new RecordingContext();
+  for (const index of [0, 1, 2, 0, 1, 2]) scene.draw(context as unknown as SvgaContext, index);
+  expect(made.sort()).toEqual(['M0 0 H5 V5 Z', 'M0 0 H9 V9 Z']);
+  expect(context.drawn.filter((line) => line.startsWith('fill '))).toHaveLength(6);
+});
+
 describe('the sound wave of shapes only', () => {
   test('puts every sprite on the canvas in its see-through colours, the kept panel included', () => {
     const movie = soundWave();

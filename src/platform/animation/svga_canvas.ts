@@ -51,9 +51,12 @@ export function cssColor({ r, g, b, a }: SvgaColor): string {
   return `rgba(${channel(r)}, ${channel(g)}, ${channel(b)}, ${Math.min(1, Math.max(0, a))})`;
 }
 
-/** A movie ready to draw: the shapes a kept frame repeats are looked up once. */
+/** A movie ready to draw: the shapes a kept frame repeats are looked up once, each outline made once. */
 export class SvgaScene {
   private readonly sprites: { imageKey: string; frames: PreparedFrame[] }[];
+  // Path data is read once, not on every frame that draws it again.
+  private readonly outlines = new WeakMap<DrawnShape, Path2D>();
+  private readonly clips = new Map<string, Path2D>();
 
   constructor(
     readonly movie: SvgaMovie,
@@ -94,7 +97,7 @@ export class SvgaScene {
     context.save();
     context.globalAlpha = Math.min(1, frame.alpha);
     applyTransform(context, transformOrIdentity(frame.transform));
-    if (frame.clipPath) context.clip(this.makePath(frame.clipPath));
+    if (frame.clipPath) context.clip(this.clipOf(frame.clipPath));
     const layout = frame.layout;
     if (picture && layout && layout.width > 0 && layout.height > 0) {
       context.drawImage(picture, 0, 0, layout.width, layout.height);
@@ -119,7 +122,19 @@ export class SvgaScene {
     context.restore();
   }
 
+  private clipOf(d: string): Path2D {
+    let path = this.clips.get(d);
+    if (!path) this.clips.set(d, (path = this.makePath(d)));
+    return path;
+  }
+
   private outline(shape: DrawnShape): Path2D {
+    let path = this.outlines.get(shape);
+    if (!path) this.outlines.set(shape, (path = this.newOutline(shape)));
+    return path;
+  }
+
+  private newOutline(shape: DrawnShape): Path2D {
     if (shape.type === 'path') return this.makePath(shape.d);
     const path = this.makePath();
     if (shape.type === 'rect') {
