@@ -90,8 +90,20 @@ async function inPlayingRoom(
   }
 }
 
-/** The first exit of an installation: the swipe guide over the room. */
+/**
+ * The first exit of an installation: the swipe guide over the room. It is due only once the host's first
+ * video frame has come, which may be a little after the room plays.
+ */
 async function swipeGuideOnExit(host: HostSimulator, watch: WatchPage): Promise<Locator> {
+  const frame = await watch.frame();
+  await expect
+    .poll(() =>
+      frame.evaluate(async () => {
+        const kit = await window.__qovDebug!.chatKit();
+        return (kit.registry.tryGet('WatchRtcLiveController') as unknown as ViewerRoomProbe).firstFrameTime;
+      }),
+    )
+    .toBeGreaterThan(0);
   await watch.current.getByTestId('watch-close').click();
   const guide = host.frame().getByTestId('swipe-guide');
   await expect(guide).toBeVisible();
@@ -101,6 +113,8 @@ async function swipeGuideOnExit(host: HostSimulator, watch: WatchPage): Promise<
 /** What the tests read and drive of the module's controllers, found in its registry by their keys. */
 interface ViewerRoomProbe {
   liveObject: { channelName: string };
+  /** When the host's first video frame came; 0 before. */
+  firstFrameTime: number;
   battleLiveObject: unknown;
   goWatching(room: unknown): Promise<boolean>;
 }
