@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './service_fixture';
 import { HostSimulator } from './host_simulator';
 
 // The service sends a content security policy with every page; the module must run under it untouched:

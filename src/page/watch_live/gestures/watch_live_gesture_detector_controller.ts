@@ -88,7 +88,8 @@ export class WatchLiveGestureDetectorController
       if (this.lastTapTime === null || Date.now() - this.lastTapTime < TAP_BURST_MS) return;
       const count = this.tapCount;
       this.tapCount = 0;
-      report(count);
+      // Taps in the same millisecond leave timers that all find the burst over: the first reports it.
+      if (count > 0) report(count);
     }, TAP_BURST_MS);
   }
 
