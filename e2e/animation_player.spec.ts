@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './service_fixture';
 
 // The animation player view alone on the harness page, playing our own SVGA files with the real player.
 // The page's clock is Playwright's, so plays end when the test moves it.

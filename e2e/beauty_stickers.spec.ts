@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './service_fixture';
 
 // The beauty and sticker sheets over the host's camera picture, on the harness page, with the plug-in's host
 // side logging every map and the local service serving the sticker list and files. The service's sticker

@@ -6,7 +6,6 @@ import {
   type FrameLocator,
   type Locator,
   type Page,
-  type TestInfo,
 } from '@playwright/test';
 import { expect, test as base, HostSimulator, ModuleContainers } from './host_simulator';
 import {
@@ -150,11 +149,10 @@ class Viewer {
 }
 
 /** A second viewer in a browser context of its own, with its own simulator page. */
-async function secondViewer(browser: Browser, testInfo: TestInfo): Promise<[Viewer, BrowserContext]> {
+async function secondViewer(browser: Browser): Promise<[Viewer, BrowserContext]> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    baseURL: testInfo.project.use.baseURL,
   });
   const page = await context.newPage();
   await page.addInitScript(keepSounds);
@@ -170,7 +168,7 @@ test('a request the host accepts: the guest is heard by the other viewer, who se
 }, testInfo) => {
   test.setTimeout(120_000);
   const stream = await publisherPage(browser, ROOM);
-  const [other, otherContext] = await secondViewer(browser, testInfo);
+  const [other, otherContext] = await secondViewer(browser);
   try {
     const guest = new Viewer(host);
     await guest.enter(ALICE);
@@ -209,8 +207,11 @@ test('a request the host accepts: the guest is heard by the other viewer, who se
     await guest.tap(guest.room.getByTestId('cohost-tile'));
     const mic = guest.sheet('cohost-mic');
     await expect(mic).toHaveText('Turn off mic');
-    await mic.click();
-    await mic.click();
+    // Both taps in one task, so that they fall within the lock however slow the machine runs.
+    await mic.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     await expect(mic).toHaveText('Turn on mic');
     await expect(mic).toHaveAttribute('aria-pressed', 'false');
     await expect(guest.frame.getByText('Turned off mic')).toBeVisible();

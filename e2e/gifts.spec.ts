@@ -134,6 +134,7 @@ class Viewer {
   }
 
   async tapRing(times: number): Promise<void> {
+    await expect(this.ring).toBeVisible();
     const box = (await this.ring.boundingBox())!;
     for (let i = 0; i < times; i += 1) {
       await this.host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -188,10 +189,12 @@ test('the instant gift and its combo on three screens, as far as the balance pay
         SOURCE: 'instant',
       },
     ]);
-    await keepScreenshot(sender.host, testInfo, 'instant-combo-light');
 
-    // Three more taps: the balance pays for two more steps, each its own request, one after the other.
+    // Three more taps: the balance pays for two more steps, each its own request, one after the other. The
+    // ring waits only so long for the next tap, so the picture of the combo is taken after them, beside the
+    // checks of its banner, which ends 5 s after the last step.
     await sender.tapRing(3);
+    const picture = keepScreenshot(sender.host, testInfo, 'instant-combo-light');
     await expect.poll(async () => (await sends(request)).length).toBe(3);
     const taken = await sends(request);
     expect(taken.map((s) => [s.startComboCount, s.endComboCount, s.status])).toEqual([
@@ -227,6 +230,7 @@ test('the instant gift and its combo on three screens, as far as the balance pay
       }),
     );
     await expect(sender.pill).toHaveText('x3');
+    await picture;
     await Promise.all(
       screens.map(async (screen) => {
         const line = screen.giftLines().filter({ hasText: 'Three-Times' });

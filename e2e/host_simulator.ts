@@ -1,12 +1,5 @@
-import {
-  expect,
-  test as base,
-  type CDPSession,
-  type Frame,
-  type FrameLocator,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import type { CDPSession, Frame, FrameLocator, Locator, Page } from '@playwright/test';
+import { expect, test as base } from './service_fixture';
 
 export interface HostLogEntry {
   device: string;
@@ -294,6 +287,27 @@ export class Gestures {
   private async session(): Promise<CDPSession> {
     this.cdp ??= await this.page.context().newCDPSession(this.page);
     return this.cdp;
+  }
+
+  /** Quick mouse taps at one point, sent to the browser in one queue so that their pace is the browser's. */
+  async quickTaps(at: Point, count: number): Promise<void> {
+    const cdp = await this.session();
+    const sent: Promise<unknown>[] = [];
+    for (let i = 0; i < count; i++) {
+      for (const type of ['mousePressed', 'mouseReleased'] as const) {
+        sent.push(
+          cdp.send('Input.dispatchMouseEvent', {
+            type,
+            x: at.x,
+            y: at.y,
+            button: 'left',
+            buttons: type === 'mousePressed' ? 1 : 0,
+            clickCount: 1,
+          }),
+        );
+      }
+    }
+    await Promise.all(sent);
   }
 
   /** A plain mouse drag through Playwright's mouse, in even steps. */

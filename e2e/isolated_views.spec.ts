@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './service_fixture';
 import { messages as en } from '../src/generated/intl/messages_en';
 import { Gestures, pointIn, settled } from './host_simulator';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './service_fixture';
 
 // These drive the module page directly with a scripted host injected before it runs, for orderings that
 // a real host cannot produce on demand.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './service_fixture';
 import { HostSimulator } from './host_simulator';
 import { publisherPage, skipWithoutMediaServer, watchPolicy } from './live_fixture';
 

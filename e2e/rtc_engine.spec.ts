@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './service_fixture';
 import { channelColour } from '../dev/publisher/pattern';
 import { colourDistance, skipWithoutMediaServer, videoColour as colourOf, type Rgb } from './live_fixture';
 

@@ -1,5 +1,5 @@
 import type { Browser, Frame, Locator, Page, Request } from '@playwright/test';
-import { expect, ModuleContainers, test, type HostSimulator } from './host_simulator';
+import { expect, Gestures, ModuleContainers, test, type HostSimulator } from './host_simulator';
 import { analytics, publisherPage, resetRooms, signIn, skipWithoutMediaServer } from './live_fixture';
 
 // The watch page's gestures, guides and the battle room stack page, in the host simulator against the local
@@ -54,6 +54,12 @@ class WatchPage {
   async tap(x: number, y: number): Promise<void> {
     const box = await this.box();
     await this.host.page.mouse.click(box.x + x, box.y + y);
+  }
+
+  /** Quick taps at one point, within one burst however slow the machine runs. */
+  async taps(x: number, y: number, count: number): Promise<void> {
+    const box = await this.box();
+    await new Gestures(this.host.page).quickTaps({ x: box.x + x, y: box.y + y }, count);
   }
 
   async frame(): Promise<Frame> {
@@ -141,7 +147,7 @@ test('taps put hearts at the finger and one like per burst; swipes clear, restor
   const likes = likeReports(host.page);
   await inPlayingRoom({ host, browser }, async (watch) => {
     // Five quick taps: five hearts standing on the finger, one report of 5.
-    for (let i = 0; i < 5; i++) await watch.tap(120, 420);
+    await watch.taps(120, 420, 5);
     const hearts = watch.gestures.getByTestId('favorite-animation-icon');
     await expect(hearts.first()).toBeAttached();
     const heart = await hearts

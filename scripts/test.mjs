@@ -8,10 +8,23 @@ import { isRoot, runInNamespace } from './netns.mjs';
 const bin = (name) => `node_modules/.bin/${name}`;
 let passed = 0;
 let failed = 0;
+const started = performance.now();
+/** Each step's title and wall time in seconds, for the summary. */
+const timings = [];
+
+const seconds = (since) => ((performance.now() - since) / 1000).toFixed(1);
+
+function timed(title, since) {
+  const wall = seconds(since);
+  timings.push([title, wall]);
+  console.log(`--- ${title}: ${wall} s`);
+}
 
 function step(title, cmd, args, count) {
   console.log(`\n=== ${title} ===`);
+  const since = performance.now();
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  timed(title, since);
   const counted = count?.();
   if (counted) {
     passed += counted.passed;
@@ -33,6 +46,21 @@ function readJson(path) {
   }
 }
 
+/** "file:line › title" of every test that failed first and passed on its retry. */
+function flakyTests(report) {
+  const names = [];
+  const visit = (suite, titles) => {
+    const here = suite.title && !suite.title.endsWith('.spec.ts') ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      if (spec.tests.some((test) => test.status === 'flaky'))
+        names.push(`${spec.file}:${spec.line} › ${[...here, spec.title].join(' › ')}`);
+    }
+    for (const child of suite.suites ?? []) visit(child, here);
+  };
+  for (const suite of report.suites ?? []) visit(suite, []);
+  return names;
+}
+
 if (!ensurePackages()) {
   console.log('\n0 passed, 1 failed');
   process.exit(1);
@@ -40,6 +68,7 @@ if (!ensurePackages()) {
 const haveChromium = ensureChromium();
 ensureJanus();
 ensureCjkFont();
+timed('setup', started);
 
 rmSync('test-results', { recursive: true, force: true });
 step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
@@ -64,21 +93,31 @@ if (!haveChromium || !built) {
   // As root, the service, the media server and Chromium run in a network namespace of the run's own
   // (scripts/netns.mjs); otherwise on this machine's own interface.
   console.log('\n=== browser tests ===');
+  const since = performance.now();
   const namespace = process.env.QOV_NETNS || `qov${process.pid}`;
   if (isRoot()) console.log(`in the network namespace ${namespace}`);
   const status = await runInNamespace(namespace, bin('playwright'), ['test', '--pass-with-no-tests'], {
     env: { FORCE_COLOR: '0' },
   });
+  timed('browser tests', since);
   const report = readJson('test-results/e2e.json');
   if (report && existsSync('test-results/e2e.json')) {
     const s = report.stats;
     passed += s.expected + s.flaky;
     failed += s.unexpected;
     if (status !== 0 && s.unexpected === 0) failed += 1;
+    const flaky = flakyTests(report);
+    if (flaky.length > 0) {
+      console.log(`\nFlaky (passed only on their retry): ${flaky.length}`);
+      for (const name of flaky) console.log(`  ${name}`);
+    }
   } else {
     failed += 1;
   }
 }
 
+console.log('\n=== wall time ===');
+for (const [title, wall] of timings) console.log(`${title.padEnd(16)} ${wall.padStart(7)} s`);
+console.log(`${'total'.padEnd(16)} ${seconds(started).padStart(7)} s`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

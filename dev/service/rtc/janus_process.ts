@@ -1,14 +1,14 @@
 // Runs the media server beside the service: its configuration filled in from dev/janus/ into a private
-// temporary folder, the process started and watched, and stopped with the service. It is started through a
-// small shell that ends it when the service's end of its input pipe closes, so a service killed outright
-// leaves no media server behind.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// temporary folder, the process started and watched, and stopped with the service; tied to the service's
+// input pipe, so a service killed outright leaves no media server behind.
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnTied, type TiedProcess } from '../tied_process';
 
 const TEMPLATES = resolve(dirname(fileURLToPath(import.meta.url)), '../../janus');
 const START_TIMEOUT_MS = 10_000;
@@ -111,37 +111,30 @@ export async function startJanus(launch: JanusLaunch): Promise<RunningJanus> {
   const folder = mkdtempSync(join(tmpdir(), 'qov-janus-'));
   const apiSecret = randomBytes(18).toString('base64url');
   const adminKey = randomBytes(18).toString('base64url');
-  let child: ChildProcess;
+  let tied: TiedProcess;
   try {
     writeConfiguration(folder, launch, apiSecret, adminKey);
-    // The shell waits on its input; when the service goes, so does the media server.
-    const script = `"$0" -F "$1" -C "$1/janus.jcfg" -o ${launch.logLevel > 0 ? '' : '-N'} & pid=$!; trap 'kill $pid 2>/dev/null' EXIT TERM INT; cat >/dev/null; kill $pid 2>/dev/null; wait $pid`;
-    child = spawn('sh', ['-c', script, launch.bin, folder], {
-      stdio: ['pipe', launch.logLevel > 0 ? 'inherit' : 'ignore', 'inherit'],
-      // A group of its own, so that a kill reaches the media server and not only the shell.
-      detached: true,
-    });
+    tied = spawnTied(
+      launch.bin,
+      ['-F', folder, '-C', `${folder}/janus.jcfg`, '-o', ...(launch.logLevel > 0 ? [] : ['-N'])],
+      {
+        stdout: launch.logLevel > 0 ? 'inherit' : 'ignore',
+        stderr: 'inherit',
+      },
+    );
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
-  const exited = new Promise<number | null>((done) => {
-    child.once('exit', (code) => {
-      rmSync(folder, { recursive: true, force: true });
-      done(code);
-    });
+  const exited = tied.exited.then((code) => {
+    rmSync(folder, { recursive: true, force: true });
+    return code;
   });
   const wsUrl = `ws://127.0.0.1:${launch.wsPort}`;
-  let stopping: Promise<void> | null = null;
-  const stop = () =>
-    (stopping ??= (async () => {
-      child.stdin?.end();
-      const timer = setTimeout(() => {
-        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-      }, 3000);
-      await exited;
-      clearTimeout(timer);
-    })());
+  const stop = async () => {
+    await tied.stop(3000);
+    await exited;
+  };
   try {
     await waitForSocket(wsUrl, exited);
   } catch (error) {

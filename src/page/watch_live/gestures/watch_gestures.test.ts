@@ -265,6 +265,7 @@ describe('the drawer stays mounted', () => {
 describe('taps', () => {
   test.each([
     ['five taps 100 ms apart: one report of 5, 300 ms after the fifth', 5, 100, [[700, 5]]],
+    ['five taps in the same millisecond: one report of 5, and no empty one', 5, 0, [[300, 5]]],
     [
       'two taps 400 ms apart: two reports of 1',
       2,
