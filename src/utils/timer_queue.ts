@@ -65,11 +65,6 @@ export class TimerQueue<T> {
     return this.items.length;
   }
 
-  /** Items dropped at a full queue since the last line that counted them. */
-  get droppedCount(): number {
-    return this.dropped;
-  }
-
   /** Whether the item may join: at a full queue the oldest droppable waiting item, or else the item, gives way. */
   private makeRoom(item: T): boolean {
     const bound = this.bound;
@@ -124,7 +119,7 @@ export class TimerQueue<T> {
     this.droppedAtTick = this.dropped;
   }
 
-  /** One line per full spell, with the count, rather than one per dropped item. */
+  /** Counts in lines of their own, rather than one line per dropped item. */
   private reportDropped(): void {
     if (this.dropped !== 0) {
       debugLog(`TimerQueue ${this.bound?.name ?? ''}: ${this.dropped} items dropped at a full queue`);

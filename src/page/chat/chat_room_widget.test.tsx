@@ -22,9 +22,11 @@ beforeAll(async () => {
 /** The page has no layout here: the list is 300 px high and a drawn row 24 px, an empty one 0. */
 const LIST_PX = 300;
 const ROW_PX = 24;
+let listPx = LIST_PX;
 beforeEach(() => {
+  listPx = LIST_PX;
   vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
-    return this.classList.contains('qov-chat-list') ? LIST_PX : 0;
+    return this.classList.contains('qov-chat-list') ? listPx : 0;
   });
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('qov-chat-slot') && this.childElementCount > 0 ? ROW_PX : 0;
@@ -111,6 +113,17 @@ describe('chat list', () => {
     expect(rowsShown().length).toBeGreaterThanOrEqual(inView);
     expect(rowsShown().length).toBeLessThanOrEqual(inView + 2 * 6 + 1);
     expect(rowsShown()[0]).toHaveTextContent('Bao: line 0');
+  });
+
+  test('a list out of sight, as under another page, still holds the rows it would show', () => {
+    listPx = 0;
+    const { show } = showChat();
+    show(...[1, 2, 3].map((n) => comment('Bao', `line ${n}`)));
+    expect([...rowsShown()].map((row) => row.textContent)).toEqual([
+      'Bao: line 1',
+      'Bao: line 2',
+      'Bao: line 3',
+    ]);
   });
 
   test('reset empties the list', () => {

@@ -1,7 +1,7 @@
 // The chat area of a live room: the list of the room's chat rows, the join banner of busy rooms and the
 // button that counts lines arrived while the user reads older ones. The rows, queues and counters belong
 // to the room's `CurrentRoomController`; what each row shows comes from chat_row_view.ts.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import {
   Component,
@@ -63,6 +63,20 @@ const ROW_ESTIMATE_PX = 29;
 const ROW_OVERSCAN = 6;
 /** The empty space above the first row. */
 const LIST_TOP_PX = 10;
+/** The height a list that was never seen is taken to have: about a phone's chat area. */
+const UNSEEN_LIST_PX = 400;
+
+/**
+ * The list's size as the windowing reads it. A list out of sight (its page hidden under another) has no
+ * size; it keeps the rows it last showed, so that they are there the moment it shows again.
+ */
+function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
+  let seen: Rect = { width: 0, height: UNSEEN_LIST_PX };
+  return observeElementRect(instance, (rect) => {
+    if (rect.height > 0) seen = rect;
+    onRect(seen);
+  });
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -366,6 +380,7 @@ function ChatList({ controller, ctx }: { controller: CurrentRoomController; ctx:
     },
     overscan: ROW_OVERSCAN,
     paddingStart: LIST_TOP_PX,
+    observeElementRect: observeListRect,
     // Rows measured while the list shows its end keep it at its end.
     anchorTo: 'end',
   });
