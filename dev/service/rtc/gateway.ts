@@ -555,7 +555,7 @@ class GatewayConnection {
   /** A token says what was allowed when it was made; the room says what is allowed now. */
   private requireRight(channelId: string, uid: number): void {
     const refusal = this.gateway.refusalIn(channelId, uid);
-    if (refusal !== null) throw refuse(ErrorCodeType.errJoinChannelRejected, refusal);
+    if (refusal !== null) throw refuse(ErrorCodeType.errClientIsBannedByServer, refusal);
   }
 
   /** A publisher's token, or an audience token of a uid the service lets publish in that channel now. */

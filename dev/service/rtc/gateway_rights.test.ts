@@ -126,7 +126,7 @@ describe('the media gateway asks for the right to be in the room at every step',
     refusals.set('gw_rights', 'the live has ended');
     const refused = {
       ok: false,
-      error: { code: ErrorCodeType.errJoinChannelRejected, message: 'the live has ended' },
+      error: { code: ErrorCodeType.errClientIsBannedByServer, message: 'the live has ended' },
     };
     expect(await viewer.client.request({ type: 'renew', link: 'main', token: viewer.token })).toMatchObject(
       refused,
@@ -160,7 +160,7 @@ describe('the media gateway asks for the right to be in the room at every step',
     // The same token cannot bring it back.
     expect(await banned.client.request(join('gw_ban', 10002, banned.token, 'audience'))).toMatchObject({
       ok: false,
-      error: { code: ErrorCodeType.errJoinChannelRejected },
+      error: { code: ErrorCodeType.errClientIsBannedByServer },
     });
     expect(await kept.client.request({ type: 'renew', link: 'main', token: kept.token })).toMatchObject({
       ok: true,
@@ -195,7 +195,10 @@ describe('the media gateway asks for the right to be in the room at every step',
     await reached;
     refusals.set('gw_race/10002', 'you may not be in this room');
     release();
-    expect(await answer).toMatchObject({ ok: false, error: { code: ErrorCodeType.errJoinChannelRejected } });
+    expect(await answer).toMatchObject({
+      ok: false,
+      error: { code: ErrorCodeType.errClientIsBannedByServer },
+    });
     expect(media.sessions.has(media.lastSession)).toBe(false);
   });
 });
@@ -234,7 +237,7 @@ describe.skipIf(!installed)("the service's bans and ends at the media gateway", 
   }
 
   const banned = { type: 'ended', link: 'main', reason: 'banned' } as const;
-  const keptOut = { ok: false, error: { code: ErrorCodeType.errJoinChannelRejected } };
+  const keptOut = { ok: false, error: { code: ErrorCodeType.errClientIsBannedByServer } };
 
   test.each([
     ['an account block', 1],

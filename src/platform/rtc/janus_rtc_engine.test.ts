@@ -8,6 +8,7 @@ import {
   ClientRoleType,
   ConnectionChangedReasonType,
   ConnectionStateType,
+  ErrorCodeType,
 } from './rtc_engine';
 import { GATEWAY_CUT_CLOSE } from './rtc_gateway_wire';
 
@@ -18,6 +19,8 @@ const CLOSED = 3;
 /** The service's side of the adapter's sockets: it answers joins, and can be out of reach for a while. */
 class ScriptedGateway {
   reachable = true;
+  /** Joins are refused with this, as the service refuses a user it no longer lets in. */
+  refusal: { code: number; message: string } | null = null;
   readonly sockets: ScriptedSocket[] = [];
   /** When each join request came in (Date.now()). */
   readonly joins: number[] = [];
@@ -45,6 +48,11 @@ class ScriptedGateway {
   answer(socket: ScriptedSocket, frame: { type: string; id?: number; uid?: number }): void {
     if (frame.id === undefined) return;
     if (frame.type === 'join') this.joins.push(Date.now());
+    const refusal = frame.type === 'join' ? this.refusal : null;
+    if (refusal) {
+      queueMicrotask(() => socket.deliver({ type: 'result', id: frame.id, ok: false, error: refusal }));
+      return;
+    }
     const answer = frame.type === 'join' ? { uid: frame.uid, remotes: [] } : {};
     queueMicrotask(() => socket.deliver({ type: 'result', id: frame.id, ok: true, ...answer }));
   }
@@ -161,5 +169,22 @@ describe('A broken link', () => {
     const tries = gateway.sockets.length - 1;
     expect(tries).toBeGreaterThanOrEqual(30);
     expect(tries).toBeLessThanOrEqual(61);
+  });
+
+  test('a return the service refuses (the room ended meanwhile, a ban) fails the link once, tried no more', async () => {
+    gateway.cut();
+    await vi.advanceTimersByTimeAsync(3000);
+    gateway.refusal = { code: ErrorCodeType.errClientIsBannedByServer, message: 'the live has ended' };
+    const joinsBefore = gateway.joins.length;
+    gateway.restore();
+    await vi.advanceTimersByTimeAsync(5000);
+    const refusedJoins = gateway.joins.length;
+    expect(refusedJoins - joinsBefore).toBe(1);
+    expect(states.at(-1)).toMatchObject({
+      state: ConnectionStateType.connectionStateFailed,
+      reason: ConnectionChangedReasonType.connectionChangedBannedByServer,
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(gateway.joins).toHaveLength(refusedJoins);
   });
 });

@@ -757,6 +757,11 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
         this.interrupted = false;
         return this.endJoin(attempt, ConnectionChangedReasonType.connectionChangedTokenExpired);
       }
+      // The service no longer lets the user in (the room ended, a ban): trying again cannot help.
+      if (failure?.code === ErrorCodeType.errClientIsBannedByServer) {
+        this.interrupted = false;
+        return this.endJoin(attempt, ConnectionChangedReasonType.connectionChangedBannedByServer);
+      }
       if (failure) debugLog('rtc rejoin failed', failure.code);
       this.scheduleRejoin(attempt);
     }
