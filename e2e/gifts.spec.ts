@@ -368,6 +368,16 @@ test('a combo ends at the swipe: nothing is sent once the page turned, and the r
     await expect(sender.ring).toBeVisible();
     await expect.poll(async () => (await sends(request)).length).toBe(1);
     const frame = await host.moduleFrame();
+    // Every count the other viewer's banner shows, in order.
+    const otherFrame = await other.host.moduleFrame();
+    await otherFrame.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __counts: string[] }).__counts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="gift-banner-count"]')?.textContent ?? null;
+        if (text !== null && text !== seen.at(-1)) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     // Eight taps, the last handled 1.6 s later; the viewer swipes on at once, and taps on where the ring was.
     const ring = (await sender.ring.boundingBox())!;
     await sender.tapRing(8);
@@ -399,7 +409,9 @@ test('a combo ends at the swipe: nothing is sent once the page turned, and the r
     const charged = taken.filter((s) => s.channelName === ROOM && s.status === 1);
     const end = Math.max(...charged.map((s) => s.endComboCount));
     expect(charged.reduce((steps, s) => steps + s.endComboCount - s.startComboCount, 0)).toBe(end);
-    await expect(other.count).toHaveText(`x${end}`);
+    await expect
+      .poll(() => otherFrame.evaluate(() => (window as unknown as { __counts: string[] }).__counts.at(-1)))
+      .toBe(`x${end}`);
   } finally {
     await other.close();
   }
