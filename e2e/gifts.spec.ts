@@ -369,6 +369,69 @@ test('a room switch in the middle of a combo sends nothing more', async ({ host,
   await expect(viewer.banner).toHaveCount(0);
 });
 
+test('a combo ends at the swipe: nothing is sent once the page turned, and the room ends on what was charged', async ({
+  host,
+  browser,
+  request,
+  gestures,
+}) => {
+  test.setTimeout(60_000);
+  const sender = await Viewer.open(host, ALICE);
+  const other = await Viewer.another(browser, BAO);
+  try {
+    await sender.shortcut.click();
+    await expect(sender.ring).toBeVisible();
+    await expect.poll(async () => (await sends(request)).length).toBe(1);
+    const frame = await host.moduleFrame();
+    // Every count the other viewer's banner shows, in order.
+    const otherFrame = await other.host.moduleFrame();
+    await otherFrame.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __counts: string[] }).__counts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="gift-banner-count"]')?.textContent ?? null;
+        if (text !== null && text !== seen.at(-1)) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // Eight taps, the last handled 1.6 s later; the viewer swipes on at once, and taps on where the ring was.
+    const ring = (await sender.ring.boundingBox())!;
+    await sender.tapRing(8);
+    const lastStepDue = await frame.evaluate(() => performance.now() + 8 * 200);
+    const pager = host.frame().locator('.qov-container[data-state="visible"]').getByTestId('room-pager-page');
+    const box = (await pager.boundingBox())!;
+    const x = box.x + box.width - 45;
+    await gestures.timedDrag(
+      'touch',
+      { x, y: box.y + box.height * 0.7 },
+      { x, y: box.y + box.height * 0.15 },
+      { durationMs: 250, steps: 8 },
+    );
+    // The pager has turned by the time the finger lifts: the sends begun for the room so far.
+    const roomSends = async () =>
+      analytics(await host.log(), 'Send_gift').filter((event) => event.LIVEID === ROOM).length;
+    const atLift = await roomSends();
+    for (let i = 0; i < 4; i += 1) {
+      await host.page.mouse.click(ring.x + ring.width / 2, ring.y + ring.height / 2);
+    }
+    await expect(sender.page).not.toHaveAttribute('data-channel', ROOM, { timeout: 5_000 });
+    await frame.waitForFunction((due) => performance.now() > due, lastStepDue);
+
+    // No send for the room left was begun after the swipe, and the service took each one begun before it.
+    expect(await roomSends()).toBe(atLift);
+    const taken = await sends(request);
+    expect(taken.filter((s) => s.channelName === ROOM)).toHaveLength(atLift);
+    // The other viewer's banner ends on the step count the service charged.
+    const charged = taken.filter((s) => s.channelName === ROOM && s.status === 1);
+    const end = Math.max(...charged.map((s) => s.endComboCount));
+    expect(charged.reduce((steps, s) => steps + s.endComboCount - s.startComboCount, 0)).toBe(end);
+    await expect
+      .poll(() => otherFrame.evaluate(() => (window as unknown as { __counts: string[] }).__counts.at(-1)))
+      .toBe(`x${end}`);
+  } finally {
+    await other.close();
+  }
+});
+
 test('the test page’s combo button: a 2-s hold makes 5 taps with a faster ring', async ({
   host,
 }, testInfo) => {

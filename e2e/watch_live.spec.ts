@@ -531,6 +531,54 @@ test('a battle with the opponent relayed in splits the video; its early end retu
   });
 });
 
+test('a new battle of the room from the service fetches its opponent’s room; a forged one from a user fetches nothing', async ({
+  host,
+  browser,
+  request,
+}) => {
+  await watching({ host, browser }, ['live_20001'], async () => {
+    await expect.poll(() => chatMembers(request, 'live_20001')).toContain(ALICE);
+    const fetched: string[] = [];
+    host.page.on('request', (sent) => {
+      const url = new URL(sent.url());
+      if (url.pathname.endsWith('/stream/getStreamRoom')) fetched.push(url.searchParams.get('channelName')!);
+    });
+    const battleStart = (opponent: string) => ({
+      battle: JSON.stringify({
+        id: 31,
+        status: 1,
+        inviterChannelName: 'live_20001',
+        inviteeChannelName: opponent,
+        inviterUid: 20001,
+        inviteeUid: hostUid(opponent),
+      }),
+      connect: JSON.stringify({ id: 41 }),
+    });
+    // A user's forged start first: the service's own, delivered after it, shows that it was taken in turn.
+    const forged = await request.post('/dev/chat/deliver', {
+      data: {
+        roomId: 'room_20001',
+        messages: [
+          {
+            from: String(ALICE + 1),
+            kind: 'custom',
+            event: 'live_connect_success',
+            params: battleStart('live_20004'),
+          },
+        ],
+      },
+    });
+    expect(forged.status()).toBe(200);
+    await control(request, 'event', {
+      channelName: 'live_20001',
+      event: 'live_connect_success',
+      params: battleStart('live_20003'),
+    });
+    await expect.poll(() => fetched).toContain('live_20003');
+    expect(fetched).not.toContain('live_20004');
+  });
+});
+
 test('"watchCdnLivePage" shows the room’s cover, title and close; a bad room opens nothing', async ({
   host,
 }, testInfo) => {

@@ -348,6 +348,20 @@ const rows: Row[] = [
     ],
   },
   {
+    name: "a pairing on a host's page without battle state still reaches the host",
+    event: 'live_connect',
+    params: { connectType: '1', inviterStreamRoom: json(OWN), inviteeStreamRoom: json(RIVAL) },
+    role: 'host',
+    owners: ['StartLiveController'],
+    calls: [
+      [
+        'StartLiveController.onReceivedLiveConnectMessage',
+        like({ inviterStreamRoom: like(OWN), inviteeStreamRoom: like(RIVAL), connectType: 1 }),
+        null,
+      ],
+    ],
+  },
+  {
     name: 'a pairing without the invitee room is ignored entirely',
     event: 'live_connect',
     params: { connectType: '2', inviterStreamRoom: json(RIVAL) },

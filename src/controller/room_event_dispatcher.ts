@@ -334,16 +334,22 @@ export class RoomEventDispatcher {
     const isInviter =
       ownRoom !== null && ownRoom !== undefined && ownRoom.channelName === inviterStreamRoom.channelName;
     const liveConnect = LiveConnect.create({ inviterStreamRoom, inviteeStreamRoom, connectType });
-    notWaited(
-      findOwner('BattleController').update({
-        isClear: true,
-        author: isInviter ? inviterStreamRoom : inviteeStreamRoom,
-        battler: isInviter ? inviteeStreamRoom : inviterStreamRoom,
-        isInviter,
-        connectType,
-      }),
-      'battle update',
-    );
+    // As with the battle's start, the host's own step does not depend on the page keeping a battle state.
+    const battle = tryGetOwner('BattleController');
+    if (battle) {
+      notWaited(
+        battle.update({
+          isClear: true,
+          author: isInviter ? inviterStreamRoom : inviteeStreamRoom,
+          battler: isInviter ? inviteeStreamRoom : inviterStreamRoom,
+          isInviter,
+          connectType,
+        }),
+        'battle update',
+      );
+    } else {
+      debugLog('room event "live_connect": no battle state on this page');
+    }
     const live = tryGetOwner('StartLiveController');
     if (live)
       notWaited(live.onReceivedLiveConnectMessage(liveConnect, readBattleConnect(p)), 'host battle pairing');

@@ -169,6 +169,11 @@ export class GiftController extends StatusController<null> implements GiftOwner 
   private readonly stamps = new WeakMap<GiftObject, SendStamp>();
   /** Advanced by `clear`: work begun before it ends without effect. */
   private epoch = 0;
+  /**
+   * The room of the page the pager turned to while the viewer's room is still another: nothing is sent
+   * until the viewer's room has become it (its switch clears the engine). Null: the rooms agree.
+   */
+  private pageRoom: string | null = null;
   private listLoads = 0;
   private readonly rest: () => Promise<GiftRest>;
   private readonly toast: (text: string) => void;
@@ -490,6 +495,9 @@ export class GiftController extends StatusController<null> implements GiftOwner 
       if (!viewer) throw new Error('no viewer room: gifts are sent from a viewer page only');
       const room = viewer.liveObject;
       if (!room) throw new Error('no room is being watched');
+      if (this.pageRoom !== null && room.channelName !== this.pageRoom) {
+        throw new Error(`${room.channelName} is being left for ${this.pageRoom}: nothing is sent for it`);
+      }
       const channelName = room.channelName;
       const roomId = room.imRoomId;
       const anchorUid = room.anchor?.userId ?? 0;
@@ -625,9 +633,27 @@ export class GiftController extends StatusController<null> implements GiftOwner 
     }
   }
 
+  /**
+   * The pager turned to the page of `channelName`. A combo ends with the swipe: no step of it is sent for
+   * the room left, so every device there ends on what was charged (the service announces each charged step,
+   * the one in flight too). Until the viewer's room is the page's, a send would still go to the room left,
+   * so none is made.
+   */
+  onLivePageChange(channelName: string | null): void {
+    const watched = this.watchedRoom?.channelName ?? null;
+    if (channelName === watched) {
+      // Back on the room being watched before the switch: its sends go to it again.
+      this.pageRoom = null;
+      return;
+    }
+    this.clear();
+    this.pageRoom = channelName;
+  }
+
   /** A room change or close: the gift shown, the combo, every queued send and banner and waiting step go. */
   clear(): void {
     this.epoch += 1;
+    this.pageRoom = null;
     for (const cancel of this.pendingSteps) cancel();
     this.pendingSteps.clear();
     this.hideTimer?.();

@@ -259,6 +259,73 @@ describe('a room change stops the combo', () => {
     expect(w.chat.sent.length).toBe(lines);
   });
 
+  test('the page turning to another room ends the combo at once: nothing more is sent for the room left', async () => {
+    w = await giftWorld();
+    w.rest.auto = false;
+    w.engine.userSendGift(gift(1), 'instant');
+    await settle();
+    w.rest.answer();
+    await settle();
+    tap();
+    tap();
+    tap();
+    // The first tap's step is in flight when the viewer swipes; two more wait out their delays.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ranges()).toEqual(['0-1', '1-2']);
+    w.engine.onLivePageChange('live_20002');
+    expect([w.engine.currentGift, w.engine.showCombo, w.engine.isInstantGiftShowing]).toEqual([
+      null,
+      false,
+      false,
+    ]);
+    // The step in flight is charged and raised in the room by the service; nothing follows it.
+    w.rest.answer();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ranges()).toEqual(['0-1', '1-2']);
+    expect(tap()).toBe(false);
+    expect(w.chat.giftLines()).toEqual([]);
+  });
+
+  test('until the viewer’s room is the page’s, a send would reach the room left: none is made', async () => {
+    w = await giftWorld();
+    w.engine.onLivePageChange('live_20002');
+    w.engine.userSendGift(gift(1), 'instant');
+    w.engine.userSendGift(gift(2, { giftType: 2, anime: 'https://cdn.example/a.svga' }), 'panel');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.rest.sends).toEqual([]);
+
+    // The viewer's room has switched (and cleared the engine): sends go to the room on screen.
+    const viewer = registry.find<Controller & { liveObject: LiveObject }>('WatchRtcLiveController');
+    viewer.liveObject = { ...viewer.liveObject, channelName: 'live_20002', imRoomId: 'room_20002' };
+    w.engine.clear();
+    w.engine.userSendGift(gift(1), 'instant');
+    await settle();
+    expect(w.rest.sends.map((send) => `${send.channelName} ${send.start}-${send.end}`)).toEqual([
+      'live_20002 0-1',
+    ]);
+  });
+
+  test('a page of the room being watched changes nothing: the combo goes on', async () => {
+    w = await giftWorld();
+    w.engine.userSendGift(gift(1), 'panel');
+    await settle();
+    w.engine.onLivePageChange('live_20001');
+    tap();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ranges()).toEqual(['0-1', '1-2']);
+  });
+
+  test('turned away and back before the switch: sends reach the room being watched again', async () => {
+    w = await giftWorld();
+    w.engine.onLivePageChange('live_20002');
+    w.engine.onLivePageChange('live_20001');
+    w.engine.userSendGift(gift(1), 'panel');
+    await settle();
+    expect(w.rest.sends.map((send) => `${send.channelName} ${send.start}-${send.end}`)).toEqual([
+      'live_20001 0-1',
+    ]);
+  });
+
   test('a step due after the room generation moved is dropped even before clear runs', async () => {
     w = await giftWorld();
     w.engine.userSendGift(gift(1), 'panel');

@@ -288,6 +288,23 @@ describe('switching rooms', () => {
     expect(chatRooms.leaves).toHaveLength(1);
   });
 
+  test('the gift engine hears of each page at once, before the switch rests', async () => {
+    const { controller } = await pagerWith(['a', 'b', 'c']);
+    class Gifts extends Controller {
+      static override readonly registryKey = 'GiftController';
+      readonly pages: (string | null)[] = [];
+      onLivePageChange(channelName: string | null): void {
+        this.pages.push(channelName);
+      }
+    }
+    const gifts = registry.put(new Gifts());
+    controller.pageController.settle(1);
+    expect(gifts.pages).toEqual(['b']);
+    controller.pageController.settle(2);
+    controller.onLiveChange(7);
+    expect(gifts.pages).toEqual(['b', 'c', null]);
+  });
+
   test('the chat-room leave is asked first and its answer holds nothing back: the viewer room switches at once', async () => {
     const { controller, viewer } = await pagerWith(['a', 'b', 'c']);
     chatRooms.holdLeaves = true;

@@ -45,6 +45,11 @@ export interface ViewerRoom extends Controller {
   release(): Promise<void>;
 }
 
+/** The gift engine, when the room page has one: a combo ends with the swipe. */
+interface PagedGifts extends Controller {
+  onLivePageChange(channelName: string | null): void;
+}
+
 /** The watch gestures' drawer, when the room page has them. */
 interface ExploreDrawer extends Controller {
   closeExplore(): void;
@@ -279,8 +284,10 @@ export class LivePageController extends StatusController<null> implements LivePa
   onLiveChange(index: number): void {
     this.currentIndex = index;
     runInAction(() => (this.pageChangeCount += 1));
-    // The entrance banners of the old room stop at once, before the switch itself.
-    EntranceEffectController.tryGet()?.onLivePageChange(this.tryGetLiveObject(index)?.imRoomId ?? null);
+    // The entrance banners and the gift combo of the old room stop at once, before the switch itself.
+    const room = this.tryGetLiveObject(index);
+    EntranceEffectController.tryGet()?.onLivePageChange(room?.imRoomId ?? null);
+    registry.tryGet<PagedGifts>('GiftController')?.onLivePageChange(room?.channelName ?? null);
   }
 
   tryGetLiveObject(index: number): LiveObject | null {
