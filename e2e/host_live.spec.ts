@@ -216,17 +216,22 @@ test("the beauty tool opens the panel in the host's language; each move sends on
 // ---- The live itself: these need the media server, and run in a network namespace of their own.
 
 /** Goes live from the preview, through the cover alert when it asks, and gives the room's channel. */
-async function goLive(page: HostPage, request: APIRequestContext): Promise<string> {
+async function goLive(page: HostPage, request: APIRequestContext, userId = ALICE): Promise<string> {
+  await countDownToLive(page);
+  await expect(page.root).toHaveAttribute('data-live', 'true', { timeout: 15_000 });
+  const rooms = hostedBy(await listedRooms(request), userId);
+  expect(rooms).toHaveLength(1);
+  return rooms[0].channelName;
+}
+
+/** Go LIVE from the preview, through the cover alert when it asks, and the countdown to its end. */
+async function countDownToLive(page: HostPage): Promise<void> {
   await expect(page.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
   await page.goLive.click();
   const keepGoing = page.frame.getByText('Keep going LIVE');
   if (await keepGoing.isVisible().catch(() => false)) await keepGoing.click();
   const value = page.root.getByTestId('start-count-down-value');
   for (const n of ['3', '2', '1']) await expect(value).toHaveText(n);
-  await expect(page.root).toHaveAttribute('data-live', 'true', { timeout: 15_000 });
-  const rooms = hostedBy(await listedRooms(request), ALICE);
-  expect(rooms).toHaveLength(1);
-  return rooms[0].channelName;
 }
 
 /** A viewer in a browser of their own, with their own host simulator. */
@@ -272,38 +277,53 @@ async function endedWith(request: APIRequestContext, channelName: string): Promi
   return ((await answer.json()) as { data: { endedWith: number | null } }).data.endedWith;
 }
 
-/**
- * Keeps, in the viewer's page, the times (Date.now()) at which the current watch page's video showed a
- * new frame, whichever video element it is; read with `framesSince`.
- */
-async function recordViewerFrames(viewer: HostSimulator): Promise<void> {
+interface ViewerRecord {
+  /** When the current watch page's video showed a new frame, whichever video element it is. */
+  frames: number[];
+  /** Each change of what the watch page shows (playing, pause, destroy...), with its time. */
+  states: { at: number; state: string }[];
+}
+
+/** Starts keeping, in the viewer's page, what its current watch page shows and when; read with `viewerSince`. */
+async function recordViewer(viewer: HostSimulator): Promise<void> {
   const frame = await viewer.moduleFrame();
   await frame.evaluate(() => {
-    const times: number[] = [];
-    (window as unknown as { __frameTimes: number[] }).__frameTimes = times;
+    const record: ViewerRecord = { frames: [], states: [] };
+    (window as unknown as { __viewer: ViewerRecord }).__viewer = record;
     const seen = new WeakSet<HTMLVideoElement>();
+    const current = '[data-testid="watch-page"][data-current="true"]';
     const watch = () => {
-      const video = document.querySelector<HTMLVideoElement>(
-        '[data-testid="watch-page"][data-current="true"] video',
-      );
+      const state = document
+        .querySelector(`${current} [data-testid="watch-state"]`)
+        ?.getAttribute('data-state');
+      if (state && state !== record.states.at(-1)?.state) record.states.push({ at: Date.now(), state });
+      const video = document.querySelector<HTMLVideoElement>(`${current} video`);
       if (video && !seen.has(video) && 'requestVideoFrameCallback' in video) {
         seen.add(video);
         const onFrame = () => {
-          times.push(Date.now());
+          record.frames.push(Date.now());
           video.requestVideoFrameCallback(onFrame);
         };
         video.requestVideoFrameCallback(onFrame);
       }
     };
+    new MutationObserver(watch).observe(document.body, { subtree: true, childList: true, attributes: true });
     setInterval(watch, 20);
   });
 }
 
-async function framesSince(viewer: HostSimulator, since: number): Promise<number[]> {
+async function viewerSince(viewer: HostSimulator, since: number): Promise<ViewerRecord> {
   const frame = await viewer.moduleFrame();
-  const times = await frame.evaluate(() => (window as unknown as { __frameTimes: number[] }).__frameTimes);
-  return times.filter((at) => at >= since);
+  const record = await frame.evaluate(() => (window as unknown as { __viewer: ViewerRecord }).__viewer);
+  return {
+    frames: record.frames.filter((at) => at >= since),
+    states: record.states.filter((entry) => entry.at >= since),
+  };
 }
+
+/** The states the viewer's watch page went through since then, in order. */
+const statesSince = async (viewer: HostSimulator, since: number) =>
+  (await viewerSince(viewer, since)).states.map((entry) => entry.state);
 
 /** Whether a tap at the middle of the element would land on the notice of a lost connection. */
 async function tapLandsOnNotice(target: Locator): Promise<boolean> {
@@ -363,6 +383,8 @@ test.describe('live', () => {
       await expect(page.root.getByTestId('chat-list')).toContainText('Hello host 你好', { timeout: 10_000 });
       await keepScreenshot(host, testInfo, 'host-live-light');
 
+      await recordViewer(viewer);
+      const endAt = Date.now();
       await page.root.getByTestId('host-close').click();
       await page.frame.getByText('End now').click();
       await expect(page.root.getByTestId('end-count-down')).toContainText('Your livestream will end in...');
@@ -373,9 +395,8 @@ test.describe('live', () => {
       await keepScreenshot(host, testInfo, 'host-end-light');
       await expect.poll(() => endedWith(request, channelName)).toBe(0);
       expect(hostedBy(await listedRooms(request), ALICE)).toEqual([]);
-      await expect(
-        viewer.frame().locator('[data-testid="watch-page"][data-current="true"] [data-testid="watch-state"]'),
-      ).toHaveAttribute('data-state', 'destroy', { timeout: 15_000 });
+      // Seen as it happened: 3 s later the viewer's pager moves on to the next room.
+      await expect.poll(() => statesSince(viewer, endAt), { timeout: 15_000 }).toContain('destroy');
     } finally {
       await close();
     }
@@ -491,7 +512,7 @@ test.describe('live', () => {
     test.setTimeout(150_000);
     const { page, channelName, viewer, watched, close } = await liveAndWatched(host, browser, request);
     try {
-      await recordViewerFrames(viewer);
+      await recordViewer(viewer);
       const notice = page.root.getByTestId('live-pause');
 
       const droppedAt = Date.now();
@@ -517,9 +538,9 @@ test.describe('live', () => {
       });
       // Frames, not one: the video plays on.
       await expect
-        .poll(async () => (await framesSince(viewer, stalledAt)).length, { timeout: 10_000 })
+        .poll(async () => (await viewerSince(viewer, stalledAt)).frames.length, { timeout: 10_000 })
         .toBeGreaterThanOrEqual(5);
-      const backAt = (await framesSince(viewer, stalledAt))[0];
+      const backAt = (await viewerSince(viewer, stalledAt)).frames[0];
       expect(backAt - returnsAt, 'the first new frame after the link returned').toBeLessThanOrEqual(2000);
 
       // Dropped again, and the room ends meanwhile: the host finds it at the return.
@@ -537,6 +558,66 @@ test.describe('live', () => {
     } finally {
       await close();
     }
+  });
+
+  test('an expired token is renewed and the host joins again: the live goes on and the viewer gets the host back', async ({
+    host,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const { page, channelName, viewer, close } = await liveAndWatched(host, browser, request);
+    try {
+      await recordViewer(viewer);
+      const expiredAt = Date.now();
+      const expire = await request.post('/dev/live/expire', { data: { channelName, uid: ALICE } });
+      expect(expire.ok()).toBe(true);
+      // The host's stream went with its token, and came back with the new one.
+      await expect
+        .poll(async () => (await statesSince(viewer, expiredAt)).join(' '), { timeout: 15_000 })
+        .toMatch(/pause.* playing$/);
+      await expect(page.root).toHaveAttribute('data-live', 'true');
+      expect(await endedWith(request, channelName)).toBeNull();
+      expect(hostedBy(await listedRooms(request), ALICE).map((room) => room.channelName)).toEqual([
+        channelName,
+      ]);
+      const playingAt = Date.now();
+      await expect
+        .poll(async () => (await viewerSince(viewer, playingAt)).frames.length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(5);
+      expect(await statesSince(viewer, expiredAt)).not.toContain('destroy');
+    } finally {
+      await close();
+    }
+  });
+
+  test('a refused join when going live says so and keeps the preview with the camera on; Go LIVE again goes live', async ({
+    host,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    // A demo user with a seeded room of their own: the refusal can be set on its channel before the live.
+    const hana = 10003;
+    await signInAs(host, hana);
+    const page = await openHostPage(host);
+    const refuse = await request.post('/dev/live/fail-join', {
+      data: { channelName: `live_${hana}`, uid: hana, mode: 'fail' },
+    });
+    expect(refuse.ok()).toBe(true);
+    await countDownToLive(page);
+    await expect(page.frame.getByText('Failed to start LIVE, please try again')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect.poll(async () => hostedBy(await listedRooms(request), hana)).toEqual([]);
+    await expect(page.root).toHaveAttribute('data-live', 'false');
+    await expect(page.root.getByTestId('live-preview')).toBeVisible();
+    const playing = await page.video.evaluate((video: HTMLVideoElement) => video.currentTime);
+    await expect
+      .poll(() => page.video.evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(playing + 1);
+    const channelName = await goLive(page, request, hana);
+    expect(channelName).toBe(`live_${hana}`);
+    await expect(page.root.getByTestId('host-close')).toBeVisible();
   });
 
   test('the beauty filter the host picks is in the picture the viewer gets', async ({

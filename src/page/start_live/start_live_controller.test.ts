@@ -819,6 +819,20 @@ describe('Ending the live', () => {
     expect(router.replace).not.toHaveBeenCalled();
   });
 
+  test('a live ended during a drop, whose end fails, is back in a preview the notice no longer covers', async () => {
+    await open();
+    await goLive();
+    network.dropLink(engine);
+    await settle();
+    rest.endLive.mockRejectedValueOnce(new Error('offline'));
+    controller.liveEndCountDown();
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(controller.isLive).toBe(false);
+    expect(controller.isConnectionLost).toBe(false);
+    expect(engine.local.previewing).toBe(true);
+  });
+
   test('closing while live leaves, tells the server, clears the draft, releases once and resumes music', async () => {
     await open();
     await goLive();

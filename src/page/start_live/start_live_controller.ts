@@ -707,7 +707,11 @@ export class StartLiveController extends Controller implements StartLiveOwner {
       },
       onLeaveChannel: (connection) => {
         if (mine(connection)) {
-          runInAction(() => (this.isLive = false));
+          runInAction(() => {
+            this.isLive = false;
+            // Out of the channel, no link is down: the notice would cover the preview's taps.
+            this.isConnectionLost = false;
+          });
           this.localUid = null;
         }
         const kept = this.relay.connections.filter((entry) => entry.localUid !== connection.localUid);
