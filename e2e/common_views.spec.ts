@@ -230,8 +230,7 @@ test.describe('the success notice closes itself a second after it shows', () => 
 
   async function openNotice(host: HostSimulator) {
     const page = await host.openTestPage();
-    const now = await (await host.moduleFrame()).evaluate(() => Date.now());
-    await host.page.clock.pauseAt(now + 100);
+    await host.holdClock();
     await page.open('status dialog');
     // It is shown on a later turn, not in the tap.
     await host.page.clock.runFor(1);

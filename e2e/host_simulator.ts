@@ -30,6 +30,23 @@ export class HostSimulator {
     await expect(this.page.getByTestId('device-1-frame')).toBeVisible();
   }
 
+  /**
+   * Stops the test clock (fakeClock) a moment ahead of the page's time, which runs on while the call
+   * travels: from there on only runFor moves it, however slow the machine runs.
+   */
+  async holdClock(): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const now = await (await this.moduleFrame()).evaluate(() => Date.now());
+      try {
+        await this.page.clock.pauseAt(now + 1000);
+        return;
+      } catch (error) {
+        // The page's time passed the mark before the call arrived: take a new one.
+        if (attempt === 3 || !String(error).includes('past')) throw error;
+      }
+    }
+  }
+
   frame(device = 1): FrameLocator {
     return this.page.frameLocator(`[data-testid="device-${device}-frame"]`);
   }

@@ -1,13 +1,4 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './host_simulator';
-
-/**
- * Stops the page's clock a moment ahead (it runs on while the call travels): from there on only runFor moves
- * it, however slow the machine runs.
- */
-async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000));
-}
 
 test.describe.configure({ mode: 'parallel' });
 test.use({ fakeClock: true });
@@ -16,7 +7,7 @@ test.describe('the test page’s floating heart button', () => {
   test('floats ten hearts, one every 200 ms, from the bottom-right corner', async ({ host, page }) => {
     const view = await host.openTestPage();
     const hearts = view.root.getByTestId('favorite-heart');
-    await holdClock(page);
+    await host.holdClock();
     await view.root.getByTestId('test-like-button').click();
     await page.clock.runFor(1000);
     await expect(hearts).toHaveCount(5);
@@ -33,7 +24,7 @@ test.describe('the test page’s floating heart button', () => {
     const view = await host.openTestPage();
     const hearts = view.root.getByTestId('favorite-heart');
     const button = view.root.getByTestId('test-like-button');
-    await holdClock(page);
+    await host.holdClock();
     await button.click();
     await page.clock.runFor(2200 + 2600);
     await expect(hearts).toHaveCount(10);

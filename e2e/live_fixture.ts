@@ -93,6 +93,46 @@ export async function videoColour(video: Locator, timeout = 15_000): Promise<Rgb
 /** How far apart two colours are, in the channel that differs most. */
 export const colourDistance = (a: Rgb, b: Rgb) => Math.max(...a.map((value, i) => Math.abs(value - b[i])));
 
+/** A live-API or account-server request the service took, as its request log keeps it. */
+export interface ServiceRequest {
+  seq: number;
+  time: string;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  /** The user it acted as; null for a signed-out, unsigned or refused one. */
+  userId: number | null;
+  /** Tokens and signatures masked. */
+  body: unknown;
+  status: number;
+  code: number | null;
+}
+
+/** The requests the service took after the sequence number (0: all it keeps), in order. */
+export async function serviceRequests(request: APIRequestContext, since = 0): Promise<ServiceRequest[]> {
+  const answer = await request.get(`/dev/requests?since=${since}`);
+  expect(answer.status(), '/dev/requests').toBe(200);
+  return ((await answer.json()) as { data: { requests: ServiceRequest[] } }).data.requests;
+}
+
+/** The last sequence number of the service's request log: what a test's own requests will follow. */
+export async function requestMark(request: APIRequestContext): Promise<number> {
+  const answer = await request.get(`/dev/requests?since=${Number.MAX_SAFE_INTEGER}`);
+  return ((await answer.json()) as { data: { last: number } }).data.last;
+}
+
+/** The gateway's media links in a channel now. */
+export async function mediaLinks(
+  request: APIRequestContext,
+  channelName: string,
+): Promise<
+  { uid: number; link: string; role: 'broadcaster' | 'audience'; publishing: boolean; since: string }[]
+> {
+  const answer = await request.get(`/dev/rtc/links?channelName=${encodeURIComponent(channelName)}`);
+  expect(answer.status(), '/dev/rtc/links').toBe(200);
+  return ((await answer.json()) as { links: Awaited<ReturnType<typeof mediaLinks>> }).links;
+}
+
 /** Puts the service's live rooms and chat rooms back as seeded. */
 export async function resetRooms(request: APIRequestContext): Promise<void> {
   expect((await request.post('/dev/live/reset', { data: {} })).status(), '/dev/live/reset').toBe(200);

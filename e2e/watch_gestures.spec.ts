@@ -1,6 +1,14 @@
-import type { Browser, Frame, Locator, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Browser, Frame, Locator } from '@playwright/test';
 import { expect, Gestures, ModuleContainers, test, type HostSimulator } from './host_simulator';
-import { analytics, publisherPage, resetRooms, signIn, skipWithoutMediaServer } from './live_fixture';
+import {
+  analytics,
+  publisherPage,
+  requestMark,
+  resetRooms,
+  serviceRequests,
+  signIn,
+  skipWithoutMediaServer,
+} from './live_fixture';
 
 // The watch page's gestures, guides and the battle room stack page, in the host simulator against the local
 // service and the media server: a test publisher page (dev/publisher/) is the host of the room watched, so
@@ -128,23 +136,22 @@ interface PagerProbe {
   roomList: { channelName: string; anchor?: { avatar?: string } | null }[];
 }
 
-/** The like reports the module sends, by their counts. */
-function likeReports(page: Page): number[] {
-  const counts: number[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().includes('/api/v1/live/stream/like')) return;
-    const body = request.postDataJSON() as { count?: number } | null;
-    counts.push(Number(body?.count));
-  });
-  return counts;
+/** The like reports the service takes from now on, by their counts and the user they acted as. */
+async function likeReports(request: APIRequestContext): Promise<() => Promise<[number, number | null][]>> {
+  const since = await requestMark(request);
+  return async () =>
+    (await serviceRequests(request, since))
+      .filter((taken) => taken.path.endsWith('/api/v1/live/stream/like'))
+      .map((taken) => [Number((taken.body as { count?: number } | null)?.count), taken.userId]);
 }
 
 test('taps put hearts at the finger and one like per burst; swipes clear, restore and open the drawer', async ({
   host,
   browser,
+  request,
 }) => {
   test.setTimeout(90_000);
-  const likes = likeReports(host.page);
+  const likes = await likeReports(request);
   await inPlayingRoom({ host, browser }, async (watch) => {
     // Five quick taps: five hearts standing on the finger, one report of 5.
     await watch.taps(120, 420, 5);
@@ -155,13 +162,20 @@ test('taps put hearts at the finger and one like per burst; swipes clear, restor
       .evaluate((el: HTMLElement) => ({ left: el.style.left, top: el.style.top }));
     // The heart is 80 across, centred on the finger and standing on it.
     expect(heart).toEqual({ left: `${120 - 40}px`, top: `${420 - 80}px` });
-    await expect.poll(() => likes).toEqual([5]);
+    await expect.poll(likes).toEqual([[5, ALICE]]);
 
     // Two taps well apart are two bursts.
     await watch.tap(200, 300);
-    await expect.poll(() => likes).toEqual([5, 1]);
+    await expect.poll(likes).toEqual([
+      [5, ALICE],
+      [1, ALICE],
+    ]);
     await watch.tap(200, 300);
-    await expect.poll(() => likes).toEqual([5, 1, 1]);
+    await expect.poll(likes).toEqual([
+      [5, ALICE],
+      [1, ALICE],
+      [1, ALICE],
+    ]);
     expect(analytics(await host.log(), 'like_live').map((e) => e.NUM)).toEqual([5, 1, 1]);
 
     // A right swipe of W/5 springs back; one of W/3 clears the layer, which the restore button brings back.
@@ -200,12 +214,12 @@ test('taps put hearts at the finger and one like per burst; swipes clear, restor
     await picked.click();
     await expect(watch.current).toHaveAttribute('data-channel', channel!);
     expect(analytics(await host.log(), 'open_live_explore').map((e) => e.STYPE)).toEqual(['swipe', 'click']);
-    expect(likes).toEqual([5, 1, 1]);
+    expect((await likes()).map(([count]) => count)).toEqual([5, 1, 1]);
   });
 });
 
-test('a viewer signed out sees no heart and sends no like', async ({ host, browser }) => {
-  const likes = likeReports(host.page);
+test('a viewer signed out sees no heart and sends no like', async ({ host, browser, request }) => {
+  const likes = await likeReports(request);
   await inPlayingRoom(
     { host, browser },
     async (watch) => {
@@ -214,7 +228,7 @@ test('a viewer signed out sees no heart and sends no like', async ({ host, brows
       // A heart would stand for a second; a report would follow 300 ms after the last tap.
       await host.page.waitForTimeout(600);
       await expect(watch.gestures.getByTestId('favorite-animation-icon')).toHaveCount(0);
-      expect(likes).toEqual([]);
+      expect(await likes()).toEqual([]);
     },
     'signed-out',
   );

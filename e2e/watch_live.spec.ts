@@ -9,6 +9,7 @@ import {
   colourDistance,
   hostUid,
   keepScreenshot,
+  mediaLinks,
   publisherPage,
   resetRooms,
   signIn as signInAs,
@@ -425,10 +426,21 @@ test('opened by channel name: that room first; host audio mute; back leaves once
 test('a detach leaves the room once, resumes the music and lets go of the engine', async ({
   host,
   browser,
+  request,
 }) => {
   await watching({ host, browser }, ['live_20002'], async () => {
+    // The gateway holds the host's publishing link and the viewer's audience link, and then only the host's.
+    const links = async () =>
+      (await mediaLinks(request, 'live_20002'))
+        .map(({ uid, role, publishing }) => ({ uid, role, publishing }))
+        .sort((a, b) => a.uid - b.uid);
+    await expect.poll(links).toEqual([
+      { uid: ALICE, role: 'audience', publishing: false },
+      { uid: 20002, role: 'broadcaster', publishing: true },
+    ]);
     await host.page.getByTestId('app-detached').click();
     await expect.poll(() => openPeers(host)).toBe(0);
+    await expect.poll(links).toEqual([{ uid: 20002, role: 'broadcaster', publishing: true }]);
     const log = await host.log();
     expect(analytics(log, 'exit_live').map((e) => e.LIVEID)).toEqual(['live_20002']);
     expect(mediaControls(log).at(-1)).toBe('resume');

@@ -45,6 +45,11 @@ try {
       }
     }
     const scripts = shipped.filter((file) => file.endsWith('.js'));
+    // The local-service build's test hooks never reach a host.
+    for (const hook of ['__crashLog', '__qovDebug']) {
+      const carrier = scripts.find((file) => readFileSync(join(outDir, file), 'utf8').includes(hook));
+      if (carrier) faults.push(`${carrier} carries the test hook ${hook}`);
+    }
     const maps = new Set(filesUnder(mapDir));
     if (!scripts.some((file) => maps.has(`${file}.map`))) faults.push(`no source maps in ${mapDir}`);
     try {
@@ -63,7 +68,7 @@ try {
 for (const fault of faults) console.error(`host build: ${fault}`);
 if (faults.length === 0) {
   console.log(
-    `host build: the module only, source maps kept beside it; the first route's JavaScript ` +
+    `host build: the module only, no test hooks, source maps kept beside it; the first route's JavaScript ` +
       `${firstRouteKb.toFixed(1)} KB gzip (budget ${FIRST_ROUTE_BUDGET_KB} KB)`,
   );
 }

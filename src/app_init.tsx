@@ -8,7 +8,12 @@ import { bsLocale } from './faceunity_ui/bs_delegate';
 import { UserService } from './controller/user_service';
 import { MyApp } from './my_app';
 import { platformBridge } from './platform/bridge/platform_bridge';
-import { crashReporter, setCrashReporter } from './platform/crash_reporter';
+import {
+  crashReporter,
+  localCrashRecords,
+  setCrashReporter,
+  type CrashRecord,
+} from './platform/crash_reporter';
 import { silenceDebugLog } from './platform/debug_log';
 import { HostEmbedding } from './platform/host_embedding';
 import { page } from './platform/navigator/app_route';
@@ -137,14 +142,18 @@ export type WatchKit = typeof WatchKitModule;
 declare global {
   interface Window {
     __qovDebug?: DebugHook;
+    /** The crash reporter's non-fatal records so far (empty while a reporting project takes them). */
+    readonly __crashLog?: readonly CrashRecord[];
   }
 }
 
 /**
- * Lets the browser tests of the local-service build see what the registry holds, close pop-ups by name,
- * and lay out views that no route opens yet in a container of their own.
+ * Lets the browser tests of the local-service build see what the registry holds and what the crash
+ * reporter recorded, close pop-ups by name, and lay out views that no route opens yet in a container of
+ * their own.
  */
 function exposeDebugHooks(): void {
+  Object.defineProperty(window, '__crashLog', { get: () => [...(localCrashRecords() ?? [])] });
   window.__qovDebug = {
     registryKeys: () => registry.keys(),
     popDialogWithName: (name) => RouterUtil.popDialogWithName(name),

@@ -4,6 +4,7 @@ import { urlSign } from '../service/signing';
 import {
   answerRequest,
   readRequest,
+  readShareTargets,
   SHARE_CHANNEL,
   SLOW_SHARE_CHANNEL_MS,
   type HostSettings,
@@ -143,6 +144,23 @@ describe('the host answers', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  test.each<[string, string[], Record<string, boolean>]>([
+    ['a few of the known ones', ['zalo', 'tiktok'], { zalo: true, tiktok: true }],
+    ['one the module does not know', ['wechat', 'facebook'], { wechat: true, facebook: true }],
+    ['none at all', [], {}],
+  ])('the share targets picked: %s', async (_name, shareTargets, channel) => {
+    const given = await answer('{"method": "getShareChannel"}', { shareTargets });
+    expect(given.kind === 'value' && JSON.parse(given.value!)).toEqual(channel);
+  });
+
+  test.each([
+    ['zalo, tiktok', ['zalo', 'tiktok']],
+    ['  zalo tiktok,,zalo ', ['zalo', 'tiktok']],
+    ['', []],
+  ])('the picker reads "%s" as its targets', (text, targets) => {
+    expect(readShareTargets(text)).toEqual(targets);
   });
 
   test('sendLog needs the JSON text of a map', async () => {

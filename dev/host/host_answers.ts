@@ -26,6 +26,8 @@ export interface HostSettings {
   shareChannelMode?: ShareChannelMode;
   /** Whether the user completes a share; true when not given. */
   shareAnswer?: boolean;
+  /** The share targets the app says it supports; every one of SHARE_CHANNEL when not given. */
+  shareTargets?: readonly string[];
 }
 
 /** A request the module sent to the host method: the operation and its parameters. */
@@ -54,6 +56,11 @@ export function readRequest(args: JsonValue): HostRequest | null {
   if (!isObject(value) || typeof value.method !== 'string') return null;
   if (value.params !== undefined && !isObject(value.params)) return null;
   return { method: value.method, params: isObject(value.params) ? value.params : null };
+}
+
+/** A list of share targets as the simulator's picker takes it: names parted by commas or spaces. */
+export function readShareTargets(text: string): string[] {
+  return [...new Set(text.split(/[\s,]+/).filter((name) => name !== ''))];
 }
 
 export const SHARE_CHANNEL = {
@@ -132,7 +139,9 @@ export async function answerRequest(
       const mode = settings.shareChannelMode ?? 'targets';
       if (mode === 'none') return { kind: 'value', value: null };
       if (mode === 'slow') await wait(SLOW_SHARE_CHANNEL_MS);
-      return { kind: 'value', value: JSON.stringify(SHARE_CHANNEL) };
+      const targets = settings.shareTargets;
+      const channel = targets ? Object.fromEntries(targets.map((name) => [name, true])) : SHARE_CHANNEL;
+      return { kind: 'value', value: JSON.stringify(channel) };
     }
     case 'share':
       if (readShare(params) === null) {

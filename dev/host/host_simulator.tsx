@@ -105,6 +105,14 @@ const AnswersPanel = observer(function AnswersPanel({ state }: Props) {
         </select>
       </label>
       <label>
+        Share target names{' '}
+        <input
+          data-testid="share-targets"
+          value={state.shareTargetsText}
+          onChange={(e) => state.set('shareTargetsText', e.target.value)}
+        />
+      </label>
+      <label>
         Share answer{' '}
         <select
           data-testid="share-answer"

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { urlSign } from '../service/signing';
 import type { DevConfig } from './dev_config';
 import { DeviceSession, type SessionHost } from './device_session';
+import { SHARE_CHANNEL, readShareTargets } from './host_answers';
 import type { AppInfoMode, DemoUser, HostSettings, ShareChannelMode, ShareRequest } from './host_answers';
 import { callVariants, HOST_CALL_METHODS, type CallVariant, type HostCallMethod } from './host_calls';
 import { HostLog } from './host_log';
@@ -47,6 +48,8 @@ export class SimulatorState implements SessionHost {
   appInfoMode: AppInfoMode = 'answer';
   shareChannelMode: ShareChannelMode = 'targets';
   shareAnswer = true;
+  /** The targets getShareChannel names, as typed in the picker. */
+  shareTargetsText = Object.keys(SHARE_CHANNEL).join(', ');
   uuids: Record<string, string> = { [FIRST_DEVICE]: 'sim-device-1', [SECOND_DEVICE]: 'sim-device-2' };
 
   mute = true;
@@ -84,6 +87,7 @@ export class SimulatorState implements SessionHost {
       appInfoMode: observable,
       shareChannelMode: observable,
       shareAnswer: observable,
+      shareTargetsText: observable,
       shareLog: observable.shallow,
       shared: action,
       uuids: observable,
@@ -124,6 +128,7 @@ export class SimulatorState implements SessionHost {
       appInfoMode: this.appInfoMode,
       shareChannelMode: this.shareChannelMode,
       shareAnswer: this.shareAnswer,
+      shareTargets: readShareTargets(this.shareTargetsText),
     };
   }
 

@@ -142,6 +142,11 @@ export function rememberIdentity(request: FastifyRequest, identity: Identity): v
   identities.set(request, identity);
 }
 
+/** The identity the request was let in with; undefined when it was refused before (or never checked). */
+export function checkedIdentity(request: FastifyRequest): Identity | undefined {
+  return identities.get(request);
+}
+
 export function identityOf(request: FastifyRequest): Identity {
   const identity = identities.get(request);
   if (!identity) throw new Error('The request was not authenticated');

@@ -70,6 +70,12 @@ export interface StreamAccess {
 
 type ManageWire = Wire<ManageObject> & { taskType: number };
 
+/** What a test set getStreamRoom to answer for a room, over the room's own state. */
+export interface StreamRoomAnswer {
+  readonly status?: number;
+  readonly manage?: readonly ManageWire[];
+}
+
 const followKey = (follower: number, followed: number) => `${follower}>${followed}`;
 
 export class LiveRooms {
@@ -81,6 +87,9 @@ export class LiveRooms {
   /** Users who hid the instant-comment row. */
   private readonly instantCommentsHidden = new Set<number>();
   private readonly pairings: Pairing[] = [];
+  private readonly roomAnswers = new Map<string, StreamRoomAnswer>();
+  /** The instant-comment row's texts a test set; the seeded ones when null. */
+  instantComments: readonly string[] | null = null;
   private listFailures: { kind: ListFailure; remaining: number; userId?: number } | null = null;
   private nextId = 1;
   private tokenMaker: RtcTokenMaker;
@@ -106,6 +115,8 @@ export class LiveRooms {
     this.inviteSwitches.clear();
     this.instantCommentsHidden.clear();
     this.pairings.length = 0;
+    this.roomAnswers.clear();
+    this.instantComments = null;
     this.listFailures = null;
     this.hostLives.reset();
     for (const seed of [...seedRooms, ...liveSeedRooms]) this.resetStatus(seed.channelName);
@@ -184,6 +195,21 @@ export class LiveRooms {
       },
       manage: structuredClone(this.tasksOf(room.channelName, viewerId)),
     };
+  }
+
+  /** getStreamRoom's answer for the room from now on (null: the room's own again). */
+  setRoomAnswer(channelName: string, answer: StreamRoomAnswer | null): void {
+    if (answer === null) this.roomAnswers.delete(channelName);
+    else this.roomAnswers.set(channelName, structuredClone(answer));
+  }
+
+  /** The room as getStreamRoom answers it to the viewer. */
+  streamRoomView(room: StoredRoom, viewer: StoredUser | null): Record<string, unknown> {
+    const view = this.view(room, viewer);
+    const answer = this.roomAnswers.get(room.channelName);
+    if (answer?.status !== undefined) view.status = answer.status;
+    if (answer?.manage !== undefined) view.manage = structuredClone(answer.manage);
+    return view;
   }
 
   // Follows.

@@ -13,11 +13,12 @@ import { IM_SOCKET_OPTIONS, registerImHub } from './im/hub';
 import { isLoopbackRequest } from './loopback';
 import { hubWithMediaOrigin, registerMediaAddresses } from './media_addresses';
 import { registerPageHeaders } from './page_headers';
+import { RequestLog, registerRequestLog } from './request_log';
 import { originOf } from './routes/live';
-import { registerApi } from './routes/api';
+import { API_PREFIXES, registerApi } from './routes/api';
 import { liveRoomsLink, registerRtc } from './rtc';
 import { registerMedia } from './routes/media';
-import { SYSTEM_IM_ACCOUNT, demoUsers } from './seed';
+import { SYSTEM_IM_ACCOUNT } from './seed';
 import { SERVICE_HOST, readPort, readSettings } from './settings';
 import type { ServiceSettings } from './settings';
 import { SignatureLedger } from './signature_ledger';
@@ -48,15 +49,23 @@ export interface RunningService {
 // The simulator's view of the service: the demo users it offers and the key it signs with. The key is
 // the development one (a setting), and it goes only to requests that name the loopback address: the
 // service listens there only, and a page of another site that resolves its name to it sends its own Host.
-function registerDevRoutes(app: FastifyInstance, settings: ServiceSettings): void {
+function registerDevRoutes(app: FastifyInstance, settings: ServiceSettings, state: ServiceState): void {
   app.get('/healthz', () => ({ status: 'ok' }));
   app.get('/dev/config', (request, reply) => {
     if (!isLoopbackRequest(request)) return reply.code(403).send({ code: 403, msg: 'Loopback only' });
     return {
       signKey: settings.signKey,
       unsignedRequestValue: settings.unsignedRequestValue,
-      demoUsers: demoUsers.map((demo) => demo.user),
+      demoUsers: state.simulatorUsers(),
     };
+  });
+  // A seeded host joins the simulator's users (from its next load), so that its room's host page can run.
+  app.post('/dev/sign-in-host', (request, reply) => {
+    if (!isLoopbackRequest(request)) return reply.code(403).send({ code: 403, msg: 'Loopback only' });
+    const { userId } = (request.body ?? {}) as Record<string, unknown>;
+    const user = Number.isSafeInteger(userId) ? state.signInHost(userId as number) : undefined;
+    if (!user) return reply.code(400).send({ code: 400, msg: 'userId: not a seeded host' });
+    return { code: 0, data: { user } };
   });
   registerMedia(app);
 }
@@ -65,9 +74,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const settings = options.settings ?? readSettings();
   const state = new ServiceState();
   if (options.streamTokens) state.live.useTokenMaker(options.streamTokens);
-  // No request logging: every request carries a token and a signature.
+  // No request logging to the console: every request carries a token and a signature. The tests' own log
+  // masks them.
   const app = Fastify({ logger: false });
   registerPageHeaders(app);
+  registerRequestLog(app, new RequestLog(), [...API_PREFIXES.live, ...API_PREFIXES.account]);
   registerMediaAddresses(app, originOf);
   await app.register(fastifyWebsocket, { options: IM_SOCKET_OPTIONS });
   let origin = '';
@@ -86,7 +97,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const signatures = new SignatureLedger({ windowMs: settings.signWindowSeconds * 1000 });
   const context: ServiceContext = { state, settings, signatures, imHub };
   registerApi(app, context);
-  registerDevRoutes(app, settings);
+  registerDevRoutes(app, settings, state);
   // The module at "/", the simulator's page at "/dev/host/".
   await app.register(fastifyStatic, {
     root: options.distDir ?? DEFAULT_DIST_DIR,

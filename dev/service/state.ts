@@ -11,6 +11,7 @@ import {
   seedHosts,
   seedRooms,
 } from './seed';
+import type { UserWire } from './seed_wire';
 import type { StoredRecords, StoredRoom, StoredUser } from './stored';
 import { sameText } from './signing';
 
@@ -31,6 +32,8 @@ export class ServiceState implements StoredRecords {
   private readonly imTokens = new Map<string, string>();
   /** Follows, moderation, hosts' words and settings, battles and stream access of the rooms. */
   readonly live: LiveRooms;
+  /** Seeded hosts a test signed in, in that order. */
+  private readonly signedInHosts: number[] = [];
 
   constructor() {
     for (const demo of demoUsers) {
@@ -68,6 +71,31 @@ export class ServiceState implements StoredRecords {
   imCredentials(user: StoredUser): { imUserName: string; imToken: string } | undefined {
     const imToken = user.imUserName === null ? undefined : this.imTokens.get(user.imUserName);
     return imToken === undefined ? undefined : { imUserName: user.imUserName!, imToken };
+  }
+
+  /**
+   * Lets a seeded host sign in (a token and chat credentials of its own, kept until the service stops) and
+   * gives the user record a host app would hand the module; undefined for any other user.
+   */
+  signInHost(userId: number): (UserWire & { jwtToken: string }) | undefined {
+    if (![...seedHosts, ...liveSeedHosts].some((host) => host.userId === userId)) return undefined;
+    const user = this.users.get(userId)!;
+    if (user.jwtToken === null) {
+      user.jwtToken = issue();
+      user.imUserName = String(userId);
+      this.tokens.set(user.jwtToken, userId);
+      this.imTokens.set(user.imUserName, issue());
+      this.signedInHosts.push(userId);
+    }
+    return { ...structuredClone(user.profile), jwtToken: user.jwtToken };
+  }
+
+  /** The user records the host simulator may sign in: the demo users, then the hosts signed in so far. */
+  simulatorUsers(): (UserWire & { jwtToken: string })[] {
+    return [
+      ...demoUsers.map((demo) => structuredClone(demo.user)),
+      ...this.signedInHosts.map((userId) => this.signInHost(userId)!),
+    ];
   }
 
   verifyImToken(imUserName: string, token: string): boolean {

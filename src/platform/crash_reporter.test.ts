@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { LocalCrashReporter } from './crash_reporter';
+import { LocalCrashReporter, crashReporter, localCrashRecords, setCrashReporter } from './crash_reporter';
 import { SentryCrashReporter, type SentrySdk } from './sentry_crash_reporter';
 
 function recordingSdk() {
@@ -24,6 +24,22 @@ describe('crash reporters', () => {
     expect(reporter.records).toEqual([
       expect.objectContaining({ error: 'TypeError: boom', context: 'toolkit', fatal: false, userId: '42' }),
     ]);
+  });
+
+  test('the records a test reads are the local recorder’s, while it is the reporter in force', async () => {
+    const local = new LocalCrashReporter();
+    setCrashReporter(local);
+    try {
+      await crashReporter.setCollectionEnabled(true);
+      crashReporter.recordError(new Error('seen'), 'async');
+      expect(localCrashRecords()).toEqual([expect.objectContaining({ error: 'Error: seen', fatal: false })]);
+      setCrashReporter(
+        new SentryCrashReporter('https://key@example.invalid/1', () => Promise.resolve(recordingSdk().sdk)),
+      );
+      expect(localCrashRecords()).toBeNull();
+    } finally {
+      setCrashReporter(new LocalCrashReporter());
+    }
   });
 
   test('the Sentry adapter sends nothing before collection is on, and then the user id only', async () => {

@@ -56,6 +56,11 @@ export function setCrashReporter(next: CrashReporter): void {
   reporter = next;
 }
 
+/** The local recorder's records, when it is the reporter in force (no reporting project is set). */
+export function localCrashRecords(): readonly CrashRecord[] | null {
+  return reporter instanceof LocalCrashReporter ? reporter.records : null;
+}
+
 /** The reporter in force; every call goes to whichever start-up chose. */
 export const crashReporter: CrashReporter = {
   initialize: () => reporter.initialize(),

@@ -12,7 +12,7 @@ import { liveRoomRoutes } from './live';
 import { liveConnectRoutes } from './live_connect';
 import { registerLiveConnectDevRoutes } from './live_connect_controls';
 import { registerLiveDevRoutes } from './live_controls';
-import { countLiveAudiences, liveHostRoutes, registerUploads } from './live_host';
+import { countLiveAudiences, endpointFaultsOf, liveHostRoutes, registerUploads } from './live_host';
 import { registerLiveHostDevRoutes } from './live_host_controls';
 import { followAccountRoutes } from './live_features';
 import { userAccountRoutes, userLiveRoutes } from './user';
@@ -29,6 +29,12 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
       scope.setErrorHandler(answerError);
       scope.addHook('preValidation', async (request) => {
         rememberIdentity(request, await authenticate(request, kind, context));
+      });
+      // After the identity checks, before the endpoint: a switched endpoint fails or waits once.
+      const faults = endpointFaultsOf(context.state, kind);
+      scope.addHook('preHandler', async (request) => {
+        const path = request.routeOptions.url ?? '';
+        await faults.apply(path.slice(path.lastIndexOf('/') + 1));
       });
       if (kind === 'live') {
         userLiveRoutes(scope, context);

@@ -44,7 +44,7 @@ export function liveRoomRoutes(scope: FastifyInstance, context: ServiceContext):
   scope.get('/api/v1/live/stream/getStreamRoom', (request) => {
     const room = state.rooms.get(textParam(queryOf(request), 'channelName'));
     if (!room) throw apiErrors.roomNotFound();
-    return ok(state.live.view(room, identityOf(request).user));
+    return ok(state.live.streamRoomView(room, identityOf(request).user));
   });
 
   scope.post('/api/v1/live/stream/updateStreamToken', (request) => {

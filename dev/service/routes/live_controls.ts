@@ -23,6 +23,9 @@
 //   POST /dev/live/anchor-setting {"anchorUid", "userInviteSwitch"}: "live_anchor_setting".
 //   POST /dev/live/list-failure {"kind": "server" | "reader", "times"?: 1, "userId"?}: the next room lists
 //                               (to that user only, when given) fail.
+//   POST /dev/live/stream-room {"channelName", "status"?, "manage"?, "instantComments"?}: getStreamRoom answers
+//                               the room with that status and those moderation records (neither: the room's
+//                               own again); the instant-comment row's texts (all rooms; null: the seeded).
 //   POST /dev/live/reset        {"channelName"?}: the rooms as they started (statuses, follows, moderation,
 //                               words, settings, battles, list failures; destroyed chat rooms opened again,
 //                               empty); with a channel name, only that room's status and chat room.
@@ -39,6 +42,37 @@ import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
 import { battleInfo } from './live_features';
 
 const noGateway = () => new ApiError(503, 503, 'The media gateway is not running');
+
+const MAX_MANAGE_RECORDS = 20;
+const MAX_INSTANT_COMMENTS = 20;
+
+/** Moderation records as a room answer carries them: objects with an integer taskType. */
+function manageRecords(value: unknown): { taskType: number }[] {
+  if (!Array.isArray(value) || value.length > MAX_MANAGE_RECORDS) throw apiErrors.badParameter('manage');
+  for (const item of value) {
+    const record = item as Record<string, unknown> | null;
+    if (
+      typeof record !== 'object' ||
+      record === null ||
+      Array.isArray(record) ||
+      !Number.isSafeInteger(record.taskType)
+    )
+      throw apiErrors.badParameter('manage');
+  }
+  return value as { taskType: number }[];
+}
+
+/** The instant-comment texts; null puts the seeded ones back. */
+function commentTexts(value: unknown): string[] | null {
+  if (value === null) return null;
+  if (
+    !Array.isArray(value) ||
+    value.length > MAX_INSTANT_COMMENTS ||
+    value.some((text) => typeof text !== 'string' || text.length === 0 || text.length > 200)
+  )
+    throw apiErrors.badParameter('instantComments');
+  return value as string[];
+}
 
 function optionalBool(params: Params, name: string, fallback: boolean): boolean {
   const value = params.values[name];
@@ -291,6 +325,29 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
         if (kind !== 'server' && kind !== 'reader') throw apiErrors.badParameter('kind');
         const userId = body.values.userId === undefined ? undefined : intParam(body, 'userId');
         live.failNextLists(kind, boundedInt(body, 'times', 1, 1000, 1), userId);
+        return ok();
+      });
+
+      scope.post('/stream-room', (request) => {
+        const body = bodyOf(request);
+        const room = roomOf(body);
+        const { status, manage, instantComments } = body.values;
+        if (
+          status !== undefined &&
+          !(Number.isSafeInteger(status) && (status as number) >= 0 && (status as number) <= 99)
+        )
+          throw apiErrors.badParameter('status');
+        const records = manage === undefined ? undefined : manageRecords(manage);
+        if (instantComments !== undefined) live.instantComments = commentTexts(instantComments);
+        live.setRoomAnswer(
+          room.channelName,
+          status === undefined && records === undefined
+            ? null
+            : {
+                ...(status !== undefined && { status: status as number }),
+                ...(records && { manage: records }),
+              },
+        );
         return ok();
       });
 

@@ -46,7 +46,7 @@ export function liveFeatureRoutes(scope: FastifyInstance, { state }: ServiceCont
     const { user } = identityOf(request);
     return ok({
       switchType: user === null || state.live.instantCommentsShown(user.profile.userId) ? 1 : 0,
-      list: seedInstantComments.map((text) => ({ text })),
+      list: (state.live.instantComments ?? seedInstantComments).map((text) => ({ text })),
     });
   });
 

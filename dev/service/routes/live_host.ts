@@ -2,7 +2,7 @@
 // check of its state after a lost link, and the cover picture it uploads. Room calls act only on the
 // caller's own room; the caller is the user of the token, never a parameter.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../auth';
+import { requireUser, type ApiKind } from '../auth';
 import type { ServiceContext } from '../context';
 import { ApiError, apiErrors, ok } from '../envelope';
 import { RoomStatus } from '../live_rooms';
@@ -61,13 +61,14 @@ export function titleOf(host: StoredUser, asked: string | undefined): { name: st
   return { name: trimmed, statusName: false };
 }
 
-const faultsByState = new WeakMap<object, EndpointFaults>();
+const faultsByState = new WeakMap<object, Record<ApiKind, EndpointFaults>>();
 
-/** The endpoint switches of one service. */
-export function endpointFaultsOf(state: object): EndpointFaults {
+/** The endpoint switches of one service's live API or account server. */
+export function endpointFaultsOf(state: object, api: ApiKind = 'live'): EndpointFaults {
   let faults = faultsByState.get(state);
-  if (!faults) faultsByState.set(state, (faults = new EndpointFaults()));
-  return faults;
+  if (!faults)
+    faultsByState.set(state, (faults = { live: new EndpointFaults(), account: new EndpointFaults() }));
+  return faults[api];
 }
 
 // ---- pictures ----
@@ -177,13 +178,6 @@ export function endLive(
 export function liveHostRoutes(scope: FastifyInstance, context: ServiceContext): void {
   const { state, imHub } = context;
   const live = state.live;
-  const faults = endpointFaultsOf(state);
-
-  // After the identity checks, before the endpoint: a switched endpoint fails or waits once.
-  scope.addHook('preHandler', async (request) => {
-    const path = request.routeOptions.url ?? '';
-    await faults.apply(path.slice(path.lastIndexOf('/') + 1));
-  });
 
   const endRoom = (room: StoredRoom, endedWith = 0) => endLive(context, room, endedWith);
 

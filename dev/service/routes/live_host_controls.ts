@@ -10,17 +10,20 @@
 //   POST /dev/live/fail-endpoint {"endpoint", "mode": "fail" | "delay", "milliseconds"?}: the next call of the
 //                                live API endpoint (its last path segment, "createStreamRoom") fails with a
 //                                server error, or is answered that much later.
+//   POST /dev/account/fail-endpoint  the same for an account-server endpoint ("getUserInfo").
 //   POST /dev/live/fail-join     {"channelName", "uid"?, "mode": "fail" | "delay", "milliseconds"?}: the next
 //                                channel join there is refused, or answered that much later.
 //   GET  /dev/live/unsuitable-cover.png: a picture the cover upload finds unsuitable.
 //   GET  /dev/live/host-live?channelName=...  {"status", "endedWith", "audiences"}: a host's own live, to
 //                                wait for its end (endedWith: the status its end was sent with).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiKind } from '../auth';
 import type { ServiceContext } from '../context';
 import { ApiError, apiErrors, ok, answerError } from '../envelope';
 import { isLoopbackRequest } from '../loopback';
 import { encodePng, Raster } from '../png';
 import { UNSUITABLE_COVER_WIDTH } from '../seed';
+import { registerControls } from './controls';
 import { endLive, endpointFaultsOf } from './live_host';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
 
@@ -56,6 +59,14 @@ function unsuitableCoverPng(): Buffer {
 export function registerLiveHostDevRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { state, imHub } = context;
   const live = state.live;
+  const failEndpoint = (request: FastifyRequest, api: ApiKind) => {
+    const body = bodyOf(request);
+    const endpoint = textParam(body, 'endpoint');
+    if (!/^[A-Za-z][A-Za-z0-9-]{0,63}$/.test(endpoint)) throw apiErrors.badParameter('endpoint');
+    const mode = faultMode(body);
+    endpointFaultsOf(state, api).set(endpoint, mode, bounded(body, 'milliseconds', 0, MAX_DELAY_MS, 2000));
+    return ok();
+  };
   const roomOf = (params: Params) => {
     const room = state.rooms.get(textParam(params, 'channelName'));
     if (!room) throw apiErrors.roomNotFound();
@@ -96,14 +107,7 @@ export function registerLiveHostDevRoutes(app: FastifyInstance, context: Service
         return ok({ sessions: gateway.cutSessions(room.channelName, optionalUid(body), milliseconds) });
       });
 
-      scope.post('/fail-endpoint', (request) => {
-        const body = bodyOf(request);
-        const endpoint = textParam(body, 'endpoint');
-        if (!/^[A-Za-z][A-Za-z0-9-]{0,63}$/.test(endpoint)) throw apiErrors.badParameter('endpoint');
-        const mode = faultMode(body);
-        endpointFaultsOf(state).set(endpoint, mode, bounded(body, 'milliseconds', 0, MAX_DELAY_MS, 2000));
-        return ok();
-      });
+      scope.post('/fail-endpoint', (request) => failEndpoint(request, 'live'));
 
       scope.post('/fail-join', (request) => {
         const body = bodyOf(request);
@@ -138,4 +142,7 @@ export function registerLiveHostDevRoutes(app: FastifyInstance, context: Service
     },
     { prefix: '/dev/live' },
   );
+  registerControls(app, '/dev/account', (scope) => {
+    scope.post('/fail-endpoint', (request) => failEndpoint(request, 'account'));
+  });
 }

@@ -80,6 +80,44 @@ describe.skipIf(!installed)('media gateway with the media server', () => {
     expect(answer).toMatchObject({ ok: false, error: { code } });
   });
 
+  test('the links control shows who holds a link in a channel, in what role, and drops a closed one', async () => {
+    const links = async (channelName: string) => {
+      const answer = await fetch(`${service.url}/dev/rtc/links?channelName=${channelName}`);
+      return ((await answer.json()) as { links: Record<string, unknown>[] }).links;
+    };
+    const before = Date.now();
+    const host = await client();
+    await host.request(join('gw_links', 20001, await token('gw_links', 20001, 'publisher'), 'broadcaster'));
+    const viewer = await client();
+    await viewer.request(join('gw_links', 10001, await token('gw_links', 10001, 'subscriber'), 'audience'));
+    const other = await client();
+    await other.request(
+      join('gw_links_other', 10002, await token('gw_links_other', 10002, 'subscriber'), 'audience'),
+    );
+    const held = await links('gw_links');
+    expect(held.map(({ since: _since, ...link }) => link)).toEqual([
+      {
+        channelName: 'gw_links',
+        uid: 20001,
+        link: 'main',
+        role: 'broadcaster',
+        publishing: false,
+      },
+      {
+        channelName: 'gw_links',
+        uid: 10001,
+        link: 'main',
+        role: 'audience',
+        publishing: false,
+      },
+    ]);
+    for (const link of held) expect(Date.parse(link.since as string)).toBeGreaterThanOrEqual(before - 1000);
+    const all = (await (await fetch(`${service.url}/dev/rtc/links`)).json()) as { links: { uid: number }[] };
+    expect(all.links.map((link) => link.uid)).toEqual(expect.arrayContaining([20001, 10001, 10002]));
+    viewer.close();
+    await expect.poll(async () => (await links('gw_links')).map((link) => link.uid)).toEqual([20001]);
+  });
+
   test('a forged token is refused', async () => {
     const caller = await client();
     const real = await token('gw_forged', 10001, 'publisher');

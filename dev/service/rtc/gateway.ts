@@ -118,6 +118,20 @@ interface Link {
   timers: ReturnType<typeof setTimeout>[];
   ending: boolean;
   publishing: boolean;
+  /** When the media server took the join (the gateway's clock). */
+  readonly since: number;
+}
+
+/** A link the gateway holds, as its test control shows it. */
+export interface LinkView {
+  readonly channelName: string;
+  readonly uid: number;
+  /** The client's own link ("main") or one of its relays. */
+  readonly link: string;
+  readonly role: 'broadcaster' | 'audience';
+  readonly publishing: boolean;
+  /** ISO time of the join. */
+  readonly since: string;
 }
 
 interface Sub {
@@ -231,6 +245,12 @@ export class RtcGateway {
   takeJoinFault(channelName: string, uid: number): JoinFault | null {
     const index = this.joinFaults.findIndex(({ match }) => matchesLink(match, channelName, uid));
     return index < 0 ? null : this.joinFaults.splice(index, 1)[0];
+  }
+
+  /** The links held now (of one channel, when named), oldest first. */
+  links(channelName?: string): LinkView[] {
+    const views = [...this.connections].flatMap((connection) => connection.linkViews(channelName));
+    return views.sort((a, b) => a.since.localeCompare(b.since) || a.uid - b.uid);
   }
 
   /** The uids publishing in the channel, as its audience would see them. */
@@ -394,6 +414,19 @@ class GatewayConnection {
 
   matches(match: LinkMatch): boolean {
     return [...this.links.values()].some((link) => matchesLink(match, link.channelId, link.uid));
+  }
+
+  linkViews(channelName?: string): LinkView[] {
+    return [...this.links.values()]
+      .filter((l) => channelName === undefined || l.channelId === channelName)
+      .map((l) => ({
+        channelName: l.channelId,
+        uid: l.uid,
+        link: l.name,
+        role: l.broadcaster ? 'broadcaster' : 'audience',
+        publishing: l.publishing,
+        since: new Date(l.since).toISOString(),
+      }));
   }
 
   publishingIn(channelName: string): number[] {
@@ -669,6 +702,7 @@ class GatewayConnection {
         timers: [],
         ending: false,
         publishing: false,
+        since: this.gateway.now(),
       };
       if (this.ended) {
         await media.client.destroySession(session);

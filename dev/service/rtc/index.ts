@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LiveMediaGateway } from '../live_rooms';
 import { isLoopbackRequest } from '../loopback';
 import type { ServiceState } from '../state';
-import { RtcGateway, type LinkMatch } from './gateway';
+import { RtcGateway, type LinkMatch, type LinkView } from './gateway';
 import { JanusClient } from './janus_client';
 import { findJanus, freePort, startJanus, type RunningJanus } from './janus_process';
 import { readRtcSettings, rtpRangeFor, type RtcServiceSettings } from './rtc_settings';
@@ -12,7 +12,7 @@ import { RtcTokenMaker, type RtcTokenRole } from './tokens';
 
 export { RtcTokenMaker } from './tokens';
 export type { RtcTokenClaims, RtcTokenRequest, RtcTokenRole } from './tokens';
-export type { LinkMatch } from './gateway';
+export type { LinkMatch, LinkView } from './gateway';
 
 export interface RtcService {
   /** Makes the stream tokens the routes hand out; the gateway takes only these. */
@@ -24,6 +24,8 @@ export interface RtcService {
   cutLinks(match: LinkMatch, milliseconds: number): number;
   /** The uids publishing in the channel now. */
   hostsOf(channelName: string): number[];
+  /** The links the gateway holds (of one channel, when named). */
+  links(channelName?: string): LinkView[];
   readonly hasMediaServer: boolean;
   close(): Promise<void>;
 }
@@ -94,6 +96,14 @@ function registerDevRoutes(app: FastifyInstance, rtc: RtcService): void {
       ...(lifetimeSeconds !== undefined && { lifetimeSeconds: lifetimeSeconds as number }),
     });
     return { token, expiresAt: claims.expiresAt };
+  });
+  app.get('/dev/rtc/links', (request, reply) => {
+    if (!isLoopbackRequest(request)) return reply.code(403).send({ code: 403, msg: 'Loopback only' });
+    const { channelName } = request.query as Record<string, unknown>;
+    if (channelName !== undefined && (typeof channelName !== 'string' || channelName.length > 64)) {
+      return reply.code(400).send({ code: 400, msg: 'channelName' });
+    }
+    return { links: rtc.links(channelName === '' ? undefined : channelName) };
   });
   app.get('/dev/rtc/status', (request, reply) => {
     if (!isLoopbackRequest(request)) return reply.code(403).send({ code: 403, msg: 'Loopback only' });
@@ -169,6 +179,7 @@ export async function registerRtc(app: FastifyInstance, options: RtcOptions): Pr
     endLinks: (match) => gateway.endLinks(match, 'banned'),
     cutLinks: (match, milliseconds) => gateway.cut(match, milliseconds),
     hostsOf: (channelName) => gateway.hostsOf(channelName),
+    links: (channelName) => gateway.links(channelName),
     get hasMediaServer() {
       return gateway.hasMediaServer;
     },
