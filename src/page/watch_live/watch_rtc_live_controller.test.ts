@@ -94,9 +94,12 @@ class RecordingImService extends FakeImService {
     return this.joinResult;
   }
 
+  /** While set, leaves are answered only when it resolves. */
+  leaveGate: Deferred<void> | null = null;
+
   override leaveRoom(): Promise<void> {
     this.calls.push('leave');
-    return Promise.resolve();
+    return this.leaveGate?.promise ?? Promise.resolve();
   }
 
   sendMessage(text: string, options: { attr?: unknown; onlySendLocal?: boolean } = {}): Promise<void> {
@@ -535,6 +538,27 @@ describe('Tokens and the connection', () => {
 });
 
 describe('Switching from inside the room', () => {
+  test("the chat room's leave goes out first; the channel is left and the next one played before its answer", async () => {
+    await start(room(A, HOST_A));
+    hostIn(B, HOST_B);
+    const leaving = new Deferred<void>();
+    im.leaveGate = leaving;
+    const leaves = vi.spyOn(engine, 'leaveChannel');
+    controller.changeLiveWithLiveObject(room(B, HOST_B));
+    await vi.advanceTimersByTimeAsync(CHANGE_LIVE_DEBOUNCE_MS);
+    await settle();
+    const unanswered = {
+      leaves: leaves.mock.calls.length,
+      joins: joins.mock.calls.map(([args]) => args.channelId),
+      playState: controller.playState,
+    };
+    im.leaveGate = null;
+    leaving.resolve();
+    await settle();
+    expect(unanswered).toEqual({ leaves: 1, joins: [A, B], playState: PlayState.playing });
+    expect(im.calls).toEqual([`join room_${A} 0`, 'leave', `join room_${B} 1`]);
+  });
+
   test('two switches 200 ms apart make one, to the second room, with SLIDE 0 behind an overlay taps cannot close', async () => {
     await start(room(A, HOST_A));
     controller.changeLiveWithLiveObject(room(B, HOST_B));
