@@ -435,22 +435,25 @@ describe('rows from room events', () => {
       expect(lines.filter((line) => line.includes('comment of 31 shows without a name'))).toHaveLength(2);
     });
 
-    test("the viewer's own comment shows the user service's record at once, whatever it carries", async () => {
-      const { controller, shown, users, profileAsks } = await openRoom();
+    test("the viewer's new comment shows the user service's record at once; the older ones the server's profile", async () => {
+      const { controller, shown, users, profiles, profileAsks } = await openRoom();
       runInAction(() => (users.commentBubbleInfo = serverBubble));
+      profiles.set(7, { fullName: 'Me on the server' });
       controller.onChatMessage(forgedComment('7', 'mine'), { insertFirst: true });
-      controller.onChatMessage(forgedComment('7', 'echo'), { immediately: true });
-      expect(shown()).toEqual([['comment', 'Me', '7']]);
+      controller.onChatMessage(forgedComment('7', 'from the history'), { immediately: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual([['comment', 'Me on the server', '7']]);
       await vi.advanceTimersByTimeAsync(350);
       expect(shown()).toEqual([
-        ['comment', 'Me', '7'],
+        ['comment', 'Me on the server', '7'],
         ['comment', 'Me', '7'],
       ]);
-      expect(attributesOf(controller.messageList.items[0]).commentBubbleInfo).toBe(
+      expect(controller.messageList.items.map((row) => attributesOf(row).commentBubbleInfo)).toEqual([
+        '',
         CommentBubble.toJsonStr(serverBubble),
-      );
+      ]);
       expect(JSON.stringify(controller.messageList.items)).not.toContain(FOREIGN);
-      expect(profileAsks).toEqual([]);
+      expect(profileAsks).toEqual([7]);
     });
 
     test('a comment from an account that is no user shows nothing', async () => {
@@ -468,6 +471,7 @@ describe('rows from room events', () => {
       profiles.set(41, { fullName: 'Slower' });
       profileDelays.set(40, 2000);
       profileDelays.set(41, 3000);
+      profiles.set(7, { fullName: 'Me' });
       const start = Date.now();
       // History: the slow sender's comment first, a known sender's and the viewer's own after it.
       controller.onChatMessage(forgedComment('40', 'h1'), { immediately: true });

@@ -272,15 +272,17 @@ export class CurrentRoomController extends ControllerWithoutTo {
       debugLog('CurrentRoomController: a comment from an account that is no user dropped');
       return;
     }
-    const own = this.ownProfile(sender);
-    // The comment just written goes ahead of all that waits; the viewer's older ones keep their turn.
-    if (own && insertFirst) return this.chatLineQueue.insertFirst(commentRow(comment, own));
+    // The comment just written shows the user service's record, ahead of all that waits. The viewer's
+    // older ones (history) keep their turn and, like everyone's, show the server's profile: the user
+    // service may not hold the bubble yet when the history comes.
+    const own = insertFirst ? this.ownProfile(sender) : undefined;
+    if (own) return this.chatLineQueue.insertFirst(commentRow(comment, own));
     const shown = (profile: SenderProfile | null) => {
       if (profile) return commentRow(comment, profile);
       debugLog(`CurrentRoomController: the comment of ${sender} shows without a name: no profile`);
       return commentRow(comment, NEUTRAL_SENDER);
     };
-    const known = own ?? this.senders.known(sender, { bubble: true });
+    const known = this.senders.known(sender, { bubble: true });
     const arrived = (row: TextMessage): Arrived => ({ row, immediately: immediately === true });
     this.arrivals.push(
       known === undefined
