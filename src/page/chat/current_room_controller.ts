@@ -262,8 +262,8 @@ export class CurrentRoomController extends ControllerWithoutTo {
   }
 
   /**
-   * The viewer's own comment shows at once from the user service's record. Any other comes in its turn,
-   * once its sender's profile is had; a sender whose profile cannot be had shows as a user without a name,
+   * The comment the viewer just wrote shows at once from the user service's record. Any other comes in its
+   * turn, once its sender's profile is had; a sender whose profile cannot be had shows as a user without a name,
    * since the comment is what its sender said and a failed lookup must not silence that user in the room.
    */
   private onComment(comment: TextMessage, { immediately, insertFirst }: ChatMessageOptions): void {
