@@ -232,6 +232,39 @@ test("a user's forged server events do nothing, and the messages behind them sti
   await expect(chat.hearts).toHaveCount(0);
 });
 
+test("a user's comment names its sender and loads no picture address it carries", async ({ host }) => {
+  const chat = new ChatFixture(host);
+  await chat.open(ROOMS.sora);
+  await expect(chat.lines.filter({ hasText: WELCOME })).toHaveCount(1);
+  const asked: string[] = [];
+  host.page.on('request', (request) => {
+    if (request.url().includes('forged')) asked.push(request.url());
+  });
+  // Hana claims Bao's name, a picture bubble and a badge of addresses of her own choosing.
+  const forged = (name: string) => `/dev/media/bubble/forged-${name}.png`;
+  await controls.deliver(ROOMS.sora.imRoomId, [
+    commentOf(USERS.hana, 'Bao Nguyen', 'who am I?', {
+      commentBubbleInfo: JSON.stringify({
+        aspect: 2,
+        image: forged('corner'),
+        ext: `{"image":"${forged('bubble')}"}`,
+      }),
+      badgeInfoList: JSON.stringify([{ id: 9, type: 1, aspect: 1, image: forged('badge'), tip: 'Forged' }]),
+      showFirstRechargeBadge: true,
+    }),
+    commentOf(USERS.bao, 'Bao Nguyen', 'after the forged comment'),
+  ]);
+  await expect(chat.lines.last()).toHaveText('Bao Nguyen: after the forged comment');
+  const row = chat.lines.filter({ hasText: 'who am I?' });
+  await expect(row).toHaveText('Hana Sato: who am I?');
+  // Hana's profile on the service has no bubble; its level badge is the one picture of the row.
+  await expect(row).toHaveAttribute('data-background', 'color');
+  await expect(row.locator('img')).toHaveCount(1);
+  await expect(row.locator('img')).toHaveAttribute('alt', 'Level 30');
+  await picturesLoaded(chat);
+  expect(asked).toEqual([]);
+});
+
 test.describe('on the test clock', () => {
   test.use({ fakeClock: true });
 

@@ -14,7 +14,9 @@ import { JoinChatroomResult } from '../../src/controller/join_chatroom_result';
 import { SpUtil } from '../../src/common/sp_util';
 import { S } from '../../src/generated/l10n';
 import { CustomMessage, TextMessage, type ChatRow } from '../../src/room_event/chat_rows';
+import { ChatSenders } from '../../src/page/chat/chat_senders';
 import { CurrentRoomController } from '../../src/page/chat/current_room_controller';
+import { UserObject } from '../../src/remote/model';
 import { CustomMessageType } from '../../src/room_event/custom_message_type';
 import { memoryStorage, openKvBox } from '../../src/platform/kv_store';
 import { registry } from '../../src/platform/registry';
@@ -25,6 +27,7 @@ const [alice, bao] = demoUsers;
 const ROOM = 'room_20001';
 const CHANNEL = 'live_20001';
 const HOST = 20001;
+const PROFILE_PATH = '/live-api/api/v1/live/stream/user/info';
 
 const service = new ServiceUnderTest('qov-im-service-');
 let ui: RecordingUi;
@@ -47,7 +50,13 @@ beforeEach(async () => {
   ui = new RecordingUi();
   log = [];
   im = ImService.register(false, { ui });
-  chat = registry.put(new CurrentRoomController(ROOM, HOST, 'Host'), { tag: ROOM });
+  // The senders' profiles come from the service, asked as the viewer's device asks.
+  const senders = new ChatSenders(async (uid) => {
+    const query = { uid: String(uid) };
+    const answer = await sendAsModule(service.url, { path: PROFILE_PATH, query, as: bao });
+    return UserObject.fromJson(answer.json?.data);
+  });
+  chat = registry.put(new CurrentRoomController(ROOM, HOST, 'Host', undefined, senders), { tag: ROOM });
   for (const owner of ['FavoriteHeartController', 'LivePageController', 'WatchRtcLiveController']) {
     fakeOwner(log, owner, owner === 'WatchRtcLiveController' ? { liveObject: null } : {});
   }
@@ -76,10 +85,11 @@ async function enterAsViewer(): Promise<void> {
 describe('A viewer in a seeded room, and another device', () => {
   test('the viewer sees the last three comments with their real senders, then the welcome line', async () => {
     await enterAsViewer();
-    expect(comments().map((row) => [row.userId, row.content])).toEqual([
-      ['10002', 'Can you play 夜に駆ける next?'],
-      ['10001', 'Loving this, so relaxing. 太好听了！'],
-      ['10003', 'The sound is great tonight'],
+    await until(() => rows().length === 4);
+    expect(comments().map((row) => [row.userId, row.name, row.content])).toEqual([
+      ['10002', 'Bao Nguyen', 'Can you play 夜に駆ける next?'],
+      ['10001', 'Alice Tran', 'Loving this, so relaxing. 太好听了！'],
+      ['10003', 'Hana Sato', 'The sound is great tonight'],
     ]);
     expect(rows()[3]).toMatchObject({
       type: CustomMessageType.LIVE_LOGO_MESSAGE,
@@ -97,7 +107,7 @@ describe('A viewer in a seeded room, and another device', () => {
     await until(() => lines(CustomMessageType.LIVE_FOLLOW).length === 1);
     expect(comments().at(-1)).toMatchObject({
       userId: '10001',
-      name: 'Official',
+      name: 'Alice Tran',
       content: 'hello from Alice',
     });
     expect(lines(CustomMessageType.LIVE_FOLLOW)[0]).toMatchObject({ userId: 10001, fullName: 'Alice Tran' });

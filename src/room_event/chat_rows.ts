@@ -1,6 +1,6 @@
 // The two kinds of rows a room's chat list holds, and the rows built from room events.
 import type { ImAttributeMap, ImTextMessage } from '../platform/im/im_client';
-import { GiftObject, jsonText, LiveBadge, type MessageBadgeInfo } from '../remote/model';
+import { CommentBubble, GiftObject, jsonText, LiveBadge, type MessageBadgeInfo } from '../remote/model';
 import { BadgeUtil } from '../utils/badge_util';
 import { CustomMessageType } from './custom_message_type';
 import type { RoomEventParams } from './room_event_params';
@@ -25,7 +25,10 @@ export class TextMessage {
     readonly attributes: ImAttributeMap | null = null,
   ) {}
 
-  /** A comment received in the room: the user id is the account the service stamped as its sender. */
+  /**
+   * A comment received in the room: the user id is the account the service stamped as its sender. What
+   * its attributes claim of the sender is shown only after `commentRow` has put the sender's profile over it.
+   */
   static received(message: ImTextMessage): TextMessage {
     const name = message.attributes.name;
     return new TextMessage(
@@ -99,6 +102,8 @@ export interface SenderProfile {
   readonly fullName: string;
   readonly showFirstRechargeBadge: boolean;
   readonly badgeInfoList: readonly MessageBadgeInfo[];
+  /** The sender's comment bubble; absent when the profile's source did not say (an announced entry). */
+  readonly commentBubble?: CommentBubble | null;
 }
 
 /** The badge keys of a line, as the badge view reads them, from the sender's profile. */
@@ -107,6 +112,22 @@ function profileBadges(sender: SenderProfile) {
     showFirstRechargeBadge: sender.showFirstRechargeBadge ? 'true' : 'false',
     badgeInfoList: BadgeUtil.parseBadgeInfoList2Json(sender.badgeInfoList),
   };
+}
+
+/**
+ * A comment as it shows: the sender's name, badges and bubble from the sender's profile, the text and the
+ * follow flag from the comment. Nothing else of its attributes is kept, so no address it carries is loaded.
+ */
+export function commentRow(comment: TextMessage, sender: SenderProfile): TextMessage {
+  const attributes: Record<string, string | boolean> = Object.create(null) as Record<
+    string,
+    string | boolean
+  >;
+  attributes.showFirstRechargeBadge = sender.showFirstRechargeBadge;
+  attributes.badgeInfoList = BadgeUtil.parseBadgeInfoList2Json(sender.badgeInfoList);
+  attributes.commentBubbleInfo = sender.commentBubble ? CommentBubble.toJsonStr(sender.commentBubble) : '';
+  if (comment.attributes?.isFollow === true) attributes.isFollow = true;
+  return new TextMessage(comment.userId, sender.fullName, comment.content, attributes);
 }
 
 /** A gift of the room's catalogue by its id; none for a gift the catalogue does not hold. */

@@ -46,7 +46,14 @@ function showChat(isAnchor = false) {
   if (!controller) throw new Error('the view registered no controller');
   const show = (...rows: ChatRow[]) =>
     act(() => {
-      for (const row of rows) controller.onChatMessage(row, { immediately: true });
+      for (const row of rows) {
+        // A comment names its sender's profile: here the server knows each sender by the row's name.
+        if (row instanceof TextMessage) {
+          const profile = { fullName: row.name, showFirstRechargeBadge: false, badgeInfoList: [] };
+          controller.senders.learn(Number(row.userId), { ...profile, commentBubble: null });
+        }
+        controller.onChatMessage(row, { immediately: true });
+      }
     });
   return { ...view, controller, show };
 }

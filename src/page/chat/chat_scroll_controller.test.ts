@@ -74,7 +74,7 @@ describe('ChatScrollController', () => {
     expect(heard).toEqual([false, true]);
   });
 
-  test("the scroll event of its own landing, arriving after a new row moved the end, is not the user's", () => {
+  test("neither the scroll event of its own landing, arriving after a new row moved the end, nor a move of the layout is the user's", () => {
     const scroll = new ChatScrollController();
     const { element, size } = listElement(1000, { lateScroll: true });
     scroll.attach(element);
@@ -86,6 +86,11 @@ describe('ChatScrollController', () => {
     size.content = 1100;
     vi.advanceTimersByTime(50);
     expect(heard).toEqual([true]);
+    // The layout moves the list (a row measured as it is drawn): no user touched it.
+    element.scrollTop = 50;
+    vi.advanceTimersByTime(50);
+    expect(heard).toEqual([true]);
+    element.dispatchEvent(new Event('wheel'));
     element.scrollTop = 100;
     vi.advanceTimersByTime(50);
     expect(heard).toEqual([true, false]);

@@ -53,6 +53,9 @@ export class ChatScrollController implements ChatScrollPosition {
   // The offset this controller set last: its scroll event arrives a frame later, after the animation has
   // ended and maybe after a new row has moved the end, and must not read as the user's scroll.
   private ownOffset: number | null = null;
+  // Whether the user has touched, clicked, wheeled or typed on the list since this controller last moved
+  // it. Without that, a move is the layout's (rows measured as they are drawn), not the user's scroll.
+  private userInput = false;
 
   attach(element: HTMLElement): () => void {
     this.detach();
@@ -60,10 +63,14 @@ export class ChatScrollController implements ChatScrollPosition {
     const onScroll = () => {
       if (this.animation) return;
       if (this.ownOffset !== null && Math.abs(element.scrollTop - this.ownOffset) < END_SLACK_PX) return;
+      if (this.ownOffset !== null && !this.userInput) return;
       this.ownOffset = null;
       for (const listener of [...this.listeners]) listener();
     };
-    const onUserInput = () => this.stopAnimation();
+    const onUserInput = () => {
+      this.userInput = true;
+      this.stopAnimation();
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
     for (const type of userInputs) element.addEventListener(type, onUserInput, { passive: true });
     this.detachElement = () => {
@@ -108,6 +115,7 @@ export class ChatScrollController implements ChatScrollPosition {
       const t = Math.min(1, elapsed / durationMs);
       // The end is read at each frame: rows may arrive while the list moves.
       this.ownOffset = from + (this.maxScrollExtent - from) * ease(t);
+      this.userInput = false;
       element.scrollTop = this.ownOffset;
       if (t < 1) {
         animation.stop = this.timers.timeout(step, FRAME_MS);
@@ -125,6 +133,7 @@ export class ChatScrollController implements ChatScrollPosition {
     const element = this.element;
     if (!element) return;
     this.ownOffset = this.maxScrollExtent;
+    this.userInput = false;
     element.scrollTop = this.ownOffset;
     for (const listener of [...this.listeners]) listener();
   }

@@ -11,14 +11,29 @@ export type ProfileSource = (userId: number) => Promise<UserObject>;
 /** Profiles kept per room; the oldest go first. */
 const MAX_PROFILES = 500;
 
-/** The line-relevant part of a server's user record. */
-export function senderProfileOf(user: Pick<UserObject, 'fullName' | 'liveBadge'>): SenderProfile {
+/**
+ * The line-relevant part of a server's user record: a user record without a bubble says the user has none;
+ * an announcement that carries no "commentBubble" key at all says nothing of it.
+ */
+export function senderProfileOf(
+  user: Pick<UserObject, 'fullName' | 'liveBadge'> & Partial<Pick<UserObject, 'commentBubble'>>,
+): SenderProfile {
   const badge = user.liveBadge ?? null;
-  return {
+  const profile = {
     fullName: user.fullName ?? '',
     showFirstRechargeBadge: LiveBadge.hasFirstRechargeBadge(badge),
     badgeInfoList: LiveBadge.getMsgBadgeList(badge),
   };
+  return 'commentBubble' in user ? { ...profile, commentBubble: user.commentBubble ?? null } : profile;
+}
+
+/** What a line needs of its sender: comments need the bubble too, which an announced entry does not give. */
+export interface SenderNeeds {
+  bubble?: boolean;
+}
+
+function serves(profile: SenderProfile, { bubble = false }: SenderNeeds): boolean {
+  return !bubble || profile.commentBubble !== undefined;
 }
 
 export class ChatSenders {
@@ -28,27 +43,33 @@ export class ChatSenders {
 
   constructor(private readonly source: ProfileSource) {}
 
-  /** A profile the server gave (an entry it announced, for example). */
+  /** A profile the server gave (an entry it announced, for example); a bubble known already stays. */
   learn(userId: number, profile: SenderProfile): void {
-    this.remember(userId, profile);
+    const bubble = profile.commentBubble ?? this.profiles.get(userId)?.commentBubble;
+    this.remember(userId, bubble === undefined ? profile : { ...profile, commentBubble: bubble });
   }
 
-  /** The profile when it is known already: a line of a known sender waits for nothing. */
-  known(userId: number): SenderProfile | null | undefined {
-    return this.profiles.get(userId);
-  }
-
-  /** The sender's profile, asked of the server once (one request at a time per account); null without. */
-  profileOf(userId: number): Promise<SenderProfile | null> {
+  /** The profile when it is known already (null: it cannot be had): a known sender's line waits for nothing. */
+  known(userId: number, needs: SenderNeeds = {}): SenderProfile | null | undefined {
     const known = this.profiles.get(userId);
+    return known && !serves(known, needs) ? undefined : known;
+  }
+
+  /**
+   * The sender's profile, asked of the server once (one request at a time per account); null without. A
+   * profile that lacks what is needed is asked for in full; when that fails, what is known serves alone.
+   */
+  profileOf(userId: number, needs: SenderNeeds = {}): Promise<SenderProfile | null> {
+    const known = this.known(userId, needs);
     if (known !== undefined) return Promise.resolve(known);
     const asked = this.asking.get(userId);
     if (asked) return asked;
     const asking = this.source(userId).then(
-      (user) => senderProfileOf(user),
+      (user) => senderProfileOf({ ...user, commentBubble: user.commentBubble ?? null }),
       (error: unknown) => {
         debugLog(`ChatSenders: the profile of ${userId} could not be had`, error);
-        return null;
+        const partial = this.profiles.get(userId);
+        return partial ? { ...partial, commentBubble: null } : null;
       },
     );
     this.asking.set(userId, asking);

@@ -6,7 +6,7 @@ import { UserService } from '../../controller/user_service';
 import { Controller } from '../../platform/controller';
 import { onDebugLine } from '../../platform/debug_log';
 import { registry } from '../../platform/registry';
-import { UserObject, type LiveBannerCampaignListObject } from '../../remote/model';
+import { CommentBubble, LiveBadge, UserObject, type LiveBannerCampaignListObject } from '../../remote/model';
 import { showPage } from '../../widget/popup_test_fixture';
 import type { ChatScrollPosition } from './chat_scroll_controller';
 import { manageRow, TextMessage, type ChatRow, type CustomMessage } from '../../room_event/chat_rows';
@@ -81,7 +81,13 @@ function signIn(users: UserService, user: Partial<UserObject> | null) {
 
 /** A user the server has told the room of: its name and badges come from here. */
 const LAN = 55;
-const lanProfile = { fullName: 'Lan', showFirstRechargeBadge: false, badgeInfoList: [] };
+const lanProfile = { fullName: 'Lan', showFirstRechargeBadge: false, badgeInfoList: [], commentBubble: null };
+
+/** A comment of a sender the room knows by `name`. */
+function knownComment(controller: CurrentRoomController, userId: number, name: string, content = 'hi') {
+  controller.senders.learn(userId, { ...lanProfile, fullName: name });
+  return new TextMessage(String(userId), name, content);
+}
 
 interface Room {
   controller: CurrentRoomController;
@@ -90,6 +96,8 @@ interface Room {
   /** The server's user profiles, by id; a missing one fails. */
   profiles: Map<number, Partial<UserObject>>;
   profileAsks: number[];
+  /** How long the server takes to answer a profile, by id; at once when not set. */
+  profileDelays: Map<number, number>;
   /** The rows shown, as [type or "comment", name, user id]. */
   shown: () => [string, string, number | string][];
 }
@@ -106,12 +114,18 @@ async function openRoom({
   const scroll = new FakeScroll();
   const profiles = new Map<number, Partial<UserObject>>();
   const profileAsks: number[] = [];
+  const profileDelays = new Map<number, number>();
   const senders = new ChatSenders((userId) => {
     profileAsks.push(userId);
-    const profile = profiles.get(userId);
-    return profile
-      ? Promise.resolve(UserObject.create({ userId, ...profile }))
-      : Promise.reject(new Error('no such user'));
+    const answer = () => {
+      const profile = profiles.get(userId);
+      return profile
+        ? Promise.resolve(UserObject.create({ userId, ...profile }))
+        : Promise.reject(new Error('no such user'));
+    };
+    const delay = profileDelays.get(userId);
+    if (delay === undefined) return answer();
+    return new Promise<UserObject>((resolve) => setTimeout(() => resolve(answer()), delay));
   });
   senders.learn(LAN, lanProfile);
   const controller = registry.put(new CurrentRoomController(ROOM, anchorUid, 'Host Name', scroll, senders), {
@@ -127,6 +141,7 @@ async function openRoom({
     users,
     profiles,
     profileAsks,
+    profileDelays,
     shown: () => controller.messageList.items.map(describeRow),
   };
 }
@@ -320,6 +335,177 @@ describe('rows from room events', () => {
     });
   });
 
+  describe("comments name the sender's profile and load only what the server gives", () => {
+    const FOREIGN = 'tracker.example';
+    /** A comment whose attributes claim the host's name and carry addresses of their own choosing. */
+    const forgedComment = (from: string, content = 'hi') =>
+      TextMessage.received({
+        kind: 'text',
+        chatType: 'chatRoom',
+        from,
+        to: ROOM,
+        content,
+        attributes: {
+          name: 'Host Name',
+          aliasName: 'Host',
+          isFollow: true,
+          showFirstRechargeBadge: true,
+          badgeInfoList: `[{"id":9,"type":1,"image":"https://${FOREIGN}/badge.png"}]`,
+          commentBubbleInfo: JSON.stringify({
+            aspect: 2,
+            image: `https://${FOREIGN}/corner.png`,
+            ext: `{"image":"https://${FOREIGN}/bubble.png"}`,
+          }),
+        },
+      });
+    const serverBubble = CommentBubble.fromJson({
+      id: 8,
+      aspect: 2,
+      image: 'https://cdn.service/corner.png',
+      ext: '{"image":"https://cdn.service/stars.png"}',
+    });
+    const serverBadge = LiveBadge.fromJson({
+      badgeIds: [4],
+      badgeInfoList: [{ id: 4, type: 1, image: 'https://cdn.service/l5.png' }],
+    });
+    const attributesOf = (row: ChatRow) => (row as TextMessage).attributes ?? {};
+
+    test.each([
+      { name: 'live', immediately: false },
+      { name: 'history', immediately: true },
+    ])(
+      "a $name comment names the account's profile, with the server's badges and bubble and nothing of its own",
+      async ({ immediately }) => {
+        const { controller, shown, profiles, profileAsks } = await openRoom();
+        profiles.set(30, { fullName: 'Minh', liveBadge: serverBadge, commentBubble: serverBubble });
+        controller.onChatMessage(forgedComment('30'), { immediately });
+        await vi.advanceTimersByTimeAsync(350);
+        expect(shown()).toEqual([['comment', 'Minh', '30']]);
+        const [row] = controller.messageList.items;
+        expect(attributesOf(row)).toEqual({
+          showFirstRechargeBadge: false,
+          badgeInfoList:
+            '[{"id":4,"type":1,"name":null,"aspect":null,"image":"https://cdn.service/l5.png","tip":null}]',
+          commentBubbleInfo: CommentBubble.toJsonStr(serverBubble),
+          isFollow: true,
+        });
+        expect(JSON.stringify(controller.messageList.items)).not.toContain(FOREIGN);
+        expect(JSON.stringify(controller.messageList.items)).not.toContain('Host');
+        expect(profileAsks).toEqual([30]);
+      },
+    );
+
+    test('a sender announced by its entry is asked once for its bubble; a sender with none shows the plain frame', async () => {
+      const { controller, shown, profiles, profileAsks } = await openRoom();
+      controller.onReceiveCustomMessage(event('live_join', { userId: '32', fullName: 'Thu' }));
+      profiles.set(32, { fullName: 'Thu' });
+      controller.onChatMessage(forgedComment('32', 'one'));
+      controller.onChatMessage(forgedComment('32', 'two'));
+      await vi.advanceTimersByTimeAsync(350 * 3);
+      expect(shown()).toEqual([
+        [CustomMessageType.LIVE_JOIN, 'Thu', 32],
+        ['comment', 'Thu', '32'],
+        ['comment', 'Thu', '32'],
+      ]);
+      expect(profileAsks).toEqual([32]);
+      expect(attributesOf(controller.messageList.items[1]).commentBubbleInfo).toBe('');
+      expect(JSON.stringify(controller.messageList.items)).not.toContain(FOREIGN);
+    });
+
+    test('a sender whose profile cannot be had shows its comments without a name, badges or bubble, asked once and logged', async () => {
+      const { controller, shown, profileAsks } = await openRoom();
+      const lines: string[] = [];
+      const stop = onDebugLine((line) => lines.push(line));
+      controller.onChatMessage(forgedComment('31', 'one'));
+      controller.onChatMessage(forgedComment('31', 'two'), { immediately: true });
+      await vi.advanceTimersByTimeAsync(350);
+      stop();
+      expect(shown()).toEqual([
+        ['comment', '', '31'],
+        ['comment', '', '31'],
+      ]);
+      expect(controller.messageList.items.map((row) => (row as TextMessage).content)).toEqual(['two', 'one']);
+      expect(attributesOf(controller.messageList.items[0])).toEqual({
+        showFirstRechargeBadge: false,
+        badgeInfoList: '[]',
+        commentBubbleInfo: '',
+        isFollow: true,
+      });
+      expect(profileAsks).toEqual([31]);
+      expect(lines.filter((line) => line.includes('comment of 31 shows without a name'))).toHaveLength(2);
+    });
+
+    test("the viewer's new comment shows the user service's record at once; the older ones the server's profile", async () => {
+      const { controller, shown, users, profiles, profileAsks } = await openRoom();
+      runInAction(() => (users.commentBubbleInfo = serverBubble));
+      profiles.set(7, { fullName: 'Me on the server' });
+      controller.onChatMessage(forgedComment('7', 'mine'), { insertFirst: true });
+      controller.onChatMessage(forgedComment('7', 'from the history'), { immediately: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual([['comment', 'Me on the server', '7']]);
+      await vi.advanceTimersByTimeAsync(350);
+      expect(shown()).toEqual([
+        ['comment', 'Me on the server', '7'],
+        ['comment', 'Me', '7'],
+      ]);
+      expect(controller.messageList.items.map((row) => attributesOf(row).commentBubbleInfo)).toEqual([
+        '',
+        CommentBubble.toJsonStr(serverBubble),
+      ]);
+      expect(JSON.stringify(controller.messageList.items)).not.toContain(FOREIGN);
+      expect(profileAsks).toEqual([7]);
+    });
+
+    test('a comment from an account that is no user shows nothing', async () => {
+      const { controller, shown, profileAsks } = await openRoom();
+      for (const from of ['qov_system', '0', '007', ''])
+        controller.onChatMessage(forgedComment(from), { immediately: true });
+      await vi.advanceTimersByTimeAsync(350);
+      expect(shown()).toEqual([]);
+      expect(profileAsks).toEqual([]);
+    });
+
+    test('rows keep the order they came in while a sender is slow to be known, and keep their pace', async () => {
+      const { controller, shown, profiles, profileDelays } = await openRoom();
+      profiles.set(40, { fullName: 'Slow' });
+      profiles.set(41, { fullName: 'Slower' });
+      profileDelays.set(40, 2000);
+      profileDelays.set(41, 3000);
+      profiles.set(7, { fullName: 'Me' });
+      const start = Date.now();
+      // History: the slow sender's comment first, a known sender's and the viewer's own after it.
+      controller.onChatMessage(forgedComment('40', 'h1'), { immediately: true });
+      controller.onChatMessage(forgedComment(String(LAN), 'h2'), { immediately: true });
+      controller.onChatMessage(forgedComment('7', 'h3'), { immediately: true });
+      // Live: a gift of the slower sender between two rows that are ready at once.
+      controller.onChatMessage(forgedComment(String(LAN), 'l1'));
+      controller.onReceiveCustomMessage(event('live_share', {}, '41'));
+      controller.onChatMessage(forgedComment('40', 'l2'));
+      controller.onReceiveCustomMessage(
+        event('live_like', { userId: '5', fullName: 'Kim', isFirstLike: 'true' }),
+      );
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(shown()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown()).toEqual([
+        ['comment', 'Slow', '40'],
+        ['comment', 'Lan', '55'],
+        ['comment', 'Me', '7'],
+      ]);
+      const times: number[] = [];
+      controller.listKey.current = { insertItem: () => times.push(Date.now()), removeAll: () => undefined };
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(shown().slice(3)).toEqual([
+        ['comment', 'Lan', '55'],
+        [CustomMessageType.LIVE_SHARE_LIVE, 'Slower', 41],
+        ['comment', 'Slow', '40'],
+        [CustomMessageType.LIVE_LIKE, 'Kim', 5],
+      ]);
+      // The ready comment waited for the slow one before it; then one row a period, from the last one.
+      expect(times.map((at) => at - start)).toEqual([2350, 3350, 3700, 4050]);
+    });
+  });
+
   test('an entrance with an effect is queued on the entrance effects, when they are there', async () => {
     const { controller } = await openRoom();
     controller.joinLimiter.setConfig(100);
@@ -392,14 +578,14 @@ async function openRoomWithoutConfig() {
 describe('showing rows', () => {
   test('local lines and history rows show at once; the own comment goes ahead of the waiting rows', async () => {
     const { controller, shown } = await openRoom();
-    for (let i = 0; i < 3; i++) controller.onChatMessage(new TextMessage(`${i}`, `viewer ${i}`, 'hi'));
+    for (let i = 0; i < 3; i++) controller.onChatMessage(knownComment(controller, 60 + i, `viewer ${i}`));
     controller.receivedLogoMessage('Welcome');
     controller.onChatMessage(new TextMessage('7', 'Me', 'mine'), { insertFirst: true });
     expect(shown()).toEqual([[CustomMessageType.LIVE_LOGO_MESSAGE, '', 7]]);
     vi.advanceTimersByTime(700);
     expect(shown().slice(1)).toEqual([
       ['comment', 'Me', '7'],
-      ['comment', 'viewer 0', '0'],
+      ['comment', 'viewer 0', '60'],
     ]);
   });
 
@@ -431,7 +617,7 @@ describe('showing rows', () => {
           controller.onReceiveCustomMessage(event('live_share', { fullName: `v${i}` }, `${500 + i}`));
           // A share waits for its sender's profile from the server before it joins the queue.
           await vi.advanceTimersByTimeAsync(0);
-        } else controller.onChatMessage(new TextMessage(`${500 + i}`, `v${i}`, 'hi'));
+        } else controller.onChatMessage(knownComment(controller, 500 + i, `v${i}`));
       }
     };
     await others(0, 10);
@@ -477,7 +663,7 @@ describe('showing rows', () => {
   test('while the user has scrolled up, four new rows count 4 unread and do not scroll', async () => {
     const { controller, scroll } = await openRoom();
     scroll.userScrolls({ toEnd: false });
-    for (let i = 0; i < 4; i++) controller.onChatMessage(new TextMessage('5', 'Lan', `${i}`));
+    for (let i = 0; i < 4; i++) controller.onChatMessage(new TextMessage(String(LAN), 'Lan', `${i}`));
     vi.advanceTimersByTime(350 * 4 + 50);
     expect(controller.unreadCount).toBe(4);
     expect(scroll.animations).toEqual([]);

@@ -22,6 +22,7 @@ import { EntranceInfo } from '../../widget/entrance/entrance_info';
 import { UpdateNamePopup } from '../../widget/update_name_popup';
 import { ChatScrollController, type ChatScrollPosition } from './chat_scroll_controller';
 import {
+  commentRow,
   CustomMessage,
   firstRechargeRow,
   followRow,
@@ -34,16 +35,24 @@ import {
   type ChatMessageOptions,
   type ChatRow,
   type SenderProfile,
+  TextMessage,
 } from '../../room_event/chat_rows';
 import { CustomMessageType, stringToCustomMessageType } from '../../room_event/custom_message_type';
 import { JoinedMessageFrequencyLimiter } from './joined_message_frequency_limiter';
 import { ListModel, type AnimatedListHandle, type ViewKey } from './list_model';
+import { ArrivalOrder } from './arrival_order';
 import { ChatSenders, senderProfileOf } from './chat_senders';
 import { RoomEventParams } from '../../room_event/room_event_params';
 import { userIdOfAccount } from '../../room_event/room_event_trust';
 
 /** A room event as the chat list takes it: sender, chat room, event name and text parameters. */
 export type RoomCustomMessage = Pick<ImCustomMessage, 'from' | 'to' | 'event' | 'params'>;
+
+/** A row ready for the list: shown at once (history), or through the paced queue. */
+interface Arrived {
+  row: ChatRow;
+  immediately: boolean;
+}
 
 /** What the join banner view offers the join queue. */
 export interface JoinBannerHandle {
@@ -53,6 +62,13 @@ export interface JoinBannerHandle {
 const SCROLL_DELAY_MS = 50;
 /** Rows that wait for the list: what 10 s of queue ticks show, so that no waiting row is older than that. */
 export const CHAT_LINE_QUEUE_CAPACITY = Math.floor(10_000 / TIMER_QUEUE_PERIOD_MS);
+/** What a comment shows of a sender whose profile cannot be had: a user without a name, badges or bubble. */
+const NEUTRAL_SENDER: SenderProfile = {
+  fullName: '',
+  showFirstRechargeBadge: false,
+  badgeInfoList: [],
+  commentBubble: null,
+};
 /** Lines this module makes itself; they never give way to other users' rows. */
 const LOCAL_LINES: ReadonlySet<CustomMessageType> = new Set([
   CustomMessageType.LIVE_MANAGE_V2,
@@ -107,6 +123,14 @@ export class CurrentRoomController extends ControllerWithoutTo {
     name: 'chat lines',
   });
   readonly joinLimiter = new JoinedMessageFrequencyLimiter();
+  /**
+   * The room's rows in the order they came, in front of the list and its queue: a row that waits for its
+   * sender's profile holds its place, and the rows behind it wait with it.
+   */
+  private readonly arrivals = new ArrivalOrder<Arrived>(
+    ({ row, immediately }) => (immediately ? this.showRow(row) : this.chatLineQueue.add(row)),
+    { capacity: CHAT_LINE_QUEUE_CAPACITY, name: 'chat rows' },
+  );
 
   private namePromptUsed = false;
   private cancelNamePrompt: (() => void) | null = null;
@@ -140,14 +164,18 @@ export class CurrentRoomController extends ControllerWithoutTo {
     this.reset();
   }
 
+  /**
+   * A comment shows its sender's profile, never what its attributes claim; other rows show as they are.
+   * Rows shown at once still wait for the rows that came before them (history before the welcome line).
+   */
   onChatMessage(
     row: ChatRow,
     { immediately = false, insertFirst = false, needCheck = false }: ChatMessageOptions = {},
   ): void {
     if (this.refusedAfterClose()) return;
-    if (immediately) this.showRow(row);
+    if (row instanceof TextMessage) this.onComment(row, { immediately, insertFirst });
     else if (insertFirst) this.chatLineQueue.insertFirst(row);
-    else this.chatLineQueue.add(row);
+    else this.arrivals.push({ row, immediately });
     if (needCheck) void this.checkNamePrompt();
   }
 
@@ -200,6 +228,7 @@ export class CurrentRoomController extends ControllerWithoutTo {
     runInAction(() => (this.unreadCount = 0));
     this.cancelNamePrompt?.();
     this.cancelNamePrompt = null;
+    this.arrivals.clear();
     this.chatLineQueue.clean();
     this.joinBannerQueue.clean();
     this.messageList.clean();
@@ -230,6 +259,45 @@ export class CurrentRoomController extends ControllerWithoutTo {
   private refusedAfterClose(): boolean {
     if (this.isClosed) debugLog(`CurrentRoomController: room ${this.roomId} is closed; row dropped`);
     return this.isClosed;
+  }
+
+  /**
+   * The comment the viewer just wrote shows at once from the user service's record. Any other comes in its
+   * turn, once its sender's profile is had; a sender whose profile cannot be had shows as a user without a name,
+   * since the comment is what its sender said and a failed lookup must not silence that user in the room.
+   */
+  private onComment(comment: TextMessage, { immediately, insertFirst }: ChatMessageOptions): void {
+    const sender = userIdOfAccount(comment.userId);
+    if (sender === null) {
+      debugLog('CurrentRoomController: a comment from an account that is no user dropped');
+      return;
+    }
+    // The comment just written shows the user service's record, ahead of all that waits. The viewer's
+    // older ones (history) keep their turn and, like everyone's, show the server's profile: the user
+    // service may not hold the bubble yet when the history comes.
+    const own = insertFirst ? this.ownProfile(sender) : undefined;
+    if (own) return this.chatLineQueue.insertFirst(commentRow(comment, own));
+    const shown = (profile: SenderProfile | null) => {
+      if (profile) return commentRow(comment, profile);
+      debugLog(`CurrentRoomController: the comment of ${sender} shows without a name: no profile`);
+      return commentRow(comment, NEUTRAL_SENDER);
+    };
+    const known = this.senders.known(sender, { bubble: true });
+    const arrived = (row: TextMessage): Arrived => ({ row, immediately: immediately === true });
+    this.arrivals.push(
+      known === undefined
+        ? this.senders.profileOf(sender, { bubble: true }).then((profile) => arrived(shown(profile)))
+        : arrived(shown(known)),
+    );
+  }
+
+  /** A room event's row, in its turn behind the rows before it. */
+  private queueRow(row: ChatRow | Promise<ChatRow | null>): void {
+    this.arrivals.push(
+      row instanceof Promise
+        ? row.then((ready) => (ready ? { row: ready, immediately: false } : null))
+        : { row, immediately: false },
+    );
   }
 
   private showLocalLine(
@@ -276,7 +344,7 @@ export class CurrentRoomController extends ControllerWithoutTo {
     const anchor = this.anchorUid === null ? null : String(this.anchorUid);
     switch (type) {
       case CustomMessageType.LIVE_LIKE:
-        if (p.get('isFirstLike') === 'true') this.chatLineQueue.add(likeRow(p));
+        if (p.get('isFirstLike') === 'true') this.queueRow(likeRow(p));
         return;
       case CustomMessageType.LIVE_JOIN:
         // A bad user id ends the event before the entry counts.
@@ -292,17 +360,17 @@ export class CurrentRoomController extends ControllerWithoutTo {
         this.onUserLine(type, message, p, anchor);
         return;
       case CustomMessageType.LIVE_FIRST_RECHARGE:
-        this.chatLineQueue.add(firstRechargeRow(p));
+        this.queueRow(firstRechargeRow(p));
         return;
       case CustomMessageType.LIVE_BATTLE_TOP_CONTRIBUTOR: {
         const row = topContributorRow(p);
-        if (row) this.chatLineQueue.add(row);
+        if (row) this.queueRow(row);
         return;
       }
       case CustomMessageType.LIVE_WISHLIST_COMPLETE:
       case CustomMessageType.LIVE_USER_LEVEL_UP:
       case CustomMessageType.LIVE_ACT_LEVEL_UP:
-        this.chatLineQueue.add(paramsRow(type, p));
+        this.queueRow(paramsRow(type, p));
         return;
       default:
         return;
@@ -313,7 +381,7 @@ export class CurrentRoomController extends ControllerWithoutTo {
     this.joinLimiter.addMessageDateTime(Date.now());
     const row = joinRow(p);
     if (this.joinLimiter.limited) this.joinBannerQueue.add(row);
-    else this.chatLineQueue.add(row);
+    else this.queueRow(row);
     const effects = p.text('entranceEffects');
     if (message.to === '' || effects === '') return;
     const decoded = parseJsonText(effects);
@@ -340,22 +408,24 @@ export class CurrentRoomController extends ControllerWithoutTo {
       return;
     }
     if (message.from === anchor) return;
-    const show = (profile: SenderProfile) => {
-      if (type === CustomMessageType.LIVE_FOLLOW)
-        this.chatLineQueue.add(followRow(sender, profile, this.ownBadges(sender)));
-      else if (type === CustomMessageType.LIVE_SHARE_LIVE) this.chatLineQueue.add(shareRow(sender, profile));
-      else this.chatLineQueue.add(giftMessageRow(p, sender, profile, (id) => this.catalogueGift(id)));
+    const rowOf = (profile: SenderProfile) => {
+      if (type === CustomMessageType.LIVE_FOLLOW) return followRow(sender, profile, this.ownBadges(sender));
+      if (type === CustomMessageType.LIVE_SHARE_LIVE) return shareRow(sender, profile);
+      return giftMessageRow(p, sender, profile, (id) => this.catalogueGift(id));
     };
     // The gift record must read, whoever sent it, before anything is asked.
     if (type === CustomMessageType.LIVE_GIFT_MESSAGE) p.record('gift', GiftObject, '{}');
-    const known = this.ownProfile(sender) ?? this.senders.known(sender);
-    if (known) return show(known);
+    const own = this.ownProfile(sender);
+    const known = own ?? this.senders.known(sender);
+    if (known) return this.queueRow(rowOf(known));
     if (known === null) return debugLog(`CurrentRoomController: "${message.event}" of ${sender}, unknown`);
-    void this.senders.profileOf(sender).then((profile) => {
-      if (this.isClosed) return;
-      if (profile) show(profile);
-      else debugLog(`CurrentRoomController: "${message.event}" of ${sender} dropped: no profile`);
-    });
+    this.queueRow(
+      this.senders.profileOf(sender).then((profile) => {
+        if (profile) return rowOf(profile);
+        debugLog(`CurrentRoomController: "${message.event}" of ${sender} dropped: no profile`);
+        return null;
+      }),
+    );
   }
 
   /** The signed-in user's own line shows what the user service holds of it. */
@@ -367,6 +437,7 @@ export class CurrentRoomController extends ControllerWithoutTo {
       fullName: me.fullName ?? '',
       showFirstRechargeBadge: users.firstRechargeBadge,
       badgeInfoList: users.badgeInfoList,
+      commentBubble: users.commentBubbleInfo,
     };
   }
 
