@@ -557,6 +557,8 @@ test.describe('live', () => {
       await expect(page.root).toHaveCount(0);
     } finally {
       await close();
+      // The second drop's refusal of the host's joins would outlive the test and keep the next live out.
+      expect((await request.post('/dev/live/reset', { data: {} })).ok()).toBe(true);
     }
   });
 

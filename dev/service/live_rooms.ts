@@ -52,6 +52,8 @@ export interface LiveMediaGateway {
     mode: 'fail' | 'delay',
     milliseconds?: number,
   ): void;
+  /** Forgets every cut and join fault still pending: a reset leaves no rule behind for the next test. */
+  clearFaults(): void;
 }
 
 /** How the next room-list answers fail: a server error, or a record the module's reader refuses. */
@@ -119,6 +121,7 @@ export class LiveRooms {
     this.instantComments = null;
     this.listFailures = null;
     this.hostLives.reset();
+    this.mediaGateway?.clearFaults();
     for (const seed of [...seedRooms, ...liveSeedRooms]) this.resetStatus(seed.channelName);
     this.seed();
   }

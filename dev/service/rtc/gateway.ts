@@ -237,6 +237,11 @@ export class RtcGateway {
     return count;
   }
 
+  clearFaults(): void {
+    this.cuts.length = 0;
+    this.joinFaults.length = 0;
+  }
+
   /** The next channel join that matches is refused, or answered after `milliseconds`, once. */
   faultNextJoin(match: LinkMatch, mode: 'fail' | 'delay', milliseconds = 0): void {
     this.joinFaults.push({ match, mode, milliseconds });

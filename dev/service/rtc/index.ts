@@ -136,6 +136,7 @@ export async function registerRtc(app: FastifyInstance, options: RtcOptions): Pr
       gateway.cut({ channelName, uid }, milliseconds ?? CUT_MS),
     faultNextJoin: (channelName, uid, mode, milliseconds) =>
       gateway.faultNextJoin({ channelName, uid }, mode, milliseconds),
+    clearFaults: () => gateway.clearFaults(),
   });
 
   let janus: RunningJanus | null = null;
