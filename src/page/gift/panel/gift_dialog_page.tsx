@@ -91,10 +91,13 @@ const RechargeTile = observer(function RechargeTile({
       className="qov-gift-tile"
       data-testid={`gift-tile-${index}`}
       data-selected={selected}
+      data-view={selected}
       style={{ background: engine.selectColor(index) }}
       onClick={() => engine.selectGiftItem(index)}
     >
-      <ImageView source={gift.image || 'gift_recharge_icon.png'} size={size} boxFit="contain" />
+      <span className="qov-gift-tile-picture">
+        <ImageView source={gift.image || 'gift_recharge_icon.png'} size={size} boxFit="contain" />
+      </span>
       <span className="qov-gift-tile-title">{GiftObject.currentName(gift, GlobalService.language)}</span>
       {selected && (
         <button
