@@ -120,3 +120,24 @@ test('a short balance swaps the panel for the recharge sheet with the service pa
   await keepScreenshot(host, testInfo, 'gift-recharge-dark');
   expect((await sends(request)).filter((send) => send.userId === BAO)).toEqual([]);
 });
+
+test("the level bar fills to the service's fraction and reads its tip", async ({ host }) => {
+  // Alice has spent 1,620 coins of a level from 1,500 to 2,000: 0.24 of the way.
+  await signIn(host, 10001, { language: 'en-US' });
+  await host.openRoute('livePageListView', { channelName: ROOM });
+  await host.showDevice();
+  await host
+    .frame()
+    .locator('[data-testid="watch-page"][data-current="true"]')
+    .getByTestId('watch-gift')
+    .click();
+  const panel = host.frame().getByTestId('gift-panel');
+  await expect(panel.getByTestId('level-tips')).toContainText('380 coins to level 13');
+  const fill = panel.getByTestId('level-fill');
+  await expect(fill).toHaveAttribute('data-fraction', '0.24');
+  await expect
+    .poll(() => fill.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a), {
+      timeout: 3000,
+    })
+    .toBeCloseTo(0.24, 2);
+});

@@ -25,8 +25,10 @@ export interface PurchasePort extends Controller {
 }
 
 /** The coins a pack gives: its coins and its extra coins, absent values 0. */
-export const packTotal = (product: Pick<ProductObject, 'coins' | 'extraCoins'>): number =>
-  (product.coins ?? 0) + (product.extraCoins ?? 0);
+export const packTotal = (product: {
+  readonly coins?: number | null;
+  readonly extraCoins?: number | null;
+}): number => (product.coins ?? 0) + (product.extraCoins ?? 0);
 
 export class GiftRechargeController extends StatusController<null> {
   static override readonly registryKey = 'GiftRechargeController';
