@@ -5,7 +5,7 @@ import { SpUtil } from '../../../common/sp_util';
 import type * as AppToast from '../../../widget/app_toast';
 import { showToast } from '../../../widget/app_toast';
 import { registry } from '../../../platform/registry';
-import { LiveUserLevel } from '../../../remote/model';
+import { LiveUserLevel, UserBagTipObject } from '../../../remote/model';
 import { RouterUtil } from '../../../router/router_util';
 import { showPage } from '../../../widget/popup_test_fixture';
 import { GiftController } from '../gift_controller';
@@ -38,10 +38,15 @@ const closeTop = () =>
     RouterUtil.popDialog();
   });
 
-async function openPanel({ coins = 9999, width = 390 } = {}): Promise<GiftWorld> {
+async function openPanel({
+  coins = 9999,
+  width = 390,
+  bagTips = { hasNew: 0, expireSoon: 0 },
+} = {}): Promise<GiftWorld> {
   screenWidth(width);
   await showPage();
   const world = await giftWorld({ coins, catalogue });
+  world.rest.getUserBagTips.mockResolvedValue(UserBagTipObject.create(bagTips));
   vi.spyOn(world.users, 'updateBadgeInfoFromUserInfoApi').mockResolvedValue();
   showPanel();
   await screen.findByTestId('gift-grid');
@@ -166,6 +171,38 @@ describe('the gift panel', () => {
     showPanel();
     await screen.findByTestId('gift-grid');
     expect(viewLogs(world)).toHaveLength(2);
+  });
+});
+
+describe('the hints above the panel', () => {
+  test('continuous sending shows for a combo gift until a chip is tapped, and stays away', async () => {
+    const world = await openPanel();
+    fireEvent.click(screen.getByTestId('gift-tile-2'));
+    expect(screen.queryByTestId('gift-sending-hint')).toBeNull();
+    fireEvent.click(screen.getByTestId('gift-tile-1'));
+    expect(screen.getByTestId('gift-sending-hint').textContent).toBe('Gifts support continuous sending');
+    fireEvent.click(screen.getByTestId('gift-chip-0'));
+    expect(screen.queryByTestId('gift-sending-hint')).toBeNull();
+    await act(() => world.engine.getGiftList());
+    await screen.findByTestId('gift-grid');
+    expect(screen.queryByTestId('gift-sending-hint')).toBeNull();
+  });
+
+  test.each([
+    [{ hasNew: 1, expireSoon: 0 }, 'You have received a new gift'],
+    [{ hasNew: 1, expireSoon: 1 }, 'Your gift is about to expire'],
+    [{ hasNew: 0, expireSoon: 1 }, 'Your gift is about to expire'],
+  ])('the bag tips %j read "%s"; the bag icon clears them', async (tips, text) => {
+    await openPanel({ bagTips: tips });
+    expect((await screen.findByTestId('gift-bag-hint')).textContent).toBe(text);
+    fireEvent.click(screen.getByTestId('level-bag'));
+    expect(screen.queryByTestId('gift-bag-hint')).toBeNull();
+  });
+
+  test('no bag news, no bag hint', async () => {
+    const world = await openPanel();
+    await vi.waitFor(() => expect(world.rest.getUserBagTips).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('gift-bag-hint')).toBeNull();
   });
 });
 
