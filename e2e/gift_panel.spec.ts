@@ -141,3 +141,16 @@ test("the level bar fills to the service's fraction and reads its tip", async ({
     })
     .toBeCloseTo(0.24, 2);
 });
+
+test('Other opens the keypad over the panel; 250 saved there becomes the selected chip', async ({ host }) => {
+  const panel = await openPanel(host);
+  await panel.locator('[data-testid^="gift-tile-"]', { hasText: 'Rose' }).click();
+  await panel.getByTestId('gift-chip-4').click();
+  const keypad = host.frame().getByTestId('number-keypad');
+  for (const digit of [2, 5, 0]) await keypad.getByTestId(`keypad-key-${digit}`).click();
+  await expect(keypad.getByTestId('keypad-field')).toHaveValue('250');
+  await keypad.getByTestId('keypad-save').click();
+  await expect(keypad).toBeHidden();
+  await expect(panel.getByTestId('gift-chip-4')).toHaveText('250');
+  await expect(panel.getByTestId('gift-chip-4')).toHaveAttribute('data-selected', 'true');
+});
