@@ -5,7 +5,8 @@ import { SpUtil } from '../../../common/sp_util';
 import type * as AppToast from '../../../widget/app_toast';
 import { showToast } from '../../../widget/app_toast';
 import { registry } from '../../../platform/registry';
-import { LiveUserLevel, UserBagTipObject } from '../../../remote/model';
+import { LiveBadge, LiveUserLevel, MessageBadgeInfo, UserBagTipObject } from '../../../remote/model';
+import { UserService } from '../../../controller/user_service';
 import { RouterUtil } from '../../../router/router_util';
 import { showPage } from '../../../widget/popup_test_fixture';
 import { GiftController } from '../gift_controller';
@@ -254,6 +255,26 @@ describe('the level bar', () => {
     await screen.findByTestId('gift-grid');
     await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
     await vi.waitFor(() => expect(screen.getByTestId('level-fill').dataset.fraction).toBe(fraction));
+  });
+
+  test.each([
+    ['without a level badge: the default picture under a lock', null, 'true'],
+    [
+      'with one: its picture, no lock',
+      LiveBadge.create({
+        badgeIds: [1],
+        badgeInfoList: [MessageBadgeInfo.create({ id: 1, name: 'userLever', image: 'l12.png' })],
+      }),
+      'false',
+    ],
+  ])('%s', async (_name, badge, locked) => {
+    await withLevel(null);
+    runInAction(() => (registry.find(UserService).liveBadge = badge));
+    showPanel();
+    await screen.findByTestId('gift-grid');
+    const view = screen.getByTestId('level-badge');
+    expect(view.dataset.locked).toBe(locked);
+    expect(view.querySelector('svg') !== null).toBe(locked === 'true');
   });
 
   test.each([
