@@ -149,6 +149,18 @@ describe('the gift panel', () => {
     expect(world.rest.sends).toHaveLength(0);
   });
 
+  test('the balance opens the recharge sheet in place of the panel, without a toast', async () => {
+    const world = await openPanel({ coins: 42 });
+    expect(screen.getByTestId('gift-panel-coins').textContent).toBe('42');
+    fireEvent.click(screen.getByTestId('gift-panel-balance'));
+    await screen.findByTestId('gift-recharge');
+    expect(screen.queryByTestId('gift-panel')).toBeNull();
+    expect(world.logs.mock.calls.map(([event]) => event)).toEqual(
+      expect.arrayContaining(['click_icon_triangle', 'im_live_recharge_popup']),
+    );
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
   test('the first-recharge tile greys Send out and shows View', async () => {
     const world = await openPanel();
     fireEvent.click(screen.getByTestId('gift-tile-0'));
