@@ -174,6 +174,22 @@ describe('a bad sendGift is an error envelope and charges nothing', () => {
   });
 });
 
+describe('the coin packs on sale', () => {
+  const COINS = '/live-api/api/v2/live/coin/list';
+
+  test('list every pack, with its coins, extra coins and price, to a signed-in viewer', async () => {
+    const { json } = await sendAsModule(service.url, { path: COINS, query: { from: 'liveRoom' }, as: bao });
+    const list = (json!.data as { list: { coins: number; extraCoins: number; price: string }[] }).list;
+    expect(list.length).toBeGreaterThan(1);
+    expect(list[1]).toMatchObject({ coins: 300, extraCoins: 15, price: '$4.99' });
+  });
+
+  test('are refused to a guest', async () => {
+    const { json } = await sendAsModule(service.url, { path: COINS });
+    expect(json).toMatchObject({ code: 401 });
+  });
+});
+
 describe('the room hears the gift from the system account', () => {
   test("with the host's diamonds, the service's sender record, the gift's counts and its tickets", async () => {
     const heard = await viewer(bao);

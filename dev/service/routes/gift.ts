@@ -1,5 +1,5 @@
 // The gift endpoints of the live API: the catalogue, sending (charged by the service's ledger and raised in
-// the room from the system account), the bag hints and the gift prompt's gift.
+// the room from the system account), the bag hints, the gift prompt's gift and the coin packs on sale.
 import type { FastifyInstance } from 'fastify';
 import { jsonText } from '../../../src/remote/model/json_text';
 import { requireUser } from '../auth';
@@ -37,6 +37,13 @@ export function giftLiveRoutes(scope: FastifyInstance, { state, imHub }: Service
   scope.get('/api/v1/live/stream/user/bagTip', (request) => {
     requireUser(request);
     return ok({ hasNew: 0, expireSoon: 0 });
+  });
+
+  // The coin packs a signed-in viewer may buy; the recharge sheet asks for the in-room list.
+  scope.get('/api/v2/live/coin/list', (request) => {
+    requireUser(request);
+    textParam(queryOf(request), 'from', 'optional');
+    return ok({ list: state.products, hasMore: false, total: state.products.length });
   });
 
   scope.get('/api/v1/live/gift/detail', (request) => {

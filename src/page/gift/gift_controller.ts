@@ -214,6 +214,8 @@ export class GiftController extends StatusController<null> implements GiftOwner 
       clear: action,
       setComboShow: action,
       closeLongPressComboTip: action,
+      closeContinuousSendingHint: action,
+      clearBagHints: action,
       applyList: action,
       displayHandler: action,
       resetCombo: action,
@@ -358,6 +360,20 @@ export class GiftController extends StatusController<null> implements GiftOwner 
     SpUtil.instance
       .setBool(LONG_PRESS_COMBO, true)
       .catch((error: unknown) => debugLog('GiftController: hint preference not stored', error));
+  }
+
+  /** The viewer tapped a quantity chip or the hint: it does not come back. */
+  closeContinuousSendingHint(): void {
+    this.showContinuousSendingHint = false;
+    SpUtil.instance
+      .setBool(CONTINUOUS_SENDING, true)
+      .catch((error: unknown) => debugLog('GiftController: hint preference not stored', error));
+  }
+
+  /** The viewer looked at the bag, or tapped its hint. */
+  clearBagHints(): void {
+    this.bagHasNew = false;
+    this.bagExpireSoon = false;
   }
 
   // ---- Sending.

@@ -23,6 +23,7 @@ import {
   CommentButton,
   InstantCommentRow,
   ReconnectingLoader,
+  GiftButton,
   ShareButton,
   VideoLayer,
   type WatchScene,
@@ -111,6 +112,7 @@ const LongComboTip = observer(function LongComboTip({ scene }: { scene: WatchSce
 export const BOTTOM_BAR_CONTROLS: readonly BottomBarControl[] = [
   { name: 'comment', fills: true, View: CommentButton },
   { name: 'instantGift', View: InstantGift },
+  { name: 'gift', View: GiftButton },
   {
     name: 'connect',
     shown: ({ controller }) => controller.userInviteSwitch,

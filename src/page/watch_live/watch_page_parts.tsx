@@ -1,9 +1,10 @@
 // The watch page's own views: the video layer by the room's state, the battle background, the spinner, the
 // interactive layer that the clear swipe moves aside, the bottom bar, and the views of a refused viewer.
-import { Eye } from 'lucide-react';
+import { Eye, Gift } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode, SyntheticEvent } from 'react';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
+import { UserService } from '../../controller/user_service';
 import { S } from '../../generated/l10n';
 import type { Controller } from '../../platform/controller';
 import { debugLog } from '../../platform/debug_log';
@@ -13,6 +14,7 @@ import { ImageView } from '../../widget/image_view';
 import { IconFont, IconFontGlyph } from '../../widget/icon_font';
 import { LoadingWidget } from '../../widget/lottie';
 import { pictureAddress } from '../chat/chat_room_widget';
+import { GiftDialogPage } from '../gift/panel/gift_dialog_page';
 import { liveShareLink } from '../host/live_share';
 import { LiveShareDialog } from '../host/live_share_dialog';
 import { ManageTaskType, ManageUtil } from '../manage/manage_util';
@@ -161,6 +163,21 @@ export const CommentButton = observer(function CommentButton({ scene }: { scene:
     </button>
   );
 });
+
+/** Opens the gift panel for a signed-in viewer; a guest is asked to sign in first. */
+export function GiftButton() {
+  const open = () => {
+    void QovDefaultChannel.sendLog('click_gift_icon');
+    if (!registry.tryGet(UserService)?.checkQovLogin()) return;
+    GiftDialogPage.show().catch((error: unknown) => debugLog('gift panel not opened', error));
+  };
+  return (
+    <button type="button" className="qov-watch-bar-control" data-testid="watch-gift" onClick={open}>
+      <Gift size={28} color="#fff" aria-hidden="true" />
+      <span className="qov-watch-bar-label">{S.current.gift}</span>
+    </button>
+  );
+}
 
 export function ShareButton({ scene }: { scene: WatchScene }) {
   const share = async () => {

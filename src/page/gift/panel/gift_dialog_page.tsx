@@ -1,0 +1,355 @@
+// The viewer's gift panel: the level bar, the room's gift grid, and a bottom bar with the balance, the
+// quantity chips of combo gifts and Send. The room's gift engine owns the catalogue, the selection and every
+// send; the panel decides what shows, which quantity goes, and whether a send may start.
+import { Coins, Play, Triangle } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { QovDefaultChannel } from '../../../channel/qov_default_channel';
+import { GlobalService } from '../../../controller/global_service';
+import { tryGetOwner } from '../../../controller/room_event_owners';
+import { UserService } from '../../../controller/user_service';
+import { S } from '../../../generated/l10n';
+import { debugLog } from '../../../platform/debug_log';
+import { registry } from '../../../platform/registry';
+import { GiftObject } from '../../../remote/model';
+import { RouterUtil } from '../../../router/router_util';
+import { StringEx } from '../../../utils/string_ex';
+import { showToast } from '../../../widget/app_toast';
+import { BottomDialog } from '../../../widget/bottom_dialog';
+import { BottomDialogBackground, SAFE_BOTTOM } from '../../../widget/bottom_dialog_background';
+import { HintTextAnimationWidget } from '../../../widget/hint_text_animation';
+import { ImageView } from '../../../widget/image_view';
+import { MarqueeTextView } from '../../../widget/marquee_text_view';
+import { EmptyStatusView, GetStatusView } from '../../../widget/status_view';
+import { useScreenSize } from '../../watch_live/screen_size';
+import { GiftController } from '../gift_controller';
+import { GiftSource } from '../gift_rules';
+import { showNumberKeypad } from '../keypad/number_keypad_sheet';
+import { GiftRechargePage } from '../recharge/gift_recharge_page';
+import { GiftPanelChips, OTHER_CHIP, panelSendDecision, sendEnabled } from './gift_panel_rules';
+import { takeLevelUpFlag, UserLevelProgressWidget } from './user_level_progress';
+import './gift_panel.css';
+
+const MIN_HEIGHT = 310;
+const SEND_TEXT_STYLE = { fontSize: 12, fontWeight: 600 } as const;
+
+const coinIcon = <Coins className="qov-gift-coin" size={12} aria-hidden="true" />;
+
+function users(): UserService | undefined {
+  return registry.tryGet(UserService);
+}
+
+const GiftTile = observer(function GiftTile({ engine, index }: { engine: GiftController; index: number }) {
+  const gift = engine.giftList[index];
+  const selected = engine.isGiftItemSelect(index);
+  const size = selected ? 72 : 56;
+  const name = GiftObject.currentName(gift, GlobalService.language);
+  return (
+    <button
+      type="button"
+      className="qov-gift-tile"
+      data-testid={`gift-tile-${index}`}
+      data-selected={selected}
+      aria-pressed={selected}
+      style={{ background: engine.selectColor(index) }}
+      onClick={() => engine.selectGiftItem(index)}
+    >
+      <ImageView source={gift.image ?? ''} size={size} boxFit="contain" />
+      <span className="qov-gift-tile-name">
+        <MarqueeTextView text={name} />
+      </span>
+      <span className="qov-gift-tile-price">
+        {coinIcon}
+        {gift.coins ?? ''}
+      </span>
+      {GiftObject.isMarkIcon(gift) && (
+        <span className="qov-gift-tile-corner" data-testid="gift-tile-mark">
+          {gift.actIcon ? (
+            <ImageView source={gift.actIcon} size={16} boxFit="contain" />
+          ) : (
+            <Play size={8} fill="currentColor" aria-hidden="true" />
+          )}
+        </span>
+      )}
+      {gift.mark === 1 && <span className="qov-gift-tile-new">{S.current.newMark}</span>}
+    </button>
+  );
+});
+
+const RechargeTile = observer(function RechargeTile({
+  engine,
+  index,
+}: {
+  engine: GiftController;
+  index: number;
+}) {
+  const gift = engine.giftList[index];
+  const selected = engine.isGiftItemSelect(index);
+  const size = selected ? 72 : 56;
+  return (
+    <div
+      className="qov-gift-tile"
+      data-testid={`gift-tile-${index}`}
+      data-selected={selected}
+      data-view={selected}
+      style={{ background: engine.selectColor(index) }}
+      onClick={() => engine.selectGiftItem(index)}
+    >
+      <span className="qov-gift-tile-picture">
+        <ImageView source={gift.image || 'gift_recharge_icon.png'} size={size} boxFit="contain" />
+      </span>
+      <span className="qov-gift-tile-title">{GiftObject.currentName(gift, GlobalService.language)}</span>
+      {selected && (
+        <button
+          type="button"
+          className="qov-gift-tile-view"
+          data-testid="gift-tile-view"
+          onClick={(event) => {
+            event.stopPropagation();
+            RouterUtil.popDialog();
+            engine.openFirstRecharge(index);
+          }}
+        >
+          {S.current.view}
+        </button>
+      )}
+    </div>
+  );
+});
+
+const GiftGrid = observer(function GiftGrid({ engine }: { engine: GiftController }) {
+  return (
+    <div className="qov-gift-grid" data-testid="gift-grid">
+      {engine.giftList.map((gift, index) =>
+        gift.giftType === 0 ? (
+          <RechargeTile key={gift.id ?? index} engine={engine} index={index} />
+        ) : (
+          <GiftTile key={gift.id ?? index} engine={engine} index={index} />
+        ),
+      )}
+    </div>
+  );
+});
+
+/** The chips and Send of one opening. */
+const BottomBar = observer(function BottomBar({
+  engine,
+  chips,
+  width,
+}: {
+  engine: GiftController;
+  chips: GiftPanelChips;
+  width: number;
+}) {
+  const gift = engine.giftList[engine.selectedIndex];
+  const enabled = sendEnabled(gift);
+  const list = chips.list(width);
+  const tapChip = (index: number) => {
+    if (index === list.length - 1) {
+      const current = list[index];
+      showNumberKeypad({
+        initialText: current === OTHER_CHIP ? '' : String(current),
+        onNumber: (quantity) => chips.enter(width, index, quantity),
+      }).catch((error: unknown) => debugLog('keypad not opened', error));
+    }
+    chips.select(index);
+    engine.closeContinuousSendingHint();
+  };
+  const send = () => {
+    if (!enabled) return;
+    const decision = panelSendDecision({
+      gift,
+      chip: chips.quantity(width),
+      balance: users()?.coins ?? 0,
+      myUid: engine.myUid,
+      hostUid: tryGetOwner('WatchRtcLiveController')?.liveObject?.anchor?.userId,
+    });
+    if (decision.kind === 'stay') return;
+    RouterUtil.popDialog();
+    if (decision.kind === 'ownRoom') {
+      showToast(S.current.sendGiftSelfDesc);
+      return;
+    }
+    if (decision.kind === 'recharge') {
+      void GiftRechargePage.show();
+      showToast(S.current.insufficientBalance);
+    } else {
+      engine.userSendGift(gift, GiftSource.panel, { giftCount: decision.count });
+    }
+    void users()?.getUserCoinInfo();
+  };
+  const sendButton = (
+    <button
+      type="button"
+      className="qov-gift-send"
+      data-testid="gift-send"
+      data-enabled={enabled}
+      aria-disabled={!enabled}
+      onClick={send}
+    >
+      {S.current.send}
+    </button>
+  );
+  return (
+    <div className="qov-gift-bottom" data-testid="gift-bottom">
+      <button
+        type="button"
+        className="qov-gift-balance"
+        data-testid="gift-panel-balance"
+        onClick={() => {
+          void QovDefaultChannel.sendLog('click_icon_triangle');
+          RouterUtil.popDialog();
+          void GiftRechargePage.show();
+        }}
+      >
+        {coinIcon}
+        <span data-testid="gift-panel-coins">{users()?.coins ?? 0}</span>
+        <Triangle className="qov-gift-balance-arrow" size={6} fill="currentColor" aria-hidden="true" />
+      </button>
+      {gift?.giftType === 1 ? (
+        <div className="qov-gift-capsule" data-testid="gift-chips">
+          {list.map((quantity, index) => (
+            <button
+              type="button"
+              key={index}
+              className="qov-gift-chip"
+              data-testid={`gift-chip-${index}`}
+              data-selected={index === chips.continuousSendIndex}
+              aria-pressed={index === chips.continuousSendIndex}
+              onClick={() => tapChip(index)}
+            >
+              {quantity === OTHER_CHIP ? S.current.other : quantity}
+            </button>
+          ))}
+          {sendButton}
+        </div>
+      ) : (
+        sendButton
+      )}
+    </div>
+  );
+});
+
+/** The hint bubbles above the sheet: continuous sending at Send, and the bag's news at the bag icon. */
+const PanelHints = observer(function PanelHints({
+  engine,
+  width,
+}: {
+  engine: GiftController;
+  width: number;
+}) {
+  const gift = engine.giftList[engine.selectedIndex];
+  const showSending = engine.showContinuousSendingHint && engine.giftList.length > 0 && gift?.giftType === 1;
+  const showBag = engine.bagHasNew || engine.bagExpireSoon;
+  const sendWidth = StringEx.calculateTextWidth(S.current.send, SEND_TEXT_STYLE);
+  return (
+    <>
+      {showSending && (
+        <HintTextAnimationWidget
+          testId="gift-sending-hint"
+          text={S.current.giftsSupportContinuousSending}
+          right={10}
+          bottom={61}
+          arrowRight={(sendWidth + 19 + 19) / 2 + 8 - 7 - 10}
+          maxWidth={width - 20}
+          color="#fff"
+          onTap={() => engine.closeContinuousSendingHint()}
+        />
+      )}
+      {showBag && (
+        <HintTextAnimationWidget
+          testId="gift-bag-hint"
+          text={
+            engine.bagExpireSoon ? S.current.youHaveGiftThatIsAboutToExpire : S.current.youHaveReceivedNewGift
+          }
+          right={5}
+          bottom={engine.dialogHeight + 8}
+          arrowRight={8}
+          maxWidth={width - 10}
+          color="#fff"
+          onTap={() => engine.clearBagHints()}
+        />
+      )}
+    </>
+  );
+});
+
+/** What one opening of the panel keeps, whatever its views do: the chips and the flags read at opening. */
+interface Opening {
+  readonly chips: GiftPanelChips;
+  readonly leveledUp: boolean;
+  viewLogged: boolean;
+}
+
+const PanelBody = observer(function PanelBody({
+  engine,
+  opening,
+  width,
+}: {
+  engine: GiftController;
+  opening: Opening;
+  width: number;
+}) {
+  return (
+    <div className="qov-gift-panel-body">
+      <UserLevelProgressWidget
+        leveledUp={opening.leveledUp}
+        onOpenBag={() => debugLog('GiftDialogPage: the bag sheet is not part of this build yet')}
+      />
+      <GiftGrid engine={engine} />
+      <BottomBar engine={engine} chips={opening.chips} width={width} />
+    </div>
+  );
+});
+
+/** One opening of the panel over the room's gift engine. */
+const GiftDialogView = observer(function GiftDialogPage({ opening }: { opening: Opening }) {
+  const engine = registry.tryGet(GiftController);
+  const { width } = useScreenSize();
+  const loaded = engine?.status.kind === 'success';
+  const hasRechargeTile = loaded && engine.giftList.some((gift) => gift.giftType === 0);
+  // Once per opening, when the first-recharge tile is on the grid; not on every render.
+  useEffect(() => {
+    if (!hasRechargeTile || opening.viewLogged) return;
+    opening.viewLogged = true;
+    void QovDefaultChannel.sendLog('im_live_gift_view');
+  }, [hasRechargeTile, opening]);
+  if (!engine) {
+    return (
+      <BottomDialogBackground
+        testId="gift-panel"
+        child={<EmptyStatusView title={S.current.noDataTitle} minHeight={MIN_HEIGHT} />}
+      />
+    );
+  }
+  return (
+    <div className="qov-gift-panel" data-testid="gift-panel">
+      <BottomDialogBackground
+        height={engine.dialogHeight}
+        padding={{ top: 0, bottom: SAFE_BOTTOM }}
+        contentPadding={{}}
+        expandContent
+        child={
+          <GetStatusView
+            controller={GiftController}
+            getMinHeight={() => MIN_HEIGHT}
+            retry={() => void engine.getGiftList()}
+            content={() => <PanelBody engine={engine} opening={opening} width={width} />}
+          />
+        }
+      />
+      <PanelHints engine={engine} width={width} />
+    </div>
+  );
+});
+
+/** Refreshes the balance, reloads the catalogue and opens a new panel in its loading state. */
+function show(): Promise<unknown> {
+  void users()?.getUserCoinInfo();
+  const engine = registry.tryGet(GiftController);
+  if (engine) void engine.getGiftList();
+  const opening: Opening = { chips: new GiftPanelChips(), leveledUp: takeLevelUpFlag(), viewLogged: false };
+  return BottomDialog.showSheet(<GiftDialogView opening={opening} />, { label: S.current.gift });
+}
+
+export const GiftDialogPage = Object.assign(GiftDialogView, { show });
