@@ -28,6 +28,7 @@ import { WatchRtcLivePage } from './watch_rtc_live_page';
 import '../live_list/live_list.css';
 import './watch_live.css';
 import { roomEventUi } from '../chat/room_event_ui';
+import { openGiftRecharge } from '../gift/recharge/gift_recharge_page';
 
 /** Pages this far from the one shown are built; the others stay empty until the viewer comes near. */
 const BUILT_DISTANCE = 1;
@@ -127,7 +128,7 @@ const RoomPager = observer(function RoomPager({ controller }: { controller: Live
     WatchRtcLiveController,
     () => new WatchRtcLiveController(controller.roomList[0], controller.args.source),
   );
-  useController(GiftController, () => new GiftController());
+  useController(GiftController, () => new GiftController({ openRecharge: openGiftRecharge }));
   const host = useRef<HTMLDivElement>(null);
   const rooms = controller.roomList;
   usePagerScroll(host, controller.pageController);

@@ -19,6 +19,7 @@ import { useWatchScreen, type WatchScreen } from './watch_page_layout';
 import { BlockedView, EntryBanView, refusalKind, RestoreButton, type WatchScene } from './watch_page_parts';
 import { WatchRtcLiveController } from './watch_rtc_live_controller';
 import './watch_live.css';
+import { openGiftRecharge } from '../gift/recharge/gift_recharge_page';
 
 export interface WatchRtcLivePageProps {
   liveObject: LiveObject;
@@ -119,7 +120,7 @@ export const WatchRtcLivePage = observer(function WatchRtcLivePage({
     if (service) service.isAnchor = false;
     return null;
   });
-  useController(GiftController, () => new GiftController());
+  useController(GiftController, () => new GiftController({ openRecharge: openGiftRecharge }));
   const measured = useWatchScreen();
   // One screen value while nothing changes, so that the layers are not drawn again for nothing.
   const screen = useMemo(

@@ -1,5 +1,6 @@
 // The in-room recharge sheet: the balance, the coin packs of the in-room list and the Top-up button of the
 // selected pack.
+import { debugLog } from '../../../platform/debug_log';
 import { Coins } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
@@ -124,3 +125,8 @@ function show({ source = null }: { source?: string | null } = {}): Promise<unkno
 }
 
 export const GiftRechargePage = Object.assign(GiftRechargeView, { show });
+
+/** The gift engine's answer to a balance too short for a send: the recharge sheet. */
+export function openGiftRecharge(): void {
+  show().catch((error: unknown) => debugLog('the recharge sheet did not open', error));
+}
