@@ -1,22 +1,20 @@
 // The viewer's side of one live room at a time: the real-time channel joined as audience, the room's chat
 // room, what the video area shows, the room switches the pager and the room itself ask for, the end of a
-// live, and the battle, banned-word, instant-comment and back-key rules of the viewer. One instance serves
+// live, and the back key of the viewer. Its battles, the host's banned words and instant comments, and the
+// co-host call have their own parts beside it; their operations stay reachable here. One instance serves
 // every room of a pager.
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { eventBus, ImMultiDeviceLoginEvent, MuteAudioStreamEvent } from '../../common/event_bus';
 import { SpUtil } from '../../common/sp_util';
-import { failureText } from '../../controller/failure_text';
 import { GlobalService } from '../../controller/global_service';
 import { ImService } from '../../controller/im_service';
 import { JoinChatroomResult } from '../../controller/join_chatroom_result';
 import { notWaited, tryGetOwner, type WatchRtcLiveOwner } from '../../controller/room_event_owners';
-import { UserService } from '../../controller/user_service';
 import { S } from '../../generated/l10n';
 import { Controller } from '../../platform/controller';
 import { debugLog } from '../../platform/debug_log';
 import { keepScreenOn, onConnectivityChange, requestMicrophonePermission } from '../../platform/device';
-import { registry } from '../../platform/registry';
 import {
   AudienceLatencyLevelType,
   ChannelProfileType,
@@ -33,19 +31,17 @@ import {
   type RtcEngineEventHandler,
 } from '../../platform/rtc';
 import {
-  LiveBannerCampaignListObject,
   LiveRequest,
   LiveStatus,
-  UserObject,
   type BadWordItem,
   type BattleInfo,
   type BattleObject,
-  type FrequencyItemObject,
   type HostConnect,
   type HostObject,
   type InstantCommentConfig,
   type LiveObject,
   type ManageObject,
+  type UserObject,
 } from '../../remote/model';
 import { restClient } from '../../remote/rest_client';
 import { RouterUtil } from '../../router/router_util';
@@ -53,14 +49,8 @@ import { showCenterToast, showToast } from '../../widget/app_toast';
 import { EasyLoading } from '../../widget/loading_overlay';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
 import { INPUT_CACHE } from '../chat/input_widget_state';
-import { CurrentRoomController } from '../chat/current_room_controller';
 import { ManageUtil } from '../manage/manage_util';
-import {
-  DEFAULT_INSTANT_COMMENT_LIMIT_S,
-  isContainBadWords,
-  isRepeatWithinLimit,
-  type InstantCommentSendTimes,
-} from './banned_words';
+import type { InstantCommentSendTimes } from './banned_words';
 import {
   decideLeave,
   followPromptTimeKey,
@@ -69,21 +59,21 @@ import {
   type LeaveFacts,
 } from './leave_decision';
 import { carryOutLeave, coHostCall, coHostPart, viewerFollowsHost } from './leave_prompts';
-import { battleRankEffect, battleRemoteUid, isBattleVideoStatus, opponentChannelName } from './viewer_battle';
-import {
-  callOfCheck,
-  guestOf,
-  HOST_REQUEST_DIALOG,
-  HostStatus,
-  inviteReaction,
-  isCurrentUserHostConnect,
-  partyRole,
-  SENDING_DIALOG,
-} from './cohost/cohost_rules';
 import type { CoHostRoom, CoHostUi } from './cohost/cohost_room';
 import { coHostUi } from './cohost/cohost_sheets';
-import { HostController } from './cohost/host_controller';
 import { EnterSlide, WatchLiveEvent } from './watch_live_analytics';
+import { clearBattleController, WatchRoomBattle } from './watch_room_battle';
+import { WatchRoomCall } from './watch_room_call';
+import {
+  frequencyItem,
+  generationOf,
+  hostUidOf,
+  isCurrent,
+  logged,
+  myUid as currentUid,
+  type Generation,
+} from './watch_room_context';
+import { WatchRoomWords } from './watch_room_words';
 
 /** What the video area of the watch page shows. */
 export enum PlayState {
@@ -110,13 +100,6 @@ const AUDIENCE_OPTIONS: ChannelMediaOptions = {
   audienceLatencyLevel: AudienceLatencyLevelType.audienceLatencyLevelLowLatency,
 };
 
-/** The room configuration's holder, when the room page has one. */
-interface RoomConfigHolder extends Controller {
-  readonly configuration: LiveBannerCampaignListObject | null;
-  getFrequencyItemObject(type: string): FrequencyItemObject | null;
-}
-const ROOM_CONFIG_HOLDER = 'LiveBannerCampaignController';
-
 export interface WatchRtcLiveOptions {
   /** Makes the viewer's engine; called once per controller. */
   createEngine?: () => RtcEngine | Promise<RtcEngine>;
@@ -131,16 +114,6 @@ export interface WatchRtcLiveOptions {
   requestMicrophone?: () => Promise<boolean>;
   /** The pop-ups of the co-host call. */
   coHostUi?: CoHostUi;
-}
-
-/** A room and the room generation a step started in; the step goes on only while both still hold. */
-interface Generation {
-  readonly seq: number;
-  readonly channelName: string;
-}
-
-function logged(what: string): (error: unknown) => void {
-  return (error) => debugLog(`WatchRtcLiveController: ${what}`, error);
 }
 
 export class WatchRtcLiveController extends Controller implements WatchRtcLiveOwner, CoHostRoom {
@@ -206,7 +179,6 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
   /** The room whose "enter_live" has no "exit_live" yet. */
   private enteredRoom: LiveObject | null = null;
   private changeLiveTimer: (() => void) | null = null;
-  private badWordLoad: Promise<void> | null = null;
   /** Token requests made for refused joins since the last join that succeeded. */
   private tokenRetries = 0;
   /** Room refreshes started by engine errors since the last join that succeeded. */
@@ -215,13 +187,11 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
   private readonly createEngine: () => RtcEngine | Promise<RtcEngine>;
   private readonly appId: () => string;
   private readonly toast: (text: string) => void;
-  private readonly coHostToast: (text: string) => void;
   private readonly setScreenOn: (on: boolean) => Promise<void>;
   private readonly connectivity: (listener: (connected: boolean) => void) => () => void;
-  private readonly requestMicrophone: () => Promise<boolean>;
-  private readonly coHostUi: CoHostUi;
-  /** The guest's microphone is published in this room's channel. */
-  private publishingAudio = false;
+  private readonly battleSteps = new WatchRoomBattle(this);
+  private readonly words: WatchRoomWords;
+  private readonly callSteps: WatchRoomCall;
 
   constructor(liveObject: LiveObject, source: string, options: WatchRtcLiveOptions = {}) {
     super();
@@ -230,11 +200,14 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     this.createEngine = options.createEngine ?? createRtcEngine;
     this.appId = options.appId ?? (() => rtcAppId(GlobalService.isDev));
     this.toast = options.toast ?? ((text) => showToast(text));
-    this.coHostToast = options.coHostToast ?? options.toast ?? showCenterToast;
     this.setScreenOn = options.keepScreenOn ?? keepScreenOn;
     this.connectivity = options.onConnectivityChange ?? onConnectivityChange;
-    this.requestMicrophone = options.requestMicrophone ?? requestMicrophonePermission;
-    this.coHostUi = options.coHostUi ?? coHostUi;
+    this.words = new WatchRoomWords(this, this.toast);
+    this.callSteps = new WatchRoomCall(this, {
+      toast: options.coHostToast ?? options.toast ?? showCenterToast,
+      requestMicrophone: options.requestMicrophone ?? requestMicrophonePermission,
+      ui: options.coHostUi ?? coHostUi,
+    });
     makeObservable<WatchRtcLiveController, 'applyRoomSwitch'>(this, {
       engine: observable.ref,
       liveObject: observable.ref,
@@ -268,50 +241,15 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
   }
 
   private get hostUid(): number | null {
-    return this.liveObject.anchor?.userId ?? null;
-  }
-
-  private get myUid(): number {
-    return registry.tryGet(UserService)?.userObject?.userId ?? 0;
-  }
-
-  private battleController() {
-    return tryGetOwner('BattleController');
-  }
-
-  private clearBattleController(): void {
-    const battle = this.battleController();
-    if (battle) notWaited(battle.clear(), 'BattleController.clear');
+    return hostUidOf(this);
   }
 
   private generation(): Generation {
-    return { seq: this.im.joinSeq, channelName: this.liveObject.channelName };
+    return generationOf(this);
   }
 
   private isCurrent(generation: Generation): boolean {
-    return (
-      !this.isRelease &&
-      generation.seq === this.im.joinSeq &&
-      generation.channelName === this.liveObject.channelName
-    );
-  }
-
-  /** The room configuration: the room page's holder, else the copy the user service keeps. */
-  private roomConfiguration(): LiveBannerCampaignListObject | null {
-    const holder = registry.tryGet<RoomConfigHolder>(ROOM_CONFIG_HOLDER);
-    if (holder) return holder.configuration;
-    return registry.tryGet(UserService)?.configInfo ?? null;
-  }
-
-  private frequencyItem(type: string): FrequencyItemObject | null {
-    const holder = registry.tryGet<RoomConfigHolder>(ROOM_CONFIG_HOLDER);
-    if (holder) return holder.getFrequencyItemObject(type);
-    return LiveBannerCampaignListObject.findFrequency(registry.tryGet(UserService)?.configInfo ?? null, type);
-  }
-
-  /** The room header's follow flag; the header holds true until it has loaded, and so does its absence. */
-  private followsHost(): boolean {
-    return tryGetOwner('LiveInfoController', this.liveObject.channelName)?.isFollowing ?? true;
+    return isCurrent(this, generation);
   }
 
   // ---- lifecycle ----
@@ -356,7 +294,7 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
   }
 
   override async onClose(): Promise<void> {
-    this.clearBattleController();
+    clearBattleController();
     try {
       RouterUtil.popAllDialog();
     } catch (error) {
@@ -451,7 +389,7 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     { isSlide = true }: { isSlide?: boolean } = {},
   ): Promise<void> {
     this.resetLiveStatus();
-    this.clearBattleController();
+    clearBattleController();
     await this.leaveChannel(false);
     // Overtaken by a later switch while the channel was left: that switch enters its own room.
     if (seq !== this.im.joinSeq || this.isRelease) return;
@@ -531,11 +469,9 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     this.remoteAudioMuted.clear();
     this.battle = null;
     this.battleLiveObject = null;
-    this.clearBattleController();
+    clearBattleController();
     this.playState = PlayState.opening;
-    this.badWords = [];
-    this.isBadWordListLoaded = false;
-    this.badWordLoad = null;
+    this.words.reset();
     this.isUserConnecting = false;
   }
 
@@ -747,258 +683,96 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     this.limitEnterLiveRoom = ManageUtil.checkCanJoinLive(manage);
   }
 
-  // ---- battles ----
+  // ---- battles: watch_room_battle.ts ----
 
-  /** The split view starts once the battle's start is known and the opponent's video is in the channel. */
   userJoinedBeginToBattle(): void {
-    if (this.remoteUids.length < 2) return;
-    switch (this.liveRequest) {
-      case LiveRequest.none:
-        void this.checkBattleRequest();
-        return;
-      case LiveRequest.startBattle:
-        runInAction(() => (this.liveStatus = LiveStatus.battling));
-        return;
-      case LiveRequest.stopBattle:
-        return;
-    }
+    this.battleSteps.userJoinedBeginToBattle();
   }
 
-  /** Asks the server whether the room is in a battle the viewer arrived in the middle of. */
-  async checkBattleRequest(): Promise<void> {
-    const hostUid = this.hostUid;
-    if (hostUid === null) return;
-    const started = this.generation();
-    let info: BattleInfo;
-    try {
-      info = await restClient.checkBattle(hostUid, started.channelName);
-    } catch (error) {
-      logged('check-battle failed')(error);
-      return;
-    }
-    if (this.isCurrent(started)) await this.handleBattleInfo(info);
+  checkBattleRequest(): Promise<void> {
+    return this.battleSteps.checkBattleRequest();
   }
 
-  async handleBattleInfo(info: BattleInfo): Promise<void> {
-    const battle = info.battle;
-    if (!battle) return;
-    const started = this.generation();
-    const before = this.battleController();
-    if (before) {
-      notWaited(
-        before.update({
-          battleConnect: info.connect ?? undefined,
-          battleObject: battle,
-          connectSuccess: battle.status === 1,
-        }),
-        'BattleController.update',
-      );
-    }
-    await this.onReceivedLiveConnectSuccessMessage(battle);
-    const after = this.battleController();
-    if (!after || !this.isCurrent(started)) return;
-    notWaited(after.updateBattleRank(info.battleRank ?? []), 'BattleController.updateBattleRank');
-    notWaited(after.updateWinStreak(info.liveWinStreakVos ?? []), 'BattleController.updateWinStreak');
+  handleBattleInfo(info: BattleInfo): Promise<void> {
+    return this.battleSteps.handleBattleInfo(info);
   }
 
-  /** The pairing itself changes nothing for viewers; the battle state has taken it. */
   onReceivedLiveConnectMessage(): void {
-    debugLog('WatchRtcLiveController: battle pairing heard');
+    this.battleSteps.onReceivedLiveConnectMessage();
   }
 
-  async onReceivedLiveConnectSuccessMessage(battle: BattleObject): Promise<void> {
-    runInAction(() => {
-      this.battle = battle;
-      this.liveRequest = LiveRequest.startBattle;
-    });
-    const opponent = opponentChannelName(this.liveObject.channelName, battle);
-    if (opponent !== null) {
-      const started = this.generation();
-      const room = await this.fetchRoom(opponent);
-      // The viewer has moved on: the old room's opponent is not the new room's.
-      if (!this.isCurrent(started)) return;
-      runInAction(() => (this.battleLiveObject = room));
-      const controller = this.battleController();
-      if (controller) {
-        notWaited(
-          controller.update({ author: this.liveObject, battler: room ?? undefined }),
-          'BattleController.update',
-        );
-      }
-    }
-    this.userJoinedBeginToBattle();
+  onReceivedLiveConnectSuccessMessage(battle: BattleObject): Promise<void> {
+    return this.battleSteps.onReceivedLiveConnectSuccessMessage(battle);
   }
 
   onReceivedLiveBattleRankMessage(status: number, eventChannelName: string): void {
-    const effect = battleRankEffect(status, eventChannelName, this.liveObject.channelName);
-    if (!effect) return;
-    if (effect.line) {
-      const text =
-        effect.line === 'loss'
-          ? S.current.battleLossWhileRunOthers
-          : S.current.battleWinWhileOpponentRunOthers;
-      CurrentRoomController.to(this.liveObject.imRoomId)?.receivedLogoMessage(text);
-    }
-    runInAction(() => {
-      this.liveStatus = effect.liveStatus;
-      if (effect.resetRequest) this.liveRequest = LiveRequest.none;
-    });
-    if (effect.ended) this.clearBattleController();
+    this.battleSteps.onReceivedLiveBattleRankMessage(status, eventChannelName);
   }
 
-  /** The battle link ended; a later remote user is no battle opponent until a new battle starts. */
   onReceivedLiveConnectErrorMessage(): void {
-    runInAction(() => {
-      this.liveStatus = LiveStatus.normal;
-      this.liveRequest = LiveRequest.none;
-    });
-    this.clearBattleController();
+    this.battleSteps.onReceivedLiveConnectErrorMessage();
   }
 
   showBattleVideo(): boolean {
-    return isBattleVideoStatus(this.liveStatus);
+    return this.battleSteps.showBattleVideo();
   }
 
   getBattleRemoteUid(): number {
-    return battleRemoteUid(this.battle, this.hostUid, this.remoteUids);
+    return this.battleSteps.getBattleRemoteUid();
   }
 
-  /** The uids the video view draws: the host, and the opponent during a battle; none without a host record. */
   getVideoUidList(): number[] {
-    const hostUid = this.hostUid;
-    if (hostUid === null) return [];
-    return this.showBattleVideo() ? [hostUid, this.getBattleRemoteUid()] : [hostUid];
+    return this.battleSteps.getVideoUidList();
   }
 
   getAvatarList(): string[] {
-    const host = this.liveObject.anchor?.avatar ?? '';
-    return this.showBattleVideo() ? [host, this.battleLiveObject?.anchor?.avatar ?? ''] : [host];
+    return this.battleSteps.getAvatarList();
   }
 
-  /** A copy of the opponent host's record, so that a card editing it leaves the room's record alone. */
   getBattleUserObject(): UserObject | null {
-    const anchor = this.battleLiveObject?.anchor;
-    return anchor ? UserObject.fromJson(UserObject.toJson(anchor)) : null;
+    return this.battleSteps.getBattleUserObject();
   }
 
-  /** The opponent's room, fetched again when the one held carries no token. */
-  async getBattleLiveObject(): Promise<LiveObject | null> {
-    const room = this.battleLiveObject;
-    if (!room) return null;
-    if (room.streamToken !== '') return room;
-    return this.fetchRoom(room.channelName);
+  getBattleLiveObject(): Promise<LiveObject | null> {
+    return this.battleSteps.getBattleLiveObject();
   }
 
-  /** Switches to the opponent's room; false when there is none. */
   goWatching(room: LiveObject | null): Promise<boolean> {
-    if (!room) return Promise.resolve(false);
-    runInAction(() => this.battleRoomHistory.push(room));
-    this.changeLiveWithLiveObject(room);
-    return Promise.resolve(true);
+    return this.battleSteps.goWatching(room);
   }
 
-  private async fetchRoom(channelName: string): Promise<LiveObject | null> {
-    try {
-      return await restClient.getStreamRoom(channelName);
-    } catch (error) {
-      logged(`room ${channelName} not fetched`)(error);
-      return null;
-    }
-  }
+  // ---- the host's banned words and instant comments: watch_room_words.ts ----
 
-  // ---- the host's banned words and instant comments ----
-
-  /** Loads the host's banned words for the room now shown. */
   requestBadWordList(): Promise<void> {
-    const load = this.loadBadWords();
-    this.badWordLoad = load;
-    return load.finally(() => {
-      if (this.badWordLoad === load) this.badWordLoad = null;
-    });
+    return this.words.requestBadWordList();
   }
 
-  private async loadBadWords(): Promise<void> {
-    const channelName = this.liveObject.channelName;
-    const hostUid = this.hostUid;
-    if (hostUid === null) {
-      // No host, no host's words.
-      runInAction(() => this.setBadWords([]));
-      return;
-    }
-    try {
-      const answer = await restClient.getBadWordList(hostUid);
-      // Another room's host words are not this room's.
-      if (channelName !== this.liveObject.channelName) return;
-      runInAction(() => this.setBadWords(answer.list ?? []));
-    } catch (error) {
-      logged('banned words not loaded')(error);
-    }
-  }
-
-  private setBadWords(words: BadWordItem[]): void {
-    this.isBadWordListLoaded = true;
-    this.badWords = words;
-  }
-
-  /** Whether the list was loaded; when not, its load starts now. */
   checkBadWordList(): boolean {
-    const loaded = this.isBadWordListLoaded;
-    if (!loaded && !this.badWordLoad) void this.requestBadWordList();
-    return loaded;
+    return this.words.checkBadWordList();
   }
 
-  /** Whether the comment may go to the room: the list is loaded and the comment holds none of its words. */
   checkBadWordListAndNotContainBadWords(text: string | null | undefined): boolean {
-    if (!this.checkBadWordList()) return false;
-    return !this.isContainBadWords(text);
+    return this.words.checkBadWordListAndNotContainBadWords(text);
   }
 
   isContainBadWords(text: string | null | undefined): boolean {
-    return isContainBadWords(text, this.badWords);
+    return this.words.isContainBadWords(text);
   }
 
-  async requestInstantCommentConfig(): Promise<void> {
-    try {
-      const config = await restClient.instantComment();
-      runInAction(() => {
-        this.instantCommentConfig = config;
-        this.instantCommentSwitch = config.switchType === 1;
-      });
-    } catch (error) {
-      logged('instant comments not loaded')(error);
-    }
+  requestInstantCommentConfig(): Promise<void> {
+    return this.words.requestInstantCommentConfig();
   }
 
-  async sendInstantComment(comment: string, location: string): Promise<void> {
-    const onlyLocal = this.isOnlySendLocal(comment);
-    void QovDefaultChannel.sendLog(WatchLiveEvent.clickInstantComment, {
-      LOCATION: location,
-      LOCAL: onlyLocal,
-    });
-    await this.im.sendMessage(comment, { attr: { isFollow: this.followsHost() }, onlySendLocal: onlyLocal });
+  sendInstantComment(comment: string, location: string): Promise<void> {
+    return this.words.sendInstantComment(comment, location);
   }
 
-  /** The same comment went to this room too recently: it is shown to its author only. */
   isOnlySendLocal(comment: string): boolean {
-    const limit = this.roomConfiguration()?.instantCommentLimitTimes ?? DEFAULT_INSTANT_COMMENT_LIMIT_S;
-    return isRepeatWithinLimit(
-      this.instantCommentSendTimes,
-      this.liveObject.channelName,
-      comment,
-      limit,
-      Date.now(),
-    );
+    return this.words.isOnlySendLocal(comment);
   }
 
-  /** Hides the instant-comment row for good; when the server does not take it, the row stays and says so. */
-  async closetInstantCommentRequest(): Promise<void> {
-    try {
-      await restClient.instantCommentSwitch(0);
-      runInAction(() => (this.instantCommentSwitch = false));
-    } catch (error) {
-      logged('instant comments not hidden')(error);
-      this.toast(failureText(error));
-    }
+  closetInstantCommentRequest(): Promise<void> {
+    return this.words.closetInstantCommentRequest();
   }
 
   // ---- the back key ----
@@ -1018,9 +792,9 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
 
   private leaveFacts(): LeaveFacts {
     const hostUid = this.hostUid;
-    const myUid = this.myUid;
-    const swipeRule = this.frequencyItem(LeavePromptRule.swipeGuide);
-    const followRule = this.frequencyItem(LeavePromptRule.followPrompt);
+    const myUid = currentUid();
+    const swipeRule = frequencyItem(LeavePromptRule.swipeGuide);
+    const followRule = frequencyItem(LeavePromptRule.followPrompt);
     const prefs = SpUtil.instance;
     return {
       isRoomHost: hostUid !== null && myUid === hostUid,
@@ -1048,242 +822,65 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     await RouterUtil.pop({ releaseController: true });
   }
 
-  // ---- co-host calls ----
+  // ---- co-host calls: watch_room_call.ts ----
 
-  private hostController(): HostController | undefined {
-    return HostController.tryGet();
-  }
-
-  /** "live_invite_user": only the viewer's own invitations, and none while the viewer is the guest. */
   onReceivedUserLiveConnectMessage(host: HostObject): void {
-    const calls = this.hostController();
-    if (!calls) return;
-    switch (inviteReaction(calls.hostStatus, partyRole(this.myUid, host), host.type)) {
-      case 'ignore':
-        return;
-      case 'startRequest':
-        return calls.startRequest(host);
-      case 'showInvitation':
-        return this.coHostUi.showInvitation(S.current.request_to_connect_with_you, host, calls, this);
-      case 'reset':
-        calls.stopTimber();
-        return calls.resetHostStatus();
-      case 'resetAndTellCancelled':
-        calls.stopTimber();
-        calls.resetHostStatus();
-        this.coHostToast(S.current.cancelledInvitation);
-        return this.coHostUi.closePopupsNamed(HOST_REQUEST_DIALOG);
-      case 'startHost':
-        void calls.startHost(host.inviterUid, host.inviteeUid);
-        return;
-      case 'refused':
-        calls.closeRequestConnection();
-        // By name rather than the top pop-up: whatever else the viewer opened stays.
-        this.coHostUi.closePopupsNamed(SENDING_DIALOG);
-        return this.coHostUi.showRefusal(() => calls.sendConnectionRequest());
-    }
+    this.callSteps.onReceivedUserLiveConnectMessage(host);
   }
 
-  /** "live_connect_user_success", or a check-connect that found a call. */
   onReceivedUserLiveConnectSuccessMessage(connect: HostConnect): void {
-    const calls = this.hostController();
-    if (!calls) return;
-    const sameGuestCall = calls.hostStatus === HostStatus.hosting && this.publishingAudio;
-    runInAction(() => (calls.hostConnect = connect));
-    if (this.coHostUi.isPopupShow()) this.coHostUi.closePopupsNamed(SENDING_DIALOG);
-    if (partyRole(this.myUid, connect) !== null) {
-      runInAction(() => (calls.hostStatus = HostStatus.hosting));
-      // A report of the call the guest already publishes in leaves its microphone as the guest set it.
-      if (!sameGuestCall) void this.joinChannelAudio();
-    } else {
-      runInAction(() => (calls.hostStatus = HostStatus.other_hosting));
-      void this.receiveChannelAudio();
-    }
-    runInAction(() => (this.isUserConnecting = true));
+    this.callSteps.onReceivedUserLiveConnectSuccessMessage(connect);
   }
 
-  /** "live_connect_user_exit". */
   onReceivedUserLiveConnectEndMessage(): void {
-    const calls = this.hostController();
-    if (!calls) return;
-    if (calls.hostStatus === HostStatus.hosting) {
-      void this.closeAudio();
-      return;
-    }
-    runInAction(() => {
-      this.isUserConnecting = false;
-      this.isMicOn = false;
-      calls.hostStatus = HostStatus.none;
-    });
-    calls.forgetCall();
+    this.callSteps.onReceivedUserLiveConnectEndMessage();
   }
 
-  /** Asks the server whether the room has a call; an answer for a room the viewer has left is dropped. */
-  async getHostCheckConnectStatus(): Promise<void> {
-    const hostUid = this.hostUid;
-    if (hostUid === null) return;
-    const started = this.generation();
-    try {
-      const check = await restClient.userCheckConnect(started.channelName, hostUid);
-      if (this.isRelease || started.channelName !== this.liveObject.channelName) return;
-      const calls = this.hostController();
-      if (!calls) return;
-      const connect = callOfCheck(check);
-      if (connect) {
-        this.onReceivedUserLiveConnectSuccessMessage(connect);
-        return;
-      }
-      // No call: a guest still publishing steps down.
-      if (calls.hostStatus === HostStatus.hosting) {
-        await this.closeAudio();
-        return;
-      }
-      runInAction(() => {
-        calls.hostStatus = HostStatus.none;
-        this.isUserConnecting = false;
-      });
-    } catch (error) {
-      logged('check-connect failed')(error);
-    }
+  getHostCheckConnectStatus(): Promise<void> {
+    return this.callSteps.getHostCheckConnectStatus();
   }
 
-  /** The guest publishes its microphone; nothing is published without the microphone permission. */
-  async joinChannelAudio(): Promise<void> {
-    const started = this.generation();
-    const engine = this.engine;
-    if (!engine || !(await this.requestMicrophone())) {
-      debugLog('WatchRtcLiveController: the guest publishes nothing without the microphone');
-      return;
-    }
-    if (!this.isCurrent(started)) return;
-    try {
-      await engine.setClientRole(ClientRoleType.clientRoleBroadcaster);
-      await engine.enableLocalAudio(true);
-      await engine.muteLocalAudioStream(false);
-    } catch (error) {
-      logged('publishing the microphone failed')(error);
-      return;
-    }
-    if (!this.isCurrent(started)) return;
-    this.publishingAudio = true;
-    const calls = this.hostController();
-    runInAction(() => {
-      this.isMicOn = true;
-      if (calls) calls.hostStatus = HostStatus.hosting;
-    });
-    this.coHostToast(S.current.you_have_joined_the_connect_with(this.liveObject.anchor?.fullName ?? ''));
+  joinChannelAudio(): Promise<void> {
+    return this.callSteps.joinChannelAudio();
   }
 
-  /** Another viewer is the guest: the call's sound is heard. */
-  async receiveChannelAudio(): Promise<void> {
-    try {
-      await this.engine?.muteAllRemoteAudioStreams(false);
-    } catch (error) {
-      logged('unmuting the call failed')(error);
-    }
-    const calls = this.hostController();
-    runInAction(() => {
-      this.isMicOn = true;
-      if (calls) calls.hostStatus = HostStatus.other_hosting;
-    });
+  receiveChannelAudio(): Promise<void> {
+    return this.callSteps.receiveChannelAudio();
   }
 
-  /** The engine back to the audience; each step goes on after one that fails. */
-  async closeAudio(): Promise<void> {
-    runInAction(() => (this.isUserConnecting = false));
-    const engine = this.engine;
-    this.publishingAudio = false;
-    if (engine) {
-      await engine.setClientRole(ClientRoleType.clientRoleAudience).catch(logged('stepping down failed'));
-      await engine.enableLocalAudio(false).catch(logged('stopping the microphone failed'));
-      await engine.muteLocalAudioStream(true).catch(logged('muting the microphone failed'));
-    }
-    const calls = this.hostController();
-    runInAction(() => {
-      this.isMicOn = false;
-      if (calls) calls.hostStatus = HostStatus.none;
-    });
-    calls?.forgetCall();
+  closeAudio(): Promise<void> {
+    return this.callSteps.closeAudio();
   }
 
-  /** The viewer leaves the channel: a running call is ended, a pending request withdrawn. */
-  async leaveChannelAudio(): Promise<void> {
-    runInAction(() => (this.isUserConnecting = false));
-    const calls = this.hostController();
-    if (!calls) return;
-    // The requests name this room: when the page goes, the registry no longer finds it.
-    if (calls.hostStatus === HostStatus.hosting) {
-      // Not waited for; the engine steps down here so the next room is joined as audience.
-      void calls.stopHost({ room: this });
-      await this.closeAudio();
-    } else if (calls.hostStatus === HostStatus.requesting) {
-      calls.cancelSendConnectionRequest({ room: this });
-    }
-    calls.resetHostStatus();
-    calls.forgetCall();
+  leaveChannelAudio(): Promise<void> {
+    return this.callSteps.leaveChannelAudio();
   }
 
-  /**
-   * The guest turns the microphone on or off from the control sheet. Only a change the engine made is told
-   * and shown: a failed one says so and leaves the microphone, and what the sheet shows of it, as it was.
-   */
-  async muteLocalAudioStream(micOn: boolean): Promise<void> {
-    try {
-      await this.engine?.muteLocalAudioStream(!micOn);
-    } catch (error) {
-      logged('microphone mute failed')(error);
-      this.coHostToast(failureText(error));
-      return;
-    }
-    this.coHostToast(micOn ? S.current.turned_on_mic : S.current.turned_off_mic);
-    runInAction(() => (this.isMicOn = micOn));
+  muteLocalAudioStream(micOn: boolean): Promise<void> {
+    return this.callSteps.muteLocalAudioStream(micOn);
   }
 
-  /** Runs `onGranted` with the microphone allowed; otherwise says how to allow it in the settings. */
-  async microphonePermission(onGranted: () => void): Promise<void> {
-    if (await this.requestMicrophone()) onGranted();
-    else this.coHostUi.showMicrophoneAlert();
+  microphonePermission(onGranted: () => void): Promise<void> {
+    return this.callSteps.microphonePermission(onGranted);
   }
 
   isCurrentUserHostConnect(): boolean {
-    const calls = this.hostController();
-    return !!calls && isCurrentUserHostConnect(this.myUid, calls.hostConnect, calls.hostStatus);
+    return this.callSteps.isCurrentUserHostConnect();
   }
 
-  /** The guest of the call, as the tile shows it. */
   getHostCheckConnectUserInfo(): UserObject | null {
-    return guestOf(this.hostController()?.hostConnect ?? null);
+    return this.callSteps.getHostCheckConnectUserInfo();
   }
 
   initPhoneCall(): void {
-    const calls = this.hostController();
-    if (!calls) return;
-    runInAction(() => {
-      calls.hostStatus = HostStatus.none;
-      this.isUserConnecting = false;
-    });
-    calls.forgetCall();
+    this.callSteps.initPhoneCall();
   }
 
-  /** Whether the room's host takes requests; an answer about a host the viewer has left is dropped. */
-  async checkHostPermission(anchorUid: number | null): Promise<void> {
-    if (anchorUid === null) {
-      runInAction(() => (this.userInviteSwitch = false));
-      return;
-    }
-    const channelName = this.liveObject.channelName;
-    try {
-      const setting = await restClient.checkAnchorSetting(anchorUid);
-      if (this.isRelease || channelName !== this.liveObject.channelName) return;
-      runInAction(() => (this.userInviteSwitch = setting.userInviteSwitch === 1));
-    } catch (error) {
-      logged('anchor setting not loaded')(error);
-    }
+  checkHostPermission(anchorUid: number | null): Promise<void> {
+    return this.callSteps.checkHostPermission(anchorUid);
   }
 
-  /** A remote user other than the host changed its audio: the call may have changed. */
   _checkUserHost(uid: number): void {
-    const hostUid = this.hostUid;
-    if (hostUid !== null && uid !== hostUid) void this.getHostCheckConnectStatus();
+    this.callSteps.checkUserHost(uid);
   }
 }
