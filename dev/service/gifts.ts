@@ -3,6 +3,7 @@
 import type { ImTextMap } from '../../src/platform/im/im_client';
 import type { GiftObject } from '../../src/remote/model';
 import { ApiError, apiErrors } from './envelope';
+import { GiftBags } from './gift_bags';
 import type { Params } from './routes/params';
 import { intParam, textParam } from './routes/params';
 import { RoomStatus } from './live_rooms';
@@ -55,6 +56,7 @@ interface OpenOrder {
   giftCount: number;
   channelName: string;
   end: number;
+  fromBag: boolean;
 }
 
 const orderDigits = /^\d{1,19}$/;
@@ -97,8 +99,11 @@ export class GiftLedger {
   private readonly orders = new Map<number, OpenOrder>();
   // Order ids beyond 2^53, so that a reader that rounds them breaks the chain.
   private nextOrder = 2n ** 53n + 101n;
+  readonly bags: GiftBags;
 
-  constructor(private readonly state: ServiceState) {}
+  constructor(private readonly state: ServiceState) {
+    this.bags = new GiftBags((id) => this.known(id));
+  }
 
   /** A gift of the catalogue or the configuration's instant gift; the first-recharge tile is never sent. */
   known(id: number): Wire<GiftObject> | null {
@@ -116,6 +121,7 @@ export class GiftLedger {
     const gift = this.known(request.id);
     if (!gift) throw giftErrors.unknownGift();
     const combo = gift.giftType === 1;
+    const fromBag = request.source === 'bag';
     const open = this.orders.get(user.profile.userId);
     const continues = combo && request.orderId !== '';
     if (
@@ -125,6 +131,7 @@ export class GiftLedger {
         open.giftId !== request.id ||
         open.giftCount !== request.giftCount ||
         open.channelName !== request.channelName ||
+        open.fromBag !== fromBag ||
         request.startComboCount < open.end)
     ) {
       throw giftErrors.notOpenOrder();
@@ -135,11 +142,13 @@ export class GiftLedger {
     const steps = request.endComboCount - request.startComboCount;
     const cost = (gift.coins ?? 0) * request.giftCount * steps;
     const record = { ...request, userId: user.profile.userId };
-    if (cost > user.coins) {
+    // A bag send spends owned gifts, not coins; the host earns the same.
+    if (fromBag) this.bags.spend(user.profile.userId, gift.id ?? 0, request.giftCount * steps);
+    else if (cost > user.coins) {
       this.sends.push({ ...record, status: 0 });
       return { status: 0, coins: user.coins, orderId: null, event: null };
     }
-    user.coins -= cost;
+    if (!fromBag) user.coins -= cost;
     const host = this.state.users.get(room.anchorUid);
     if (host) host.diamonds += cost;
     this.state.live.hostLives.noteGift(room.channelName, user.profile.userId, cost, cost);
@@ -156,6 +165,7 @@ export class GiftLedger {
           giftCount: request.giftCount,
           channelName: request.channelName,
           end: request.endComboCount,
+          fromBag,
         });
       }
     }
@@ -191,10 +201,11 @@ export class GiftLedger {
     };
   }
 
-  /** Balances, diamonds, orders, sends and the instant gift as the service started. */
+  /** Balances, diamonds, orders, sends, bags and the instant gift as the service started. */
   reset(): void {
     this.orders.clear();
     this.sends.length = 0;
+    this.bags.reset();
     for (const demo of demoUsers) {
       const user = this.state.users.get(demo.user.userId);
       if (user) {

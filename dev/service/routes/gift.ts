@@ -1,5 +1,5 @@
 // The gift endpoints of the live API: the catalogue, sending (charged by the service's ledger and raised in
-// the room from the system account), the bag hints, the gift prompt's gift and the coin packs on sale.
+// the room from the system account), the bag and its hints, the gift prompt's gift and the coin packs on sale.
 import type { FastifyInstance } from 'fastify';
 import { jsonText } from '../../../src/remote/model/json_text';
 import { requireUser } from '../auth';
@@ -32,6 +32,11 @@ export function giftLiveRoutes(scope: FastifyInstance, { state, imHub }: Service
     return reply
       .type('application/json; charset=utf-8')
       .send(jsonText(ok({ status: result.status, coins: result.coins, orderId: result.orderId })));
+  });
+
+  scope.get('/api/v1/live/stream/user/bag', (request) => {
+    const list = ledger.bags.list(requireUser(request).profile.userId);
+    return ok({ list, hasMore: false, total: list.length });
   });
 
   scope.get('/api/v1/live/stream/user/bagTip', (request) => {

@@ -7,8 +7,10 @@
 //   POST /dev/gift/event    {"channelName", "event", "params"?}: any room event, from the system account.
 //   POST /dev/gift/instant  {"gift": <any JSON value>}: the configuration's instant gift from now on (null: none).
 //   POST /dev/gift/coins    {"userId", "coins"}: a user's balance.
+//   POST /dev/gift/bag      {"userId", "bag": [{"giftId", "sum"?, "expire"?, "mark"?}]}: a user's bag, expiries in
+//                           seconds from now.
 //   GET  /dev/gift/sends    the sendGift calls taken so far, with the sender and the status answered.
-//   POST /dev/gift/reset    balances, diamonds, orders, sends and the instant gift as the service started.
+//   POST /dev/gift/reset    balances, diamonds, orders, sends, bags and the instant gift as the service started.
 //   GET  /dev/gift/animation/missing.svga | corrupt.svga | silent.svga: no file, a file that is no
 //                           animation, and a request that is never answered (until the service closes).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -123,6 +125,14 @@ export function registerGiftDevRoutes(
         if (!user) throw apiErrors.userNotFound();
         user.coins = optionalInt(body, 'coins', 0, 0, Number.MAX_SAFE_INTEGER);
         return ok({ coins: user.coins });
+      });
+
+      scope.post('/bag', (request) => {
+        const body = bodyOf(request);
+        const user = state.users.get(intParam(body, 'userId'));
+        if (!user) throw apiErrors.userNotFound();
+        ledger.bags.set(user.profile.userId, body.values.bag);
+        return ok({ list: ledger.bags.list(user.profile.userId) });
       });
 
       scope.get('/sends', () => ok({ list: ledger.sends }));
