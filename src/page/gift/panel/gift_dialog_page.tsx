@@ -22,6 +22,7 @@ import { ImageView } from '../../../widget/image_view';
 import { MarqueeTextView } from '../../../widget/marquee_text_view';
 import { EmptyStatusView, GetStatusView } from '../../../widget/status_view';
 import { useScreenSize } from '../../watch_live/screen_size';
+import { GiftBagDialog } from '../bag/gift_bag_dialog';
 import { GiftController } from '../gift_controller';
 import { GiftSource } from '../gift_rules';
 import { showNumberKeypad } from '../keypad/number_keypad_sheet';
@@ -294,7 +295,9 @@ const PanelBody = observer(function PanelBody({
     <div className="qov-gift-panel-body">
       <UserLevelProgressWidget
         leveledUp={opening.leveledUp}
-        onOpenBag={() => debugLog('GiftDialogPage: the bag sheet is not part of this build yet')}
+        onOpenBag={() => {
+          GiftBagDialog.show().catch((error: unknown) => debugLog('the bag did not open', error));
+        }}
       />
       <GiftGrid engine={engine} />
       <BottomBar engine={engine} chips={opening.chips} width={width} />

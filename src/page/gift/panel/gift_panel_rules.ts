@@ -14,11 +14,13 @@ const NARROW_CHIPS = [1, 99, 999, OTHER_CHIP] as const;
 
 /** The chips of one opening of the panel; a new opening starts from the first chip again. */
 export class GiftPanelChips {
-  continuousSendList: number[] = [...WIDE_CHIPS];
-  narrowContinuousSendList: number[] = [...NARROW_CHIPS];
+  continuousSendList: number[];
+  narrowContinuousSendList: number[];
   continuousSendIndex = 0;
 
-  constructor() {
+  constructor(wide: readonly number[] = WIDE_CHIPS, narrow: readonly number[] = NARROW_CHIPS) {
+    this.continuousSendList = [...wide];
+    this.narrowContinuousSendList = [...narrow];
     makeObservable(this, {
       continuousSendList: observable,
       narrowContinuousSendList: observable,

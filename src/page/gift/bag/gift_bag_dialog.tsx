@@ -1,0 +1,239 @@
+// The bag sheet: the owned gifts with their counts and countdowns, and a bottom bar with the balance, the
+// quantity chips of combo gifts and Send, which spends owned gifts rather than coins.
+import { ArrowLeft, Clock, Coins, Play, Triangle } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
+import { QovDefaultChannel } from '../../../channel/qov_default_channel';
+import { GlobalService } from '../../../controller/global_service';
+import { tryGetOwner } from '../../../controller/room_event_owners';
+import { UserService } from '../../../controller/user_service';
+import { S } from '../../../generated/l10n';
+import { debugLog } from '../../../platform/debug_log';
+import { useController } from '../../../platform/navigator/route_context';
+import { registry } from '../../../platform/registry';
+import { GiftObject } from '../../../remote/model';
+import { RouterUtil } from '../../../router/router_util';
+import { showToast } from '../../../widget/app_toast';
+import { BottomDialog } from '../../../widget/bottom_dialog';
+import { BottomDialogBackground, safeBottomAtLeast } from '../../../widget/bottom_dialog_background';
+import { ImageView } from '../../../widget/image_view';
+import { MarqueeTextView } from '../../../widget/marquee_text_view';
+import { MyDialog } from '../../../widget/my_dialog';
+import { GetStatusView } from '../../../widget/status_view';
+import { useScreenSize } from '../../watch_live/screen_size';
+import { GiftController } from '../gift_controller';
+import { GiftSource } from '../gift_rules';
+import { showNumberKeypad } from '../keypad/number_keypad_sheet';
+import { GiftPanelChips, OTHER_CHIP, sendEnabled } from '../panel/gift_panel_rules';
+import { GiftRechargePage } from '../recharge/gift_recharge_page';
+import { GiftBagController } from './gift_bag_controller';
+import { ALL_CHIP, bagSendDecision } from './gift_bag_rules';
+import '../panel/gift_panel.css';
+import './gift_bag.css';
+
+export const OPEN_FROM_GIFT_DIALOG = 'openFromGiftDialog';
+export const OPEN_FROM_BIG_WHEEL = 'openFromBigWheel';
+const MIN_HEIGHT = 310;
+
+/** The chips of one opening: All and Other at the end, the largest left out on narrow screens. */
+export const bagChips = (): GiftPanelChips =>
+  new GiftPanelChips([1, 99, 999, 9999, ALL_CHIP, OTHER_CHIP], [1, 99, 999, ALL_CHIP, OTHER_CHIP]);
+
+/** Chip and balance text: 12 px on screens wider than 375 logical pixels, else 10 px. */
+export const continuousSendFontSize = (width: number): number => (width > 375 ? 12 : 10);
+
+const chipText = (quantity: number): string =>
+  quantity === ALL_CHIP ? S.current.all : quantity === OTHER_CHIP ? S.current.other : String(quantity);
+
+const users = (): UserService | undefined => registry.tryGet(UserService);
+
+const BagItem = observer(function BagItem({
+  controller,
+  index,
+}: {
+  controller: GiftBagController;
+  index: number;
+}) {
+  const gift = controller.bagList[index];
+  const selected = controller.isGiftItemSelect(index);
+  const name = GiftObject.currentName(gift, GlobalService.language);
+  const sum = gift.sum ?? 0;
+  return (
+    <button
+      type="button"
+      className="qov-gift-tile"
+      data-testid={`bag-item-${index}`}
+      data-selected={selected}
+      aria-pressed={selected}
+      style={{ background: controller.selectColor(index) }}
+      onClick={() => controller.selectGiftItem(index)}
+    >
+      <ImageView source={gift.image ?? ''} size={selected ? 72 : 56} boxFit="contain" />
+      <span className="qov-gift-tile-name">
+        <MarqueeTextView text={sum >= 2 ? `${name} x${sum}` : name} />
+      </span>
+      <span className="qov-bag-expire" data-selected={selected} data-testid={`bag-expire-${index}`}>
+        <Clock size={10} aria-hidden="true" />
+        {gift.expireText}
+      </span>
+      {GiftObject.isAniGift(gift) && (
+        <span className="qov-gift-tile-corner">
+          <Play size={8} fill="currentColor" aria-hidden="true" />
+        </span>
+      )}
+      {gift.mark === 1 && <span className="qov-gift-tile-new">{S.current.newMark}</span>}
+    </button>
+  );
+});
+
+const BagBottom = observer(function BagBottom({
+  controller,
+  chips,
+  width,
+}: {
+  controller: GiftBagController;
+  chips: GiftPanelChips;
+  width: number;
+}) {
+  const gift = controller.selected;
+  const enabled = sendEnabled(gift);
+  const list = chips.list(width);
+  const fontSize = continuousSendFontSize(width);
+  const tapChip = (index: number) => {
+    if (index === list.length - 1) {
+      const current = list[index];
+      showNumberKeypad({
+        initialText: current === OTHER_CHIP ? '' : String(current),
+        onNumber: (quantity) => chips.enter(width, index, quantity),
+      }).catch((error: unknown) => debugLog('keypad not opened', error));
+    }
+    chips.select(index);
+  };
+  const send = () => {
+    if (!enabled || !gift) return;
+    const engine = registry.tryGet(GiftController);
+    if (!engine) {
+      debugLog('GiftBagDialog: no gift engine to send with');
+      return;
+    }
+    const decision = bagSendDecision({
+      gift,
+      chip: chips.quantity(width),
+      myUid: engine.myUid,
+      hostUid: tryGetOwner('WatchRtcLiveController')?.liveObject?.anchor?.userId,
+    });
+    if (decision.kind === 'stay') return;
+    if (decision.kind === 'ownRoom') return showToast(S.current.sendGiftSelfDesc);
+    if (decision.kind === 'insufficient') return showToast(S.current.insufficientGifts);
+    const { comboMax } = decision;
+    if (comboMax !== null) runInAction(() => (engine.comboMax = comboMax));
+    RouterUtil.popAllDialog();
+    engine.userSendGift(gift, GiftSource.bag, { giftCount: decision.count });
+    void users()?.getUserCoinInfo();
+  };
+  const sendButton = (
+    <button
+      type="button"
+      className="qov-gift-send"
+      data-testid="bag-send"
+      data-enabled={enabled}
+      aria-disabled={!enabled}
+      onClick={send}
+    >
+      {S.current.send}
+    </button>
+  );
+  return (
+    <div className="qov-gift-bottom qov-bag-bottom">
+      <button
+        type="button"
+        className="qov-gift-balance"
+        data-testid="bag-balance"
+        style={{ fontSize }}
+        onClick={() => {
+          void QovDefaultChannel.sendLog('click_icon_triangle');
+          RouterUtil.popAllDialog();
+          void GiftRechargePage.show();
+        }}
+      >
+        <Coins className="qov-gift-coin" size={12} aria-hidden="true" />
+        <span>{users()?.coins ?? 0}</span>
+        <Triangle className="qov-gift-balance-arrow" size={6} fill="currentColor" aria-hidden="true" />
+      </button>
+      {gift?.giftType === 1 ? (
+        <div className="qov-gift-capsule" data-testid="bag-chips">
+          {list.map((quantity, index) => (
+            <button
+              type="button"
+              key={index}
+              className="qov-gift-chip"
+              data-testid={`bag-chip-${index}`}
+              data-selected={index === chips.continuousSendIndex}
+              aria-pressed={index === chips.continuousSendIndex}
+              style={{ fontSize }}
+              onClick={() => tapChip(index)}
+            >
+              {chipText(quantity)}
+            </button>
+          ))}
+          {sendButton}
+        </div>
+      ) : (
+        sendButton
+      )}
+    </div>
+  );
+});
+
+const GiftBagView = observer(function GiftBagDialog({
+  openSource,
+  chips,
+}: {
+  openSource: string;
+  chips: GiftPanelChips;
+}) {
+  const controller = useController(GiftBagController, () => new GiftBagController());
+  const { width } = useScreenSize();
+  const height = registry.tryGet(GiftController)?.dialogHeight;
+  return (
+    <BottomDialogBackground
+      testId="gift-bag"
+      height={height}
+      title={S.current.myBag}
+      leading={<ArrowLeft size={20} aria-label={S.current.cancel} data-testid="bag-back" />}
+      onLeadingTap={() => MyDialog.dismissDialog()}
+      showCloseIcon={openSource === OPEN_FROM_GIFT_DIALOG}
+      onClose={() => RouterUtil.popAllDialog()}
+      padding={{ top: 12, bottom: safeBottomAtLeast(10) }}
+      contentPadding={{ left: 8, right: 8 }}
+      expandContent
+      child={
+        <GetStatusView
+          controller={GiftBagController}
+          getMinHeight={() => MIN_HEIGHT}
+          getEmptyTitle={() => S.current.emptyBag}
+          retry={() => void controller.getUserBag()}
+          content={() => (
+            <div className="qov-bag-body">
+              <div className="qov-gift-grid qov-bag-grid" data-testid="bag-grid">
+                {controller.bagList.map((gift, index) => (
+                  <BagItem key={`${gift.id ?? 'gift'}-${index}`} controller={controller} index={index} />
+                ))}
+              </div>
+              <BagBottom controller={controller} chips={chips} width={width} />
+            </div>
+          )}
+        />
+      }
+    />
+  );
+});
+
+/** Opens the bag over whatever is open; a new opening starts from the first chip. */
+function show({ openSource = OPEN_FROM_GIFT_DIALOG }: { openSource?: string } = {}): Promise<unknown> {
+  return BottomDialog.showSheet(<GiftBagView openSource={openSource} chips={bagChips()} />, {
+    label: S.current.myBag,
+  });
+}
+
+export const GiftBagDialog = Object.assign(GiftBagView, { show });
