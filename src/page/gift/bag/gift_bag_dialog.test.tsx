@@ -115,6 +115,22 @@ describe('the bag sheet', () => {
     expect(screen.queryByTestId('gift-bag')).toBeNull();
   });
 
+  test('an empty bag shows "Empty Bag"; a failed load retries into the grid', async () => {
+    await showPage();
+    await giftWorld({ coins: 0 });
+    const getUserBag = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce(BaseList.of(GiftObject).create({ list: [], hasMore: false, total: 0 }))
+      .mockResolvedValue(BaseList.of(GiftObject).create({ list: [owned[0]], hasMore: false, total: 1 }));
+    const controller = registry.put(new GiftBagController(() => Promise.resolve({ getUserBag })));
+    act(() => void GiftBagDialog.show());
+    fireEvent.click(await screen.findByRole('button', { name: 'Please try again' }));
+    expect(await screen.findByText('Empty Bag')).toBeTruthy();
+    await act(() => controller.getUserBag());
+    expect(await screen.findByTestId('bag-item-0')).toBeTruthy();
+  });
+
   test('opened from the big wheel, the bag has no close button', async () => {
     await openBag({ openSource: OPEN_FROM_BIG_WHEEL });
     expect(screen.queryByTestId('sheet-close')).toBeNull();
