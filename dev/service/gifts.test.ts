@@ -146,6 +146,29 @@ describe('sendGift charges the sender', () => {
   });
 });
 
+describe('a bag combo spends owned gifts', () => {
+  test('each step takes giftCount from the bag, coins untouched; the step beyond it and a coin continuation are refused', async () => {
+    expect((await control('bag', { userId: alice.user.userId, bag: [{ giftId: 1, sum: 5 }] })).status).toBe(
+      200,
+    );
+    const bag = { source: 'bag', giftCount: 2 };
+    const first = await send(alice, step(1, 0, 1, bag));
+    const orderId = String(first.json.data!.orderId);
+    const chain = [
+      await send(alice, step(1, 1, 2, { ...bag, orderId })),
+      await send(alice, step(1, 2, 3, { ...bag, orderId })),
+      await send(alice, step(1, 2, 3, { giftCount: 2, orderId })),
+    ];
+    expect([first, ...chain].map(({ json }) => json.code)).toEqual([0, 0, 10415, 10412]);
+    expect(await balance(alice)).toBe(1200);
+    const { json } = await sendAsModule(service.url, {
+      path: '/live-api/api/v1/live/stream/user/bag',
+      as: alice,
+    });
+    expect((json!.data as { list: { id: number; sum: number }[] }).list).toMatchObject([{ id: 1, sum: 1 }]);
+  });
+});
+
 describe('a bad sendGift is an error envelope and charges nothing', () => {
   test.each([
     ['no gift id', { id: undefined }, 400],
