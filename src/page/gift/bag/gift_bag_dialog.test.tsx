@@ -131,6 +131,15 @@ describe('the bag sheet', () => {
     expect(await screen.findByTestId('bag-item-0')).toBeTruthy();
   });
 
+  test('the balance closes the bag and the panel and opens the recharge sheet', async () => {
+    const world = await openBag({ panel: true });
+    fireEvent.click(screen.getByTestId('bag-balance'));
+    await screen.findByTestId('gift-recharge');
+    expect(screen.queryByTestId('gift-bag')).toBeNull();
+    expect(screen.queryByTestId('gift-panel')).toBeNull();
+    expect(world.logs).toHaveBeenCalledWith('click_icon_triangle');
+  });
+
   test('opened from the big wheel, the bag has no close button', async () => {
     await openBag({ openSource: OPEN_FROM_BIG_WHEEL });
     expect(screen.queryByTestId('sheet-close')).toBeNull();
