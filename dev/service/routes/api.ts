@@ -7,6 +7,7 @@ import { answerError, apiErrors } from '../envelope';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
 import { giftLiveRoutes } from './gift';
+import { wishlistLiveRoutes } from './wishlist';
 import { registerGiftDevRoutes } from './gift_controls';
 import { liveRoomRoutes } from './live';
 import { liveConnectRoutes } from './live_connect';
@@ -45,6 +46,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         chatLiveRoutes(scope, context);
         videoEffectsLiveRoutes(scope, context);
         giftLiveRoutes(scope, context);
+        wishlistLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
