@@ -1,5 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { QovDefaultChannel } from '../../channel/qov_default_channel';
+import { tryGetOwner } from '../../controller/room_event_owners';
 import { S } from '../../generated/l10n';
+import { Controller } from '../../platform/controller';
+import { registry } from '../../platform/registry';
 import { GiftObject, WishlistObject } from '../../remote/model';
 import type { WishlistObject as Wishlist } from '../../remote/model';
 import {
@@ -7,8 +11,17 @@ import {
   WatchLiveWishingState as Watch,
   WishingController,
   WishingSettingsState as Host,
+  type WishingOptions,
   type WishingRest,
 } from './wishing_controller';
+
+class HostLive extends Controller {
+  static override readonly registryKey = 'StartLiveController';
+}
+
+class ViewerRoom extends Controller {
+  static override readonly registryKey = 'WatchRtcLiveController';
+}
 
 const CHANNEL = 'live_20001';
 
@@ -43,7 +56,7 @@ function setUp() {
   const toasts: string[] = [];
   const centerToasts: string[] = [];
   let emit: (connected: boolean) => void = () => undefined;
-  const controller = new WishingController(CHANNEL, {
+  const options: WishingOptions = {
     rest: () => Promise.resolve(api),
     toast: (text) => toasts.push(text),
     centerToast: (text) => centerToasts.push(text),
@@ -53,8 +66,9 @@ function setUp() {
       listener(true);
       return () => (emit = () => undefined);
     },
-  });
-  return { controller, api, toasts, centerToasts, emit: (connected: boolean) => emit(connected) };
+  };
+  const controller = new WishingController(CHANNEL, options);
+  return { controller, options, api, toasts, centerToasts, emit: (connected: boolean) => emit(connected) };
 }
 
 beforeAll(async () => {
@@ -359,5 +373,45 @@ describe('loading', () => {
     controller.sendGiftRefreshWishlist(CHANNEL);
     await flush();
     expect(api.getWishlist).toHaveBeenCalledTimes(reloads);
+  });
+});
+
+describe('in the registry', () => {
+  afterEach(async () => {
+    await registry.deleteAll({ force: true });
+    vi.restoreAllMocks();
+  });
+
+  test('one instance per room, found by the room events under its channel name', () => {
+    const first = WishingController.register(CHANNEL, setUp().options);
+    expect(WishingController.register(CHANNEL)).toBe(first);
+    expect(tryGetOwner('WishingController', CHANNEL)).toBe(first);
+    expect(WishingController.to(CHANNEL)).toBe(first);
+    expect(tryGetOwner('WishingController', 'live_999')).toBeUndefined();
+  });
+
+  test.each([
+    { name: 'the host', owners: [HostLive], utypes: ['anchor'] },
+    { name: 'a viewer', owners: [ViewerRoom], utypes: ['user'] },
+    { name: 'neither', owners: [], utypes: [] },
+  ])('a running wishlist at first load is logged for $name', async ({ owners, utypes }) => {
+    const logs = vi.spyOn(QovDefaultChannel, 'sendLog').mockResolvedValue('');
+    for (const Owner of owners) registry.put(new Owner());
+    const { controller } = setUp();
+    await controller.onReady();
+    expect(logs.mock.calls).toEqual(utypes.map((UTYPE) => ['im_live_wishlist_banner', { UTYPE }]));
+  });
+
+  test('removal stops the timer and the connectivity subscription', async () => {
+    const { controller, api, emit } = setUp();
+    registry.put(controller, { tag: CHANNEL });
+    controller._initWishlist(record());
+    expect(controller.hasCountDown).toBe(true);
+    await registry.delete(WishingController, { tag: CHANNEL, force: true });
+    expect(controller.hasCountDown).toBe(false);
+    emit(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.remainingTime).toBe(0);
+    expect(api.getWishlist).not.toHaveBeenCalled();
   });
 });
