@@ -111,6 +111,17 @@ describe('a running wishlist', () => {
     expect(await wishlist()).toMatchObject({ complete: 1, totalSupport: 3 });
   });
 
+  test('a guest watching the room reads the wishlist and its ranking', async () => {
+    await add(hana, [{ id: HEART.id, target: 3 }]);
+    const id = (await wishlist()).id;
+    const read = (path: string, query: Record<string, string>) =>
+      sendAsModule(service.url, { path: `${LIVE}${path}`, query });
+    const guest = await read('/stream/wishlist', { channelName: HOSTED_CHANNEL });
+    expect(guest.json).toMatchObject({ code: 0, data: { id, status: 1 } });
+    const rank = await read('/stream/wishlist/rank', { id: String(id), pn: '1' });
+    expect(rank.json).toMatchObject({ code: 0, data: { pn: 1, total: 0, hasMore: false, list: [] } });
+  });
+
   test('cancel answers 1 for the host and 0 for anyone else or a second time', async () => {
     await add(hana, [{ id: HEART.id, target: 3 }]);
     const body = { id: (await wishlist()).id };

@@ -20,8 +20,8 @@ function channelOf(params: ReturnType<typeof queryOf>): string {
 export function wishlistLiveRoutes(scope: FastifyInstance, { state }: ServiceContext): void {
   const book = wishlistBookOf(state);
 
+  // A room's wishlist and its ranking are as public as the room: guests watching see them too.
   scope.get(WISHLIST, (request) => {
-    requireUser(request);
     return ok(book.get(channelOf(queryOf(request))));
   });
 
@@ -44,7 +44,6 @@ export function wishlistLiveRoutes(scope: FastifyInstance, { state }: ServiceCon
   });
 
   scope.get(`${WISHLIST}/rank`, (request) => {
-    requireUser(request);
     const query = queryOf(request);
     const pn = intParam(query, 'pn');
     if (pn < 1) throw apiErrors.badParameter('pn');
