@@ -15,7 +15,9 @@ const LIVE = '/live-api/api/v1/live';
 const HEART = { id: 2, coins: 5 };
 const EMPTY = { id: -1, target: null };
 
-const service = new ServiceUnderTest('qov-wishlists-', { settings: readSettings({}) });
+const service = new ServiceUnderTest('qov-wishlists-', {
+  settings: { ...readSettings({}), giftTestRoutes: true },
+});
 
 beforeAll(service.start);
 afterAll(service.close);
@@ -142,6 +144,21 @@ describe('a running wishlist', () => {
     );
     expect(random.gifts).toHaveLength(3);
     for (const gift of random.gifts!) expect(ids).toContain(gift.id);
+  });
+});
+
+describe('the test controls', () => {
+  test('set the time left of a running wishlist, and reset every wishlist', async () => {
+    await add(hana, [{ id: HEART.id, target: 3 }]);
+    const countdown = (body: unknown) => service.control('wishlist/countdown', body);
+    expect((await countdown({ channelName: HOSTED_CHANNEL, millis: 5000 })).json.code).toBe(0);
+    const left = (await wishlist()).countdown!;
+    expect(left).toBeLessThanOrEqual(5000);
+    expect(left).toBeGreaterThan(0);
+    expect((await countdown({ channelName: HOSTED_CHANNEL, millis: -1 })).json.code).not.toBe(0);
+    expect((await countdown({ channelName: 'live_none', millis: 5000 })).json.code).not.toBe(0);
+    expect((await service.control('wishlist/reset', {})).json.code).toBe(0);
+    expect((await wishlist()).status).toBe(0);
   });
 });
 

@@ -189,6 +189,14 @@ export class WishlistBook {
     return { record: this.record(wishlist), completed: this.isComplete(wishlist) };
   }
 
+  /** Sets the time left of the room's running wishlist; false when none runs. */
+  setCountdown(channelName: string, millis: number): boolean {
+    const wishlist = this.running.get(channelName);
+    if (!wishlist) return false;
+    wishlist.endsAt = this.now() + millis;
+    return true;
+  }
+
   reset(): void {
     this.running.clear();
     this.autoOpen.clear();

@@ -9,6 +9,7 @@ import { configLiveRoutes } from './config';
 import { giftLiveRoutes } from './gift';
 import { wishlistLiveRoutes } from './wishlist';
 import { registerGiftDevRoutes } from './gift_controls';
+import { registerWishlistDevRoutes } from './wishlist_controls';
 import { liveRoomRoutes } from './live';
 import { liveConnectRoutes } from './live_connect';
 import { registerLiveConnectDevRoutes } from './live_connect_controls';
@@ -72,4 +73,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerLiveConnectDevRoutes(app, context);
   registerVideoEffectsDevRoutes(app, context);
   registerGiftDevRoutes(app, context);
+  registerWishlistDevRoutes(app, context);
 }
