@@ -110,6 +110,15 @@ export function onConnectivityChange(listener: (connected: boolean) => void): ()
   };
 }
 
+/**
+ * The connectivity stream: calls the listener at once with the current state, then on each change; gives
+ * the function that stops it. The first call is the state at subscription, not a change.
+ */
+export function watchConnectivity(listener: (connected: boolean) => void): () => void {
+  listener(isOnline());
+  return onConnectivityChange(listener);
+}
+
 /** Whether the device can vibrate; answered asynchronously, as a native host would. */
 export function canVibrate(): Promise<boolean> {
   return Promise.resolve(typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function');

@@ -7,7 +7,9 @@ import { answerError, apiErrors } from '../envelope';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
 import { giftLiveRoutes } from './gift';
+import { wishlistLiveRoutes } from './wishlist';
 import { registerGiftDevRoutes } from './gift_controls';
+import { registerWishlistDevRoutes } from './wishlist_controls';
 import { liveRoomRoutes } from './live';
 import { liveConnectRoutes } from './live_connect';
 import { registerLiveConnectDevRoutes } from './live_connect_controls';
@@ -45,6 +47,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         chatLiveRoutes(scope, context);
         videoEffectsLiveRoutes(scope, context);
         giftLiveRoutes(scope, context);
+        wishlistLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -70,4 +73,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerLiveConnectDevRoutes(app, context);
   registerVideoEffectsDevRoutes(app, context);
   registerGiftDevRoutes(app, context);
+  registerWishlistDevRoutes(app, context);
 }

@@ -8,26 +8,31 @@ import { ok } from '../envelope';
 import { giftErrors, giftLedgerOf, readSendRequest } from '../gifts';
 import { PROMPT_GIFT_ID } from '../seed_gifts';
 import { bodyOf, intParam, queryOf, textParam } from './params';
+import { announceWishedGift, wishableGiftPage } from './wishlist';
 
-export function giftLiveRoutes(scope: FastifyInstance, { state, imHub }: ServiceContext): void {
+export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext): void {
+  const { state, imHub } = context;
   const ledger = giftLedgerOf(state);
 
   scope.get('/api/v2/live/gift/list', (request) => {
     const query = queryOf(request);
-    textParam(query, 'source', 'optional');
+    const source = textParam(query, 'source', 'optional');
     intParam(query, 'anchorUid', 'optional');
+    if (source === 'wishlist') return wishableGiftPage(context);
     return ok({ list: state.gifts, hasMore: false, total: state.gifts.length });
   });
 
   scope.post('/api/v1/live/gift/sendGift', (request, reply) => {
     const user = requireUser(request);
-    const result = ledger.send(user, readSendRequest(bodyOf(request)));
+    const sent = readSendRequest(bodyOf(request));
+    const result = ledger.send(user, sent);
     if (result.event) {
       imHub.sendSystemMessage(
         { roomId: result.event.roomId },
         { event: 'gift', params: result.event.params },
       );
     }
+    announceWishedGift(context, user, sent, result);
     // Order ids go beyond 2^53: the answer is written with every digit.
     return reply
       .type('application/json; charset=utf-8')
