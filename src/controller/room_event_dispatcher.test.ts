@@ -663,6 +663,17 @@ describe('Room events reach their owners', () => {
     expect(chat.calls).toHaveLength(1);
   });
 
+  test('a wishlist record acts only in the room whose chat carried it, not in another room it names', () => {
+    fakeOwner(log, 'WishingController', {}, 'live_2');
+    receive('live_wishlist', { data: json({ channelName: 'live_2', totalSupport: 9 }) });
+    service.onReceiveCustomMessage(
+      customMessage(SYSTEM, 'room_2', 'live_wishlist', {
+        data: json({ channelName: CHANNEL, totalSupport: 9 }),
+      }),
+    );
+    expect(log).toEqual([]);
+  });
+
   test('without a chat list for the room, lines are dropped and owners still act', () => {
     register(['RankListController']);
     service.currentRoomId = 'room_without_list';

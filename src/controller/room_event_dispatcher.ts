@@ -241,8 +241,15 @@ export class RoomEventDispatcher {
       }
       case CustomMessageType.LIVE_WISHLIST: {
         if (!p.isPresent) return;
+        const { currentRoomId, channelName } = this.host;
+        if (!currentRoomId || !channelName || message.to !== currentRoomId) return;
         const wishlist = readWishlist(p);
-        const wishing = tryGetOwner('WishingController', wishlist.channelName ?? '');
+        // A record is the wishlist of the room whose chat carried it, whatever other room it names.
+        if (wishlist.channelName !== channelName) {
+          debugLog(`a wishlist of ${wishlist.channelName} came in the chat of ${channelName}`);
+          return;
+        }
+        const wishing = tryGetOwner('WishingController', channelName);
         if (wishing) notWaited(wishing._initWishlist(wishlist), '_initWishlist');
         return;
       }
