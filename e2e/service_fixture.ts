@@ -19,6 +19,7 @@ const RESETS = [
   '/dev/live/reset',
   '/dev/chat/reset',
   '/dev/gift/reset',
+  '/dev/wishlist/reset',
   '/dev/stickers/reset',
 ];
 
