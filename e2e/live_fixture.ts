@@ -172,3 +172,20 @@ export async function watchPolicy(page: Page): Promise<() => Promise<string[]>> 
     return refused;
   };
 }
+
+/**
+ * Waits for the host's first video frame in the watched room, which may come a little after the room plays:
+ * the swipe guide on the first exit is earned by watching from that frame.
+ */
+export async function hostFrameShown(host: HostSimulator): Promise<void> {
+  const frame = await host.moduleFrame();
+  await expect
+    .poll(() =>
+      frame.evaluate(async () => {
+        const kit = await window.__qovDebug!.chatKit();
+        const viewer = kit.registry.tryGet('WatchRtcLiveController') as unknown as { firstFrameTime: number };
+        return viewer.firstFrameTime;
+      }),
+    )
+    .toBeGreaterThan(0);
+}

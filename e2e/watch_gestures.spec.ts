@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Frame, Locator } from '@playwright/tes
 import { expect, Gestures, ModuleContainers, test, type HostSimulator } from './host_simulator';
 import {
   analytics,
+  hostFrameShown,
   publisherPage,
   requestMark,
   resetRooms,
@@ -109,15 +110,7 @@ async function inPlayingRoom(
  * video frame has come, which may be a little after the room plays.
  */
 async function swipeGuideOnExit(host: HostSimulator, watch: WatchPage): Promise<Locator> {
-  const frame = await watch.frame();
-  await expect
-    .poll(() =>
-      frame.evaluate(async () => {
-        const kit = await window.__qovDebug!.chatKit();
-        return (kit.registry.tryGet('WatchRtcLiveController') as unknown as ViewerRoomProbe).firstFrameTime;
-      }),
-    )
-    .toBeGreaterThan(0);
+  await hostFrameShown(host);
   await watch.current.getByTestId('watch-close').click();
   const guide = host.frame().getByTestId('swipe-guide');
   await expect(guide).toBeVisible();

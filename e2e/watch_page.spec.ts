@@ -3,6 +3,7 @@ import { expect, test, type HostSimulator } from './host_simulator';
 import {
   analytics,
   callParams,
+  hostFrameShown,
   keepScreenshot,
   publisherPage,
   resetRooms,
@@ -225,6 +226,7 @@ test.describe('the follow prompt on leaving', () => {
       await signIn(host, ALICE);
       // The first exit of an installation shows the swipe guide; a tap on it leaves.
       await openPlaying(host, 'live_20002');
+      await hostFrameShown(host);
       await currentPage(host).getByTestId('watch-close').click();
       await expect(visible(host).getByTestId('swipe-guide')).toBeVisible();
       await visible(host).getByTestId('swipe-guide').click();
