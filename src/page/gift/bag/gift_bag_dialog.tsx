@@ -1,6 +1,6 @@
 // The bag sheet: the owned gifts with their counts and countdowns, and a bottom bar with the balance, the
 // quantity chips of combo gifts and Send, which spends owned gifts rather than coins.
-import { ArrowLeft, Clock, Coins, Play, Triangle } from 'lucide-react';
+import { ArrowLeft, Clock, Play } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
@@ -25,6 +25,7 @@ import { GiftController } from '../gift_controller';
 import { GiftSource } from '../gift_rules';
 import { showNumberKeypad } from '../keypad/number_keypad_sheet';
 import { GiftPanelChips, OTHER_CHIP, sendEnabled } from '../panel/gift_panel_rules';
+import { GiftBottomBar } from '../panel/gift_bottom_bar';
 import { GiftRechargePage } from '../recharge/gift_recharge_page';
 import { GiftBagController } from './gift_bag_controller';
 import { ALL_CHIP, bagSendDecision } from './gift_bag_rules';
@@ -131,57 +132,25 @@ const BagBottom = observer(function BagBottom({
     engine.userSendGift(gift, GiftSource.bag, { giftCount: decision.count });
     void users()?.getUserCoinInfo();
   };
-  const sendButton = (
-    <button
-      type="button"
-      className="qov-gift-send"
-      data-testid="bag-send"
-      data-enabled={enabled}
-      aria-disabled={!enabled}
-      onClick={send}
-    >
-      {S.current.send}
-    </button>
-  );
   return (
-    <div className="qov-gift-bottom qov-bag-bottom">
-      <button
-        type="button"
-        className="qov-gift-balance"
-        data-testid="bag-balance"
-        style={{ fontSize }}
-        onClick={() => {
-          void QovDefaultChannel.sendLog('click_icon_triangle');
-          RouterUtil.popAllDialog();
-          void GiftRechargePage.show();
-        }}
-      >
-        <Coins className="qov-gift-coin" size={12} aria-hidden="true" />
-        <span>{users()?.coins ?? 0}</span>
-        <Triangle className="qov-gift-balance-arrow" size={6} fill="currentColor" aria-hidden="true" />
-      </button>
-      {gift?.giftType === 1 ? (
-        <div className="qov-gift-capsule" data-testid="bag-chips">
-          {list.map((quantity, index) => (
-            <button
-              type="button"
-              key={index}
-              className="qov-gift-chip"
-              data-testid={`bag-chip-${index}`}
-              data-selected={index === chips.continuousSendIndex}
-              aria-pressed={index === chips.continuousSendIndex}
-              style={{ fontSize }}
-              onClick={() => tapChip(index)}
-            >
-              {chipText(quantity)}
-            </button>
-          ))}
-          {sendButton}
-        </div>
-      ) : (
-        sendButton
-      )}
-    </div>
+    <GiftBottomBar
+      className="qov-gift-bottom qov-bag-bottom"
+      ids={{ balance: 'bag-balance', chips: 'bag-chips', chip: 'bag-chip', send: 'bag-send' }}
+      fontSize={fontSize}
+      coins={users()?.coins ?? 0}
+      onBalance={() => {
+        void QovDefaultChannel.sendLog('click_icon_triangle');
+        RouterUtil.popAllDialog();
+        void GiftRechargePage.show();
+      }}
+      showChips={gift?.giftType === 1}
+      chipList={list}
+      selectedChip={chips.continuousSendIndex}
+      chipText={chipText}
+      onChip={tapChip}
+      sendEnabled={enabled}
+      onSend={send}
+    />
   );
 });
 

@@ -1,7 +1,7 @@
 // The viewer's gift panel: the level bar, the room's gift grid, and a bottom bar with the balance, the
 // quantity chips of combo gifts and Send. The room's gift engine owns the catalogue, the selection and every
 // send; the panel decides what shows, which quantity goes, and whether a send may start.
-import { Coins, Play, Triangle } from 'lucide-react';
+import { Coins, Play } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
@@ -26,6 +26,7 @@ import { GiftBagDialog } from '../bag/gift_bag_dialog';
 import { GiftController } from '../gift_controller';
 import { GiftSource } from '../gift_rules';
 import { showNumberKeypad } from '../keypad/number_keypad_sheet';
+import { GiftBottomBar } from './gift_bottom_bar';
 import { GiftRechargePage } from '../recharge/gift_recharge_page';
 import { GiftPanelChips, OTHER_CHIP, panelSendDecision, sendEnabled } from './gift_panel_rules';
 import { takeLevelUpFlag, UserLevelProgressWidget } from './user_level_progress';
@@ -179,55 +180,30 @@ const BottomBar = observer(function BottomBar({
     }
     void users()?.getUserCoinInfo();
   };
-  const sendButton = (
-    <button
-      type="button"
-      className="qov-gift-send"
-      data-testid="gift-send"
-      data-enabled={enabled}
-      aria-disabled={!enabled}
-      onClick={send}
-    >
-      {S.current.send}
-    </button>
-  );
   return (
-    <div className="qov-gift-bottom" data-testid="gift-bottom">
-      <button
-        type="button"
-        className="qov-gift-balance"
-        data-testid="gift-panel-balance"
-        onClick={() => {
-          void QovDefaultChannel.sendLog('click_icon_triangle');
-          RouterUtil.popDialog();
-          void GiftRechargePage.show();
-        }}
-      >
-        {coinIcon}
-        <span data-testid="gift-panel-coins">{users()?.coins ?? 0}</span>
-        <Triangle className="qov-gift-balance-arrow" size={6} fill="currentColor" aria-hidden="true" />
-      </button>
-      {gift?.giftType === 1 ? (
-        <div className="qov-gift-capsule" data-testid="gift-chips">
-          {list.map((quantity, index) => (
-            <button
-              type="button"
-              key={index}
-              className="qov-gift-chip"
-              data-testid={`gift-chip-${index}`}
-              data-selected={index === chips.continuousSendIndex}
-              aria-pressed={index === chips.continuousSendIndex}
-              onClick={() => tapChip(index)}
-            >
-              {quantity === OTHER_CHIP ? S.current.other : quantity}
-            </button>
-          ))}
-          {sendButton}
-        </div>
-      ) : (
-        sendButton
-      )}
-    </div>
+    <GiftBottomBar
+      ids={{
+        bottom: 'gift-bottom',
+        balance: 'gift-panel-balance',
+        coins: 'gift-panel-coins',
+        chips: 'gift-chips',
+        chip: 'gift-chip',
+        send: 'gift-send',
+      }}
+      coins={users()?.coins ?? 0}
+      onBalance={() => {
+        void QovDefaultChannel.sendLog('click_icon_triangle');
+        RouterUtil.popDialog();
+        void GiftRechargePage.show();
+      }}
+      showChips={gift?.giftType === 1}
+      chipList={list}
+      selectedChip={chips.continuousSendIndex}
+      chipText={(quantity) => (quantity === OTHER_CHIP ? S.current.other : quantity)}
+      onChip={tapChip}
+      sendEnabled={enabled}
+      onSend={send}
+    />
   );
 });
 
