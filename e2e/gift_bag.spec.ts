@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './host_simulator';
-import { chatMembers, resetRooms, signIn } from './live_fixture';
+import { chatMembers, giftControl, giftSends, resetRooms, signIn } from './live_fixture';
 
 // The bag against the local service: opened from the panel's level bar, its items counting down in real
 // time, the bag loaded again when the first of them expires, and All spending the owned count, not coins.
@@ -12,16 +12,8 @@ test.describe.configure({ mode: 'serial' });
 const ROOM = 'live_20001';
 const BAO = 10002;
 
-async function giftControl(request: APIRequestContext, name: string, body: Record<string, unknown> = {}) {
-  const answer = await request.post(`/dev/gift/${name}`, { data: body });
-  expect(answer.status(), `/dev/gift/${name}: ${await answer.text()}`).toBe(200);
-}
-
 async function bagSends(request: APIRequestContext) {
-  const answer = await request.get('/dev/gift/sends');
-  expect(answer.status()).toBe(200);
-  const list = ((await answer.json()) as { data: { list: { source: string; status: number }[] } }).data.list;
-  return list.filter((send) => send.source === 'bag');
+  return (await giftSends(request)).filter((send) => send.source === 'bag');
 }
 
 test.beforeEach(async ({ request }) => {

@@ -1,7 +1,14 @@
-import type { APIRequestContext } from '@playwright/test';
 import type { HostSimulator } from './host_simulator';
 import { expect, test } from './host_simulator';
-import { analytics, chatMembers, keepScreenshot, resetRooms, signIn } from './live_fixture';
+import {
+  analytics,
+  chatMembers,
+  giftControl,
+  giftSends,
+  keepScreenshot,
+  resetRooms,
+  signIn,
+} from './live_fixture';
 
 // The viewer's gift panel against the local service: opened from the watch page's gift button, a combo gift
 // sent with the 99 chip and charged by the service, and a short balance that opens the recharge sheet with
@@ -13,27 +20,6 @@ test.describe.configure({ mode: 'serial' });
 const ROOM = 'live_20001';
 const BAO = 10002;
 const ROSE = { id: 1, coins: 1 };
-
-interface GiftSend {
-  id: number;
-  userId: number;
-  giftCount: number;
-  startComboCount: number;
-  endComboCount: number;
-  source: string;
-  status: number;
-}
-
-async function giftControl(request: APIRequestContext, name: string, body: Record<string, unknown> = {}) {
-  const answer = await request.post(`/dev/gift/${name}`, { data: body });
-  expect(answer.status(), `/dev/gift/${name}: ${await answer.text()}`).toBe(200);
-}
-
-async function sends(request: APIRequestContext): Promise<GiftSend[]> {
-  const answer = await request.get('/dev/gift/sends');
-  expect(answer.status(), 'the gift test controls are on (QOV_GIFT_TEST_ROUTES=1)').toBe(200);
-  return ((await answer.json()) as { data: { list: GiftSend[] } }).data.list;
-}
 
 async function openRoom(host: HostSimulator, theme: 'light' | 'dark' = 'light') {
   await signIn(host, BAO, { theme, language: 'en-US' });
@@ -89,7 +75,7 @@ test('chip 99 of a combo gift: the panel closes, the service charges 99 x price,
   await panel.getByTestId('gift-send').click();
   await expect(panel).toBeHidden();
   await expect
-    .poll(async () => (await sends(request)).filter((send) => send.userId === BAO && send.status === 1))
+    .poll(async () => (await giftSends(request)).filter((send) => send.userId === BAO && send.status === 1))
     .toEqual([expect.objectContaining({ id: ROSE.id, giftCount: 99, source: 'panel' })]);
   const reopened = host.frame().getByTestId('gift-panel');
   const page = host.frame().locator('[data-testid="watch-page"][data-current="true"]');
@@ -118,7 +104,7 @@ test('a short balance swaps the panel for the recharge sheet with the service pa
   await sheet.getByTestId('recharge-pack-1').click();
   await expect(sheet.getByTestId('recharge-total')).toHaveText('315');
   await keepScreenshot(host, testInfo, 'gift-recharge-dark');
-  expect((await sends(request)).filter((send) => send.userId === BAO)).toEqual([]);
+  expect((await giftSends(request)).filter((send) => send.userId === BAO)).toEqual([]);
 });
 
 test("the level bar fills to the service's fraction and reads its tip", async ({ host }) => {

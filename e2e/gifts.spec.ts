@@ -3,6 +3,8 @@ import { expect, HostSimulator, test } from './host_simulator';
 import {
   analytics,
   chatMembers,
+  giftControl,
+  giftSends,
   hostCalls,
   keepScreenshot,
   resetRooms,
@@ -30,29 +32,6 @@ const INSTANT = { id: 100, name: 'Lucky clover', coins: 10 };
 const ROSE = 1;
 const HEART = 2;
 const ROCKET = 4;
-
-interface GiftSend {
-  id: number;
-  userId: number;
-  channelName: string;
-  startComboCount: number;
-  endComboCount: number;
-  giftCount: number;
-  source: string;
-  orderId: string;
-  status: number;
-}
-
-async function giftControl(request: APIRequestContext, name: string, body: Record<string, unknown> = {}) {
-  const answer = await request.post(`/dev/gift/${name}`, { data: body });
-  expect(answer.status(), `/dev/gift/${name}: ${await answer.text()}`).toBe(200);
-}
-
-async function sends(request: APIRequestContext): Promise<GiftSend[]> {
-  const answer = await request.get('/dev/gift/sends');
-  expect(answer.status(), 'the gift test controls are on (QOV_GIFT_TEST_ROUTES=1)').toBe(200);
-  return ((await answer.json()) as { data: { list: GiftSend[] } }).data.list;
-}
 
 /** A "gift" event from the system account, as a charged send of that sender raises it. */
 const raise = (request: APIRequestContext, body: Record<string, unknown>) =>
@@ -147,7 +126,7 @@ class Viewer {
 }
 
 test.beforeEach(async ({ request }) => {
-  await sends(request);
+  await giftSends(request);
 });
 
 test.afterEach(async ({ request }) => {
@@ -195,8 +174,8 @@ test('the instant gift and its combo on three screens, as far as the balance pay
     // checks of its banner, which ends 5 s after the last step.
     await sender.tapRing(3);
     const picture = keepScreenshot(sender.host, testInfo, 'instant-combo-light');
-    await expect.poll(async () => (await sends(request)).length).toBe(3);
-    const taken = await sends(request);
+    await expect.poll(async () => (await giftSends(request)).length).toBe(3);
+    const taken = await giftSends(request);
     expect(taken.map((s) => [s.startComboCount, s.endComboCount, s.status])).toEqual([
       [0, 1, 1],
       [1, 2, 1],
@@ -245,7 +224,7 @@ test('the instant gift and its combo on three screens, as far as the balance pay
     // The balance followed the answers: nothing is left for another instant gift.
     await sender.shortcut.click();
     await expect(sender.toast('Insufficient balance')).toBeVisible();
-    expect(await sends(request)).toHaveLength(3);
+    expect(await giftSends(request)).toHaveLength(3);
   } finally {
     for (const screen of others) await screen.close();
   }
@@ -321,14 +300,14 @@ test.describe('refusals send nothing', () => {
     await viewer.shortcut.click();
     await expect.poll(async () => hostCalls(await host.log(), 'login').length).toBe(1);
     expect(analytics(await host.log(), 'click_live_instant_gift')).toHaveLength(1);
-    expect(await sends(request)).toEqual([]);
+    expect(await giftSends(request)).toEqual([]);
   });
 
   test('in the viewer’s own room: "You can\'t send gifts to yourself"', async ({ host, request }) => {
     const viewer = await Viewer.open(host, HANA, { channelName: 'live_10003' });
     await viewer.shortcut.click();
     await expect(viewer.toast("You can't send gifts to yourself")).toBeVisible();
-    expect(await sends(request)).toEqual([]);
+    expect(await giftSends(request)).toEqual([]);
   });
 
   test('below the price: "Insufficient balance"', async ({ host, request }) => {
@@ -337,7 +316,7 @@ test.describe('refusals send nothing', () => {
     await viewer.shortcut.click();
     await expect(viewer.toast('Insufficient balance')).toBeVisible();
     await host.afterRender();
-    expect(await sends(request)).toEqual([]);
+    expect(await giftSends(request)).toEqual([]);
     await expect(viewer.banner).toHaveCount(0);
   });
 });
@@ -346,7 +325,7 @@ test('a room switch in the middle of a combo sends nothing more', async ({ host,
   const viewer = await Viewer.open(host, ALICE);
   await viewer.shortcut.click();
   await expect(viewer.ring).toBeVisible();
-  await expect.poll(async () => (await sends(request)).length).toBe(1);
+  await expect.poll(async () => (await giftSends(request)).length).toBe(1);
   // Eight taps wait up to 1.6 s each; the viewer swipes on at once.
   await viewer.tapRing(8);
   const pager = host.frame().locator('.qov-container[data-state="visible"]').getByTestId('room-pager-page');
@@ -360,9 +339,9 @@ test('a room switch in the middle of a combo sends nothing more', async ({ host,
     { durationMs: 250, steps: 8 },
   );
   await expect(viewer.page).not.toHaveAttribute('data-channel', ROOM, { timeout: 5_000 });
-  const atSwitch = (await sends(request)).length;
+  const atSwitch = (await giftSends(request)).length;
   await new Promise((resolve) => setTimeout(resolve, 3_000));
-  const after = await sends(request);
+  const after = await giftSends(request);
   expect(after).toHaveLength(atSwitch);
   expect(after.length).toBeLessThan(9);
   expect(after.every((s) => s.channelName === ROOM)).toBe(true);
@@ -381,7 +360,7 @@ test('a combo ends at the swipe: nothing is sent once the page turned, and the r
   try {
     await sender.shortcut.click();
     await expect(sender.ring).toBeVisible();
-    await expect.poll(async () => (await sends(request)).length).toBe(1);
+    await expect.poll(async () => (await giftSends(request)).length).toBe(1);
     const frame = await host.moduleFrame();
     // Every count the other viewer's banner shows, in order.
     const otherFrame = await other.host.moduleFrame();
@@ -418,7 +397,7 @@ test('a combo ends at the swipe: nothing is sent once the page turned, and the r
 
     // No send for the room left was begun after the swipe, and the service took each one begun before it.
     expect(await roomSends()).toBe(atLift);
-    const taken = await sends(request);
+    const taken = await giftSends(request);
     expect(taken.filter((s) => s.channelName === ROOM)).toHaveLength(atLift);
     // The other viewer's banner ends on the step count the service charged.
     const charged = taken.filter((s) => s.channelName === ROOM && s.status === 1);

@@ -189,3 +189,33 @@ export async function hostFrameShown(host: HostSimulator): Promise<void> {
     )
     .toBeGreaterThan(0);
 }
+
+/** A sendGift call the service took, as its gift controls list them. */
+export interface GiftSend {
+  id: number;
+  userId: number;
+  channelName: string;
+  startComboCount: number;
+  endComboCount: number;
+  giftCount: number;
+  source: string;
+  orderId: string;
+  status: number;
+}
+
+/** A gift test control (QOV_GIFT_TEST_ROUTES=1), which must answer 200. */
+export async function giftControl(
+  request: APIRequestContext,
+  name: string,
+  body: Record<string, unknown> = {},
+) {
+  const answer = await request.post(`/dev/gift/${name}`, { data: body });
+  expect(answer.status(), `/dev/gift/${name}: ${await answer.text()}`).toBe(200);
+}
+
+/** The sendGift calls the service took so far. */
+export async function giftSends(request: APIRequestContext): Promise<GiftSend[]> {
+  const answer = await request.get('/dev/gift/sends');
+  expect(answer.status(), 'the gift test controls are on (QOV_GIFT_TEST_ROUTES=1)').toBe(200);
+  return ((await answer.json()) as { data: { list: GiftSend[] } }).data.list;
+}
