@@ -217,12 +217,15 @@ const Shades = observer(function Shades({ scene: { controller } }: { scene: Watc
   );
 });
 
+/** The room's controls, and the guides over them, once its picture shows (or has been waited for). */
+const controlsShown = ({ controller }: WatchScene) => !controller.pictureFirst.held;
+
 /** The live content of the current page, inside the watch gestures; bottom to top. */
 export const GESTURE_CONTENT_LAYERS: readonly WatchLayer[] = [
   { name: 'battleCover', shown: ({ controller }) => controller.showBattleVideo(), View: BattleBackground },
   { name: 'video', View: VideoLayer },
   { name: 'shades', View: Shades },
-  { name: 'interactive', View: InteractiveLayer },
+  { name: 'interactive', shown: controlsShown, View: InteractiveLayer },
   {
     name: 'coHostTile',
     shown: ({ controller, screen }) => controller.isUserConnecting && screen.keyboard === 0,
@@ -237,7 +240,7 @@ export const GESTURE_CONTENT_LAYERS: readonly WatchLayer[] = [
   { name: 'exploreDimmer', View: ExploreDimmer },
   {
     name: 'guides',
-    shown: ({ controller }) => controller.playState === PlayState.playing,
+    shown: (scene) => controlsShown(scene) && scene.controller.playState === PlayState.playing,
     View: WatchLiveGuideView,
   },
   { name: 'reconnecting', shown: ({ controller }) => controller.isReconnecting, View: ReconnectingLoader },
