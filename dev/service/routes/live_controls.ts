@@ -13,12 +13,13 @@
 //   POST /dev/live/cut          {"channelName", "uid"?}: the links of the channel's sessions are cut.
 //   POST /dev/live/event        {"channelName", "event", "params"?}: any room event, from the system account.
 //   POST /dev/live/pairing      {"inviterChannelName", "inviteeChannelName", "connectType"?, "seconds"?,
-//                               "start"?: true}: pairs the rooms for a battle ("live_connect" to each host
-//                               only, with the peer room's relay tokens) and starts it ("live_connect_success"
-//                               and "live_battle_rank" status 1 to both rooms). Answers the connect, the
-//                               battle and each host's relay tokens, for the publisher pages.
+//                               "start"?: true, "again"?: false}: pairs the rooms for a battle ("live_connect",
+//                               each host alone with the peer room's relay tokens) and starts it at once unless
+//                               "start" is false. Answers the connect, the battle and each host's relay tokens,
+//                               for the publisher pages.
 //   POST /dev/live/battle-end   {"channelName", "status": 2 | 3 | 4, "eventChannelName"?}: the result (2), or
 //                               an early end (3, 4) that also ends the link ("live_connect_end").
+//   POST /dev/live/battle-gift  {"channelName", "userId", "coins"}: a gift to the room's side of its battle.
 //   POST /dev/live/bad-words    {"anchorUid", "words"}: the host's banned words; "live_anchor_bad_word".
 //   POST /dev/live/anchor-setting {"anchorUid", "userInviteSwitch"}: "live_anchor_setting".
 //   POST /dev/live/list-failure {"kind": "server" | "reader", "times"?: 1, "userId"?}: the next room lists
