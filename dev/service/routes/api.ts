@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { answerError, apiErrors } from '../envelope';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
+import { battleLiveRoutes } from './battle';
 import { giftLiveRoutes } from './gift';
 import { wishlistLiveRoutes } from './wishlist';
 import { registerGiftDevRoutes } from './gift_controls';
@@ -47,6 +48,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         chatLiveRoutes(scope, context);
         videoEffectsLiveRoutes(scope, context);
         giftLiveRoutes(scope, context);
+        battleLiveRoutes(scope, context);
         wishlistLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);

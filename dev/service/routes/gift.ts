@@ -5,6 +5,7 @@ import { jsonText } from '../../../src/remote/model/json_text';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
+import { battlesOf } from '../battles';
 import { giftErrors, giftLedgerOf, readSendRequest } from '../gifts';
 import { PROMPT_GIFT_ID } from '../seed_gifts';
 import { bodyOf, intParam, queryOf, textParam } from './params';
@@ -33,6 +34,8 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
       );
     }
     announceWishedGift(context, user, sent, result);
+    const room = state.rooms.get(sent.channelName);
+    if (room && result.status === 1) battlesOf(state).onGift(room, user, result.value);
     // Order ids go beyond 2^53: the answer is written with every digit.
     return reply
       .type('application/json; charset=utf-8')

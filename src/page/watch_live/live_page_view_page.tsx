@@ -7,6 +7,7 @@ import { S } from '../../generated/l10n';
 import { debugLog } from '../../platform/debug_log';
 import { useController } from '../../platform/navigator/route_context';
 import { LiveBannerCampaignController } from '../banner/live_banner_campaign_controller';
+import { BattleController } from '../battle/battle_controller';
 import { GiftController } from '../gift/gift_controller';
 import type { LiveObject } from '../../remote/model';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
@@ -129,6 +130,8 @@ const RoomPager = observer(function RoomPager({ controller }: { controller: Live
     () => new WatchRtcLiveController(controller.roomList[0], controller.args.source),
   );
   useController(GiftController, () => new GiftController({ openRecharge: openGiftRecharge }));
+  // The battle state outlives the room pages: the first registration is kept.
+  useState(() => BattleController.register());
   const host = useRef<HTMLDivElement>(null);
   const rooms = controller.roomList;
   usePagerScroll(host, controller.pageController);
