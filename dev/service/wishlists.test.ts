@@ -58,7 +58,7 @@ describe('add refuses with a code and a message, and starts nothing', () => {
     expect(status).toBe(200);
     expect(json!.code).not.toBe(0);
     expect(json!.msg).toEqual(expect.any(String));
-    expect((await wishlist()).status).toBe(0);
+    expect(await wishlist()).toMatchObject({ status: 0, countdown: WISHLIST_MILLIS });
   });
 });
 

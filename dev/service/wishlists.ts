@@ -78,7 +78,8 @@ export class WishlistBook {
         coins: 0,
         openWishlist: hostId === null ? null : (this.autoOpen.get(hostId) ?? null),
         complete: 0,
-        countdown: 0,
+        // The time a wishlist started now would have: the host's sheet reads a record without one as expired.
+        countdown: WISHLIST_MILLIS,
         totalSupport: 0,
         userRankVos: { pn: 1, rn: RANK_PAGE_SIZE, total: 0, hasMore: false, list: [] },
       };
