@@ -45,8 +45,7 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
   });
 
   scope.get('/api/v1/live/stream/user/bagTip', (request) => {
-    requireUser(request);
-    return ok({ hasNew: 0, expireSoon: 0 });
+    return ok(ledger.bags.tips(requireUser(request).profile.userId));
   });
 
   // The coin packs a signed-in viewer may buy; the recharge sheet asks for the in-room list.
