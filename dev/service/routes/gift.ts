@@ -9,6 +9,7 @@ import { giftErrors, giftLedgerOf, readSendRequest } from '../gifts';
 import { PROMPT_GIFT_ID } from '../seed_gifts';
 import { bodyOf, intParam, queryOf, textParam } from './params';
 import { announceWishedGift, wishableGiftPage } from './wishlist';
+import { announceLevelUp } from './user_level';
 
 export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext): void {
   const { state, imHub } = context;
@@ -33,6 +34,7 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
       );
     }
     announceWishedGift(context, user, sent, result);
+    announceLevelUp(context, user, sent, result);
     // Order ids go beyond 2^53: the answer is written with every digit.
     return reply
       .type('application/json; charset=utf-8')
