@@ -3,13 +3,14 @@
 // contributors.
 import { Clock, Coins } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { tryGetOwner } from '../../controller/room_event_owners';
 import { UserService } from '../../controller/user_service';
 import { S } from '../../generated/l10n';
 import { debugLog } from '../../platform/debug_log';
 import { useController } from '../../platform/navigator/route_context';
 import { registry } from '../../platform/registry';
+import { countRender } from '../../platform/render_probe';
 import type { GiftObject } from '../../remote/model';
 import { showToast } from '../../widget/app_toast';
 import { BottomDialog } from '../../widget/bottom_dialog';
@@ -113,15 +114,22 @@ const WishAction = observer(function WishAction({
   );
 });
 
-const WishRow = observer(function WishRow({
-  controller,
-  gift,
-  index,
-}: {
+/** A row draws again only when what it shows of its gift changed: a busy room's event touches one gift. */
+const sameRow = (a: WishRowProps, b: WishRowProps): boolean =>
+  a.controller === b.controller &&
+  a.index === b.index &&
+  (['id', 'image', 'coins', 'name', 'support', 'target', 'giftType', 'anime'] as const).every(
+    (key) => a.gift[key] === b.gift[key],
+  );
+
+interface WishRowProps {
   controller: WishingController;
   gift: GiftObject;
   index: number;
-}) {
+}
+
+const WishRow = memo(function WishRow({ controller, gift, index }: WishRowProps) {
+  countRender('WishRow');
   return (
     <div className="qov-wish-row" data-testid={`wish-row-${index}`}>
       <div className="qov-wish-row-gift">
@@ -142,7 +150,7 @@ const WishRow = observer(function WishRow({
       <WishAction controller={controller} gift={gift} index={index} />
     </div>
   );
-});
+}, sameRow);
 
 const Title = observer(function Title({ controller }: { controller: WishingController }) {
   const anchor = controller.wishlist?.anchor;
