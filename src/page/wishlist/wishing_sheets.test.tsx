@@ -250,6 +250,24 @@ describe('the wishlist picker', () => {
     expect(wishing.giftList[slot].id).toBe(-1);
   });
 
+  test('a failed gift list shows the error view, whose retry loads the list again', async () => {
+    const { grid } = await openHost(record({ status: 0 }));
+    const getGiftList = vi.fn().mockRejectedValue(new Error('down'));
+    Object.assign(grid, { rest: () => Promise.resolve({ getGiftList }) });
+    fireEvent.click(screen.getByTestId('wish-card-2'));
+    // The grid's own first load and the sheet's reload before the opening both fail.
+    await vi.waitFor(() => expect(getGiftList).toHaveBeenCalledTimes(2));
+    const retry = await screen.findByRole('button', { name: /retry|try again/i });
+    expect(screen.queryByTestId('wish-picker-save')).toBeNull();
+    getGiftList.mockResolvedValue(
+      BaseList.of(GiftObject).create({ list: wishable, hasMore: false, total: null }),
+    );
+    const before = getGiftList.mock.calls.length;
+    fireEvent.click(retry);
+    await screen.findByTestId('wish-grid');
+    expect(getGiftList).toHaveBeenCalledTimes(before + 1);
+  });
+
   test('the slot being edited may keep its own gift', async () => {
     const { wishing } = await pickFor(0);
     expect(screen.getByTestId('wish-pick-0').dataset.selected).toBe('true');
