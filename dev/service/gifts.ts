@@ -204,7 +204,7 @@ export class GiftLedger {
     };
   }
 
-  /** Balances, diamonds, orders, sends, bags and the instant gift as the service started. */
+  /** Balances, diamonds, levels, orders, sends, bags and the instant gift as the service started. */
   reset(): void {
     this.orders.clear();
     this.sends.length = 0;
@@ -214,6 +214,8 @@ export class GiftLedger {
       if (user) {
         user.coins = demo.coins;
         user.diamonds = demo.diamonds;
+        user.profile.liveUserLevel = structuredClone(demo.user.liveUserLevel);
+        user.profile.liveBadge = structuredClone(demo.user.liveBadge);
       }
     }
     for (const [id, user] of this.state.users) {

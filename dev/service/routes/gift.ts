@@ -10,6 +10,7 @@ import { giftErrors, giftLedgerOf, readSendRequest } from '../gifts';
 import { PROMPT_GIFT_ID } from '../seed_gifts';
 import { bodyOf, intParam, queryOf, textParam } from './params';
 import { announceWishedGift, wishableGiftPage } from './wishlist';
+import { announceLevelUp } from './user_level';
 
 export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext): void {
   const { state, imHub } = context;
@@ -34,6 +35,7 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
       );
     }
     announceWishedGift(context, user, sent, result);
+    announceLevelUp(context, user, sent, result);
     const room = state.rooms.get(sent.channelName);
     if (room && result.status === 1) battlesOf(state).onGift(room, user, result.value);
     // Order ids go beyond 2^53: the answer is written with every digit.
@@ -48,8 +50,7 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
   });
 
   scope.get('/api/v1/live/stream/user/bagTip', (request) => {
-    requireUser(request);
-    return ok({ hasNew: 0, expireSoon: 0 });
+    return ok(ledger.bags.tips(requireUser(request).profile.userId));
   });
 
   // The coin packs a signed-in viewer may buy; the recharge sheet asks for the in-room list.

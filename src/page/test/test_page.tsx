@@ -15,6 +15,8 @@ import { useBubblePlacement } from '../../widget/bubble_placement';
 import { QovAppBar } from '../../widget/qov_app_bar';
 import { HintTextAnimationWidget } from '../../widget/hint_text_animation';
 import { TapComboWidget } from '../gift/combo/tap_combo_widget';
+import { openViewerWishlistSheet } from '../wishlist/watch_live_wishing_dialog';
+import { openHostWishlistSheet } from '../wishlist/wishing_gift_settings_dialog';
 import { APP_BAR_HEIGHT, TestPageController, type Offset } from './test_page_controller';
 import { TestPageHearts, TestPageLikeButton } from './test_page_likes';
 import '../home/home.css';
@@ -155,6 +157,32 @@ const DragBox = observer(function DragBox({
   );
 });
 
+/** The wishlist sheets of a room named by its channel: the host's editor and the viewers' sheet. */
+function WishlistButtons() {
+  const [channel, setChannel] = useState('');
+  const open = (sheet: (channelName: string) => Promise<unknown>) => () => {
+    if (channel.trim() !== '') void sheet(channel.trim());
+  };
+  return (
+    <>
+      <input
+        className="qov-test-field"
+        placeholder="channelName"
+        aria-label="channelName"
+        data-testid="test-wish-channel"
+        value={channel}
+        onChange={(event) => setChannel(event.target.value)}
+      />
+      <button type="button" className="qov-raised-button" onClick={open(openHostWishlistSheet)}>
+        host wishlist
+      </button>
+      <button type="button" className="qov-raised-button" onClick={open(openViewerWishlistSheet)}>
+        viewer wishlist
+      </button>
+    </>
+  );
+}
+
 /** The developer test page: one button per common dialog and a few switches. */
 const TestPage = observer(function TestPage({ text }: TestPageProps) {
   const controller = useController(TestPageController, () => new TestPageController());
@@ -235,6 +263,7 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
             custom Dialog
           </button>
           <CoinTips />
+          <WishlistButtons />
         </main>
         <TestPageHearts />
         {controller.showHint && (
