@@ -1,6 +1,6 @@
 // The purchase service over a scripted store, a scripted server and a recording screen, for the wallet's
 // unit tests.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { SpUtil } from '../common/sp_util';
 import { S } from '../generated/l10n';
 import { Controller } from '../platform/controller';
@@ -77,7 +77,10 @@ export interface PurchaseWorld {
   ui: RecordingUi;
   users: FakeUsers;
   logs: [string, Record<string, unknown> | undefined][];
-  rest: { getCoinList: ReturnType<typeof vi.fn>; payGoogleVerify: ReturnType<typeof vi.fn> };
+  rest: {
+    getCoinList: Mock<(from?: string | null) => Promise<{ list?: ProductObject[] | null }>>;
+    payGoogleVerify: Mock<(...args: unknown[]) => Promise<PurchaseObject | null>>;
+  };
   /** Lets every queued step run. */
   flush(): Promise<void>;
 }
@@ -100,7 +103,7 @@ export async function purchaseWorld({
   const users = registry.put(new FakeUsers());
   const logs: PurchaseWorld['logs'] = [];
   let total = 1000;
-  const rest = {
+  const rest: PurchaseWorld['rest'] = {
     getCoinList: vi.fn(() =>
       Promise.resolve(
         BaseList.of(ProductObject).create({
