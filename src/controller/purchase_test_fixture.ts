@@ -92,15 +92,18 @@ export async function purchaseWorld({
     { id: 'c', coins: 500 },
   ],
   store = [usd('a', 0.99), usd('b', 2.99), usd('c', 4.99)],
+  withUsers = true,
 }: {
   server?: Parameters<typeof ProductObject.create>[0][];
   store?: StoreProductDetails[];
+  /** Registers a recording user service; without, the one the test registered stays. */
+  withUsers?: boolean;
 } = {}): Promise<PurchaseWorld> {
   await S.load(new Intl.Locale('en'));
-  await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
+  if (withUsers) await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
   const scripted = new ScriptedStoreBilling(store);
   const ui = new RecordingUi();
-  const users = registry.put(new FakeUsers());
+  const users = withUsers ? registry.put(new FakeUsers()) : registry.find<FakeUsers>('UserService');
   const logs: PurchaseWorld['logs'] = [];
   let total = 1000;
   const rest: PurchaseWorld['rest'] = {
