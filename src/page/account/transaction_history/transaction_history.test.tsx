@@ -116,7 +116,7 @@ describe('a tab', () => {
 });
 
 describe('the rows', () => {
-  test('a purchase, a reward and two exchanges show their parts, and the details link carries the row', async () => {
+  test('a purchase, a reward and two exchanges show their parts, and the details link carries the row', () => {
     registry.put(new TransactionController(true));
     const push = vi.spyOn(RouterUtil, 'push').mockResolvedValue(undefined);
     const rows = [
