@@ -96,12 +96,10 @@ test('an anchor sees the diamond balance; Vietnamese groups with dots; VND price
   await expect(frame.getByTestId('wallet-pack-0')).toContainText('25.000 ₫');
 });
 
-test('an unavailable store shows the unavailable text once loaded, and no packs', async ({
-  host,
-  request,
-}) => {
-  await storeControl(request, 'config', { available: false });
+test('an unavailable store shows the unavailable text once loaded, and no packs', async ({ host }) => {
   await signIn(host, ALICE);
+  await host.page.getByTestId('store-available').uncheck();
+  await expect(host.page.getByTestId('store-note')).toHaveText('set');
   await host.openRoute('coinAccount', {});
   await host.showDevice();
   await expect(host.frame().getByTestId('wallet-unavailable')).toBeVisible({ timeout: 15_000 });
@@ -154,14 +152,26 @@ test.describe('purchase outcomes from the store sheet', () => {
     await expect(frame.getByTestId('loading-overlay')).toBeVisible();
     await expect(frame.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 15_000 });
     expect(await purchaseEvents(host)).toEqual(['live_purchase_start']);
-    const module = await host.moduleFrame();
-    await module.evaluate(() =>
-      new BroadcastChannel('qov-local-store').postMessage({ type: 'finishPending' }),
-    );
+    await host.page.getByTestId('store-finish-pending').click();
     await expect(frame.getByText('Successful purchase')).toBeVisible();
     await expect(frame.getByTestId('balance-coin-value')).toHaveText('1,300');
     expect(await purchaseEvents(host)).toEqual([
       'live_purchase_start',
+      'live_purchase_success',
+      'live_purchase_query',
+      'live_purchase_add_coin',
+    ]);
+  });
+
+  test('a purchase made elsewhere arrives unasked: verified, credited, with no purchase of this page', async ({
+    host,
+  }) => {
+    const frame = await openWallet(host, ALICE);
+    await host.page.getByTestId('store-pack').selectOption('coins_300');
+    await host.page.getByTestId('store-unsolicited').click();
+    await expect(frame.getByText('Successful purchase')).toBeVisible();
+    await expect(frame.getByTestId('balance-coin-value')).toHaveText('1,515');
+    expect(await purchaseEvents(host)).toEqual([
       'live_purchase_success',
       'live_purchase_query',
       'live_purchase_add_coin',
