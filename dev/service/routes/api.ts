@@ -20,6 +20,7 @@ import { registerLiveHostDevRoutes } from './live_host_controls';
 import { followAccountRoutes } from './live_features';
 import { userAccountRoutes, userLiveRoutes } from './user';
 import { registerVideoEffectsDevRoutes, videoEffectsLiveRoutes } from './video_effects';
+import { registerStoreDevRoutes, storeLiveRoutes } from './store';
 
 export const API_PREFIXES: Readonly<Record<ApiKind, readonly string[]>> = {
   live: ['/live-api', '/test-live-api'],
@@ -50,6 +51,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         giftLiveRoutes(scope, context);
         battleLiveRoutes(scope, context);
         wishlistLiveRoutes(scope, context);
+        storeLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -76,4 +78,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerVideoEffectsDevRoutes(app, context);
   registerGiftDevRoutes(app, context);
   registerWishlistDevRoutes(app, context);
+  registerStoreDevRoutes(app, context);
 }

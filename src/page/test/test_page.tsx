@@ -247,6 +247,13 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
           <button type="button" className="qov-raised-button" onClick={() => void QOVPage.openLiveListPage()}>
             to page list
           </button>
+          <button
+            type="button"
+            className="qov-raised-button"
+            onClick={() => void QOVPage.openCoinAccountPage({})}
+          >
+            Coin Account
+          </button>
           <button type="button" className="qov-raised-button" onClick={dialogs.bottomDialog}>
             bottom dialog
           </button>

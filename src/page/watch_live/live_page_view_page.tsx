@@ -30,6 +30,7 @@ import '../live_list/live_list.css';
 import './watch_live.css';
 import { roomEventUi } from '../chat/room_event_ui';
 import { openGiftRecharge } from '../gift/recharge/gift_recharge_page';
+import { usePurchaseService } from '../account/purchase_ui';
 
 /** Pages this far from the one shown are built; the others stay empty until the viewer comes near. */
 const BUILT_DISTANCE = 1;
@@ -132,6 +133,8 @@ const RoomPager = observer(function RoomPager({ controller }: { controller: Live
   useController(GiftController, () => new GiftController({ openRecharge: openGiftRecharge }));
   // The battle state outlives the room pages: the first registration is kept.
   useState(() => BattleController.register());
+  // The room sells coins: the recharge sheet, the offer and the web pages buy through it.
+  usePurchaseService();
   const host = useRef<HTMLDivElement>(null);
   const rooms = controller.roomList;
   usePagerScroll(host, controller.pageController);
