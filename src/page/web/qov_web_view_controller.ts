@@ -4,7 +4,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { themeColors } from '../../common/theme';
 import { debugLog } from '../../platform/debug_log';
 import { isOnline } from '../../platform/device';
-import type { WebView, WebViewEvent } from '../../platform/webview';
+import { isWebAddress, type WebView, type WebViewEvent } from '../../platform/webview';
 import { LoadStatus, StatusController } from '../../widget/status_view';
 import { JsBridgeUtil, type BridgeSender } from './js_bridge_util';
 import { statusAfterFinish, statusAfterProgress, statusAfterResourceError } from './web_page_status';
@@ -63,8 +63,14 @@ export class QovWebViewController extends StatusController<null> {
     });
   }
 
+  /** An address that does not parse or is not http(s) is never loaded: the page shows the error view. */
+  get isLoadable(): boolean {
+    return isWebAddress(this.url);
+  }
+
   override onReady(): void {
-    if (!this.showStatusLoading) this.setStatus(LoadStatus.success);
+    if (!this.isLoadable) this.setStatus(LoadStatus.error(null));
+    else if (!this.showStatusLoading) this.setStatus(LoadStatus.success);
   }
 
   override onClose(): void {
@@ -81,8 +87,9 @@ export class QovWebViewController extends StatusController<null> {
     this.views.set(view, stop);
     view.setBackgroundColor(this.backgroundColor ?? themeColors.backgroundPrimary);
     view.setUserAgent(WEB_USER_AGENT);
-    view.load(this.url);
     view.setDebuggingEnabled(true);
+    if (this.isLoadable) view.load(this.url);
+    else this.setStatus(LoadStatus.error(null));
     return () => this.detach(view);
   }
 
@@ -92,6 +99,7 @@ export class QovWebViewController extends StatusController<null> {
 
   /** The error view's retry: every frame of the page loads again. */
   retry(): void {
+    if (!this.isLoadable) return;
     for (const view of this.views.keys()) view.reload();
   }
 
