@@ -39,7 +39,7 @@ export const WEB_PAGE_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  'frame-ancestors http://127.0.0.1:* http://localhost:*',
+  'frame-ancestors http://127.0.0.1:* http://localhost:* http://*.localhost:*',
 ].join('; ');
 
 const WEB_PAGE_PREFIXES = ['/h5/', '/test-h5/'];

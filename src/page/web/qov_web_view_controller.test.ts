@@ -85,6 +85,23 @@ describe('page status', () => {
     expect(play(r, steps)).toEqual(statuses);
   });
 
+  test.each([true, false])(
+    'a load offline before the page is ready shows the no-network view (status mode %s)',
+    (showStatusLoading) => {
+      const net = { online: false };
+      const controller = new QovWebViewController(
+        { url: URL_, showStatusLoading },
+        { online: () => net.online },
+      );
+      const view = new InMemoryWebView();
+      view.online = false;
+      controller.attach(view);
+      view.flush();
+      controller.onReady();
+      expect(controller.status).toEqual({ kind: 'error', message: '-1' });
+    },
+  );
+
   test('the bar follows the progress', () => {
     const r = rig();
     r.view.progress(40);

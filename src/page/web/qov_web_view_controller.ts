@@ -70,7 +70,8 @@ export class QovWebViewController extends StatusController<null> {
 
   override onReady(): void {
     if (!this.isLoadable) this.setStatus(LoadStatus.error(null));
-    else if (!this.showStatusLoading) this.setStatus(LoadStatus.success);
+    // A frame may report an offline load before the controller is ready; that error stands.
+    else if (!this.showStatusLoading && this.status.kind === 'loading') this.setStatus(LoadStatus.success);
   }
 
   override onClose(): void {

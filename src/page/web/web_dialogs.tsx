@@ -68,7 +68,7 @@ function BottomWebSheet({
             </div>
           )}
           {hasTitle && <div style={{ height: 8, flex: 'none' }} />}
-          <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+          <div className="qov-web-sheet-page">
             <WebViewPage url={url} title={titleStr} backgroundColor={themeColors.backgroundSecondary} />
           </div>
         </div>
