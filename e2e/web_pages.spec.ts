@@ -97,3 +97,46 @@ test.describe('in-app web pages', () => {
     await expect(webFrame(host).getByTestId('rule-page')).toBeVisible();
   });
 });
+
+test.describe('web forms over the screen', () => {
+  async function testPageWith(host: HostSimulator, url: string) {
+    const view = await host.openTestPage();
+    await view.root.getByTestId('test-url').fill(url);
+    return view;
+  }
+
+  test('a full-screen page whose picture fails closes when it has loaded; a sound one stays', async ({
+    host,
+    baseURL,
+    page,
+  }) => {
+    const view = await testPageWith(host, webPage(baseURL, 'h5', 'popup.html'));
+    await view.root.getByTestId('test-web-full').click();
+    await expect(webFrame(host).getByTestId('popup-panel')).toBeVisible();
+    await expect(webFrame(host).getByTestId('panel-info')).toContainText('"toolBarHeight":56');
+    await webFrame(host).getByTestId('panel-close').click();
+    await expect(host.frame().getByTestId('full-screen-web')).toHaveCount(0);
+
+    await view.root.getByTestId('test-url').fill(webPage(baseURL, 'h5', 'broken_image.html'));
+    const pictureAsked = page.waitForRequest('**/missing-picture.png');
+    await view.root.getByTestId('test-web-full').click();
+    await pictureAsked;
+    await expect(host.frame().getByTestId('full-screen-web')).toHaveCount(0);
+    await expect(view.root).toBeVisible();
+  });
+
+  test('the bottom sheet shows the page at once under its header, and its close icon closes it', async ({
+    host,
+    baseURL,
+  }) => {
+    const view = await testPageWith(host, webPage(baseURL, 'h5', 'campaign.html'));
+    await view.root.getByTestId('test-web-sheet').click();
+    const sheet = host.frame().getByTestId('bottom-web-sheet');
+    await expect(sheet.getByTestId('web-sheet-header')).toContainText('H5');
+    await expect(sheet.getByTestId('web-sheet-back')).toHaveCount(0);
+    await run(webFrame(host), 'getAppInfo');
+    await expect(webFrame(host).getByTestId('out-getAppInfo')).toContainText('"language"');
+    await sheet.getByTestId('web-sheet-close').click();
+    await expect(sheet).toHaveCount(0);
+  });
+});

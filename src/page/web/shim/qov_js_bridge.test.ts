@@ -88,6 +88,23 @@ describe('the page-side shim', () => {
     expect(hit).not.toHaveBeenCalled();
   });
 
+  test('a picture that failed before the shim ran is reported when it starts', () => {
+    const posts: unknown[] = [];
+    const broken = { complete: true, naturalWidth: 0, src: 'https://h5.qov.test/missing.png' };
+    const sound = { complete: true, naturalWidth: 40, src: 'https://h5.qov.test/ok.png' };
+    const win = Object.assign(new EventTarget(), {
+      parent: { postMessage: (data: unknown) => void posts.push(data) },
+      document: Object.assign(new EventTarget(), {
+        title: '',
+        readyState: 'interactive',
+        images: [sound, broken],
+      }),
+      location: { href: 'https://h5.qov.test/offer.html' },
+    }) as unknown as Window;
+    installShim(win);
+    expect(posts).toContainEqual({ channel: 'QovJsBridge', event: 'resourceError', description: 'img' });
+  });
+
   test('a throwing callback is logged and the shim keeps working', () => {
     const { win, answer } = framedPage();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

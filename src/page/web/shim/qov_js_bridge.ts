@@ -74,6 +74,16 @@ export function installShim(win: Window): void {
     },
     true,
   );
+  // The shim may run after the page's first resources: those that failed before it are reported now.
+  const failedBefore = new Set<string>();
+  for (const image of Array.from(win.document.images ?? [])) {
+    if (image.complete && image.naturalWidth === 0 && image.src !== '') failedBefore.add('img');
+  }
+  const entries = win.performance?.getEntriesByType?.('resource') ?? [];
+  for (const entry of entries as (PerformanceEntry & { responseStatus?: number; initiatorType?: string })[]) {
+    if ((entry.responseStatus ?? 0) >= 400) failedBefore.add(entry.initiatorType ?? 'other');
+  }
+  for (const description of failedBefore) post({ channel: CHANNEL, event: 'resourceError', description });
   if (win.document.readyState !== 'loading') reportPage();
 }
 
