@@ -4,6 +4,8 @@ import { authenticate, rememberIdentity } from '../auth';
 import type { ApiKind } from '../auth';
 import type { ServiceContext } from '../context';
 import { answerError, apiErrors } from '../envelope';
+import { activityLiveRoutes } from './activity';
+import { registerActivityDevRoutes } from './activity_controls';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
 import { giftLiveRoutes } from './gift';
@@ -48,6 +50,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         videoEffectsLiveRoutes(scope, context);
         giftLiveRoutes(scope, context);
         wishlistLiveRoutes(scope, context);
+        activityLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -74,4 +77,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerVideoEffectsDevRoutes(app, context);
   registerGiftDevRoutes(app, context);
   registerWishlistDevRoutes(app, context);
+  registerActivityDevRoutes(app, context);
 }

@@ -8,6 +8,7 @@ import { ok } from '../envelope';
 import { giftErrors, giftLedgerOf, readSendRequest } from '../gifts';
 import { PROMPT_GIFT_ID } from '../seed_gifts';
 import { bodyOf, intParam, queryOf, textParam } from './params';
+import { announceTaskGift, webOriginOf } from './activity';
 import { announceWishedGift, wishableGiftPage } from './wishlist';
 
 export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext): void {
@@ -33,6 +34,7 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
       );
     }
     announceWishedGift(context, user, sent, result);
+    announceTaskGift(context, sent, result, webOriginOf(request));
     // Order ids go beyond 2^53: the answer is written with every digit.
     return reply
       .type('application/json; charset=utf-8')
