@@ -22,6 +22,7 @@ const RESETS = [
   '/dev/wishlist/reset',
   '/dev/stickers/reset',
   '/dev/store/reset',
+  '/dev/activity/reset',
 ];
 
 export class WorkerService {

@@ -8,6 +8,7 @@ import { readViewLargeImageArgs } from '../widget/view_large_image_args';
 import { readLiveResultArgs, readLiveShareArgs } from '../page/host/live_result_rules';
 import { readLivePageArgs, readWatchCdnLiveArgs } from '../page/watch_live/watch_live_args';
 import { readWatchEndLiveArgs } from '../page/watch_live/end/end_args';
+import { readWebViewArgs } from '../page/web/web_view_args';
 import { argumentMap } from './route_args';
 import {
   readCoinAccountArgs,
@@ -38,6 +39,7 @@ const TransactionPage = lazyPage(() => import('../page/account/transaction_histo
 const GiftExchagesDetails = lazyPage(
   () => import('../page/account/transaction_history/gift_exchages_details'),
 );
+const WebViewRoutePage = lazyPage(() => import('../page/web/web_view_route_page'));
 
 /** A page route whose code starts loading as the route is built, while the host's container opens. */
 function lazyRoute<P extends object>(settings: RouteSettings, Page: LazyView<P>, props: P): AppRoute {
@@ -105,6 +107,7 @@ export class QOVRouter {
       lazyRoute(settings, TransactionPage, readTransactionArgs(settings.arguments)),
     giftExchagesDetails: (settings) =>
       lazyRoute(settings, GiftExchagesDetails, readGiftDetailsArgs(settings.arguments)),
+    webViewPage: (settings) => lazyRoute(settings, WebViewRoutePage, readWebViewArgs(settings.arguments)),
   };
 
   static routeFactory(settings: RouteSettings, uniqueId: string): AppRoute | null {

@@ -4,6 +4,8 @@ import { authenticate, rememberIdentity } from '../auth';
 import type { ApiKind } from '../auth';
 import type { ServiceContext } from '../context';
 import { answerError, apiErrors } from '../envelope';
+import { activityLiveRoutes } from './activity';
+import { registerActivityDevRoutes } from './activity_controls';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
 import { battleLiveRoutes } from './battle';
@@ -52,6 +54,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         battleLiveRoutes(scope, context);
         wishlistLiveRoutes(scope, context);
         storeLiveRoutes(scope, context);
+        activityLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -79,4 +82,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerGiftDevRoutes(app, context);
   registerWishlistDevRoutes(app, context);
   registerStoreDevRoutes(app, context);
+  registerActivityDevRoutes(app, context);
 }

@@ -9,6 +9,7 @@ import { battlesOf } from '../battles';
 import { giftErrors, giftLedgerOf, readSendRequest } from '../gifts';
 import { PROMPT_GIFT_ID } from '../seed_gifts';
 import { bodyOf, intParam, queryOf, textParam } from './params';
+import { announceTaskGift, webOriginOf } from './activity';
 import { announceWishedGift, wishableGiftPage } from './wishlist';
 import { announceLevelUp } from './user_level';
 
@@ -38,6 +39,7 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
     announceLevelUp(context, user, sent, result);
     const room = state.rooms.get(sent.channelName);
     if (room && result.status === 1) battlesOf(state).onGift(room, user, result.value);
+    announceTaskGift(context, sent, result, webOriginOf(request));
     // Order ids go beyond 2^53: the answer is written with every digit.
     return reply
       .type('application/json; charset=utf-8')

@@ -88,7 +88,8 @@ interface FirstRechargeHolder extends Controller {
   showHalfScreenDialog(source: string): unknown;
 }
 interface WebGiftAnswer extends Controller {
-  sendGiftCallback(code: number): unknown;
+  /** The gift tells the bridge which page's send this result settles. */
+  sendGiftCallback(code: number, gift: GiftObject): unknown;
 }
 
 export interface GiftControllerOptions {
@@ -487,16 +488,16 @@ export class GiftController extends StatusController<null> implements GiftOwner 
       const message: GiftMessage = { gift, user: ownSender(this.users?.userObject ?? null) };
       this.receiveGiftMessage(message, false);
       if (GiftObject.isAniGift(gift)) this.sendGiftMessageToChatRoom(message);
-      if (source === GiftSource.h5) this.answerWebPage(0);
+      if (source === GiftSource.h5) this.answerWebPage(0, gift);
     } else {
-      if (source === GiftSource.h5) this.answerWebPage(-1);
+      if (source === GiftSource.h5) this.answerWebPage(-1, gift);
       this.userGiftQueue.clear();
     }
   }
 
-  private answerWebPage(code: number): void {
+  private answerWebPage(code: number, gift: GiftObject): void {
     const bridge = registry.tryGet<WebGiftAnswer>('JsBridgeUtil');
-    if (bridge) void bridge.sendGiftCallback(code);
+    if (bridge) void bridge.sendGiftCallback(code, gift);
   }
 
   /** The sendGift call; true when the server took it. Failures are logged by code and message only. */

@@ -22,6 +22,14 @@ import { TestPageHearts, TestPageLikeButton } from './test_page_likes';
 import '../home/home.css';
 import './test_page.css';
 
+/** The typed address in the bottom web sheet or the full-screen web dialog. */
+async function openWebForm(form: 'sheet' | 'full', url: string): Promise<void> {
+  if (url === '') return;
+  const { BottomWebViewDialog, FullScreenWebViewDialog } = await import('../web/web_dialogs');
+  if (form === 'sheet') await BottomWebViewDialog.show(url, { titleStr: 'H5', showCloseIcon: true });
+  else await FullScreenWebViewDialog.show(url);
+}
+
 export interface TestPageProps {
   /** The app bar's title; the route gives "". */
   text: string;
@@ -212,6 +220,22 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
           />
           <button type="button" className="qov-raised-button" onClick={() => controller.openWebPage()}>
             用页面打开H5
+          </button>
+          <button
+            type="button"
+            className="qov-raised-button"
+            data-testid="test-web-sheet"
+            onClick={() => void openWebForm('sheet', controller.url)}
+          >
+            H5 bottom sheet
+          </button>
+          <button
+            type="button"
+            className="qov-raised-button"
+            data-testid="test-web-full"
+            onClick={() => void openWebForm('full', controller.url)}
+          >
+            H5 full screen
           </button>
           <button
             type="button"
