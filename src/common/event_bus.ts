@@ -17,6 +17,8 @@ export class ImMultiDeviceLoginEvent {
 }
 export class RechargeSuccessEvent {
   readonly kind = 'RechargeSuccessEvent';
+  /** The purchase's source; "" when none was given. */
+  constructor(readonly source: string = '') {}
 }
 
 export type BusEvent =
