@@ -8,6 +8,7 @@ import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
 import { giftLiveRoutes } from './gift';
 import { wishlistLiveRoutes } from './wishlist';
+import { offerLiveRoutes, registerOfferDevRoutes } from './offers';
 import { registerGiftDevRoutes } from './gift_controls';
 import { registerWishlistDevRoutes } from './wishlist_controls';
 import { liveRoomRoutes } from './live';
@@ -48,6 +49,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         videoEffectsLiveRoutes(scope, context);
         giftLiveRoutes(scope, context);
         wishlistLiveRoutes(scope, context);
+        offerLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -74,4 +76,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerVideoEffectsDevRoutes(app, context);
   registerGiftDevRoutes(app, context);
   registerWishlistDevRoutes(app, context);
+  registerOfferDevRoutes(app, context);
 }

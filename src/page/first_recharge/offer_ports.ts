@@ -24,8 +24,8 @@ export interface OfferPurchases extends Controller {
 export interface OfferWebPages {
   /** The full-screen web view as a bottom sheet; settles when it closes, fails when it cannot open. */
   showSheet(url: string): Promise<void>;
-  /** The transparent full-screen web dialog; settles when it closes or fails to load. */
-  show(url: string): Promise<void>;
+  /** The transparent full-screen web dialog, closable by its route name; settles when it closes or fails to load. */
+  show(url: string, options?: { routeName?: string }): Promise<void>;
 }
 
 export const OfferKeys = {

@@ -13,5 +13,5 @@ const missing = () => Promise.reject(new Error('no in-app web view is installed'
 
 export const offerWebPages: OfferWebPages = {
   showSheet: (url) => (installed ? installed.showSheet(url) : missing()),
-  show: (url) => (installed ? installed.show(url) : missing()),
+  show: (url, options) => (installed ? installed.show(url, options) : missing()),
 };
