@@ -176,6 +176,14 @@ describe('the entry time', () => {
     expect(ui.log.filter((line) => line.startsWith('open'))).toHaveLength(2);
   });
 
+  test('after close a purchase starts nothing again', async () => {
+    const { controller, config } = await start([() => Promise.resolve({ frequencyList: shortRules })]);
+    await registry.delete(FrequencyController);
+    await purchase();
+    expect(config).toHaveBeenCalledTimes(1);
+    expect(controller.timers.size).toBe(0);
+  });
+
   test('close stops the timer and records the watching', async () => {
     const { controller } = await start([() => Promise.resolve({ frequencyList: shortRules })]);
     await vi.advanceTimersByTimeAsync(5_000);
