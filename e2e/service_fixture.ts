@@ -20,6 +20,7 @@ const RESETS = [
   '/dev/chat/reset',
   '/dev/gift/reset',
   '/dev/wishlist/reset',
+  '/dev/offers/reset',
   '/dev/stickers/reset',
   '/dev/store/reset',
   '/dev/activity/reset',

@@ -11,6 +11,7 @@ import { configLiveRoutes } from './config';
 import { battleLiveRoutes } from './battle';
 import { giftLiveRoutes } from './gift';
 import { wishlistLiveRoutes } from './wishlist';
+import { offerLiveRoutes, registerOfferDevRoutes } from './offers';
 import { registerGiftDevRoutes } from './gift_controls';
 import { registerWishlistDevRoutes } from './wishlist_controls';
 import { liveRoomRoutes } from './live';
@@ -55,6 +56,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         wishlistLiveRoutes(scope, context);
         storeLiveRoutes(scope, context);
         activityLiveRoutes(scope, context);
+        offerLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -83,4 +85,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerWishlistDevRoutes(app, context);
   registerStoreDevRoutes(app, context);
   registerActivityDevRoutes(app, context);
+  registerOfferDevRoutes(app, context);
 }

@@ -28,6 +28,7 @@ import {
 import type { _RestClient } from '../../remote/rest_client';
 import { rest } from '../../remote/rest';
 import { SVGANativeDownloader } from '../../svga_native/svga_native_downloader';
+import { GiftTicketsUtil } from './induce/gift_tickets_util';
 import { BadgeUtil } from '../../utils/badge_util';
 import { HandleQueue } from '../../utils/handle_queue';
 import { showToast } from '../../widget/app_toast';
@@ -692,11 +693,13 @@ export class GiftController extends StatusController<null> implements GiftOwner 
   // ---- Receiving and display.
 
   /** Every gift to show: the room's events (echo unless "sendType" is "1") and the sender's own sends. */
-  receiveGiftMessage(message: GiftMessage, echo: boolean, _options: { tickets?: number | null } = {}): void {
+  receiveGiftMessage(message: GiftMessage, echo: boolean, options: { tickets?: number | null } = {}): void {
     const me = this.myUid;
     const mine = GiftMessage.isSendByMe(message, me);
     if (echo && mine) {
       this.updateComboValue(message);
+      // Only the service's echo says what the gift earned.
+      GiftTicketsUtil.updateTickets(message, options.tickets ?? 0);
       return;
     }
     const current = this.currentGift;
@@ -842,6 +845,7 @@ export class GiftController extends StatusController<null> implements GiftOwner 
     if (GiftMessage.isAniGift(current) && !this.animationFailed) return;
     if (!GiftMessage.isAniGift(current) && GiftMessage.isSendByMe(current, this.myUid)) {
       this.sendGiftMessageToChatRoom(current);
+      GiftTicketsUtil.checkShowGiftTicketsInduce(current.gift);
     }
     void this.handleQueue.take({ isCompleted: true });
   }

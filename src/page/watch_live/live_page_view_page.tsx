@@ -31,6 +31,9 @@ import './watch_live.css';
 import { roomEventUi } from '../chat/room_event_ui';
 import { openGiftRecharge } from '../gift/recharge/gift_recharge_page';
 import { usePurchaseService } from '../account/purchase_ui';
+import { GiftInduceWidget, GiftTicketsInduceWidget } from '../gift/induce/gift_induce_widget';
+import { FrequencyController } from './frequency/frequency_controller';
+import { watchPageFrequencyUi } from './frequency/frequency_ui';
 
 /** Pages this far from the one shown are built; the others stay empty until the viewer comes near. */
 const BUILT_DISTANCE = 1;
@@ -135,6 +138,7 @@ const RoomPager = observer(function RoomPager({ controller }: { controller: Live
   useState(() => BattleController.register());
   // The room sells coins: the recharge sheet, the offer and the web pages buy through it.
   usePurchaseService();
+  useController(FrequencyController, () => new FrequencyController({ ui: watchPageFrequencyUi }));
   const host = useRef<HTMLDivElement>(null);
   const rooms = controller.roomList;
   usePagerScroll(host, controller.pageController);
@@ -162,7 +166,19 @@ const RoomPager = observer(function RoomPager({ controller }: { controller: Live
         onClick={(event) => event.stopPropagation()}
       />
       <ExploreLayer pager={controller} />
+      <RoomPrompts />
     </div>
+  );
+});
+
+/** The prompts over the watch page, out of sight while the viewer has cleared the room's layer. */
+const RoomPrompts = observer(function RoomPrompts() {
+  if (WatchLiveGestureDetectorController.tryGet()?.clearState) return null;
+  return (
+    <>
+      <GiftTicketsInduceWidget />
+      <GiftInduceWidget />
+    </>
   );
 });
 
