@@ -5,6 +5,7 @@ import { CoinFirstRechargeObject, LiveBannerCampaignListObject } from '../../src
 import { FIRST_RECHARGE_PRODUCT, OfferBook, offerBookOf, onVerifiedRecharge } from './offers';
 import { demoUsers, type DemoUser } from './seed';
 import { readSettings } from './settings';
+import { STORE_PACKAGE_NAME } from './store';
 import { ServiceState } from './state';
 import { sendAsModule, ServiceUnderTest } from './test_kit';
 import type { ImSystemMessage, ImSystemTarget } from './im/hub';
@@ -46,6 +47,31 @@ describe('the offer', () => {
     expect(new URL(offer.schemeBottom!).searchParams.get('value')).toMatch(
       /^http:\/\/.+\/dev\/pages\/first-recharge\/half\.html$/,
     );
+  });
+
+  test('a verified purchase of its pack closes it; another pack leaves it open', async () => {
+    const buy = async (as: DemoUser, productId: string) => {
+      const receipt = await service.control('store/receipt', {
+        productId,
+        orderId: `GPA.offer-${productId}`,
+      });
+      const { token } = receipt.json.data as { token: string };
+      const answer = await sendAsModule(service.url, {
+        method: 'POST',
+        path: `${LIVE}/pay/google/live/verify`,
+        as,
+        body: { packageName: STORE_PACKAGE_NAME, productId, purchaseToken: token, source: 'liveRoom' },
+      });
+      expect(answer.json).toMatchObject({ code: 0 });
+    };
+    try {
+      await buy(bao, 'coins_500');
+      expect((await offerOf(bao)).status).toBe(0);
+      await buy(alice, FIRST_RECHARGE_PRODUCT);
+      expect((await offerOf(alice)).status).toBe(1);
+    } finally {
+      await service.control('store/reset', {});
+    }
   });
 
   test('its countdown control sets the time left, and 0 closes it', async () => {

@@ -4,7 +4,7 @@ import type { ImHub } from './im/hub';
 import type { ServiceState, StoredUser } from './state';
 
 /** The pack a first recharge buys; a real first recharge of it closes the offer. */
-export const FIRST_RECHARGE_PRODUCT = 'coins_60';
+export const FIRST_RECHARGE_PRODUCT = 'coins_1000';
 export const OFFER_MILLIS = 24 * 3600 * 1000;
 export const FIRST_RECHARGE_BADGE_ID = 90;
 /** Reports a user may make per room and minute; the module sends at most one every 5 s. */

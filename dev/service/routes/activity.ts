@@ -5,6 +5,7 @@ import { identityOf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { activityBookOf, withWebOrigin } from '../activities';
 import { apiErrors, ok } from '../envelope';
+import { offerBookOf } from '../offers';
 import type { GiftSendRequest, GiftSendResult } from '../gifts';
 import { bodyOf, intParam, queryOf, textParam } from './params';
 
@@ -60,6 +61,9 @@ export function activityLiveRoutes(scope: FastifyInstance, { state, imHub }: Ser
     const body = bodyOf(request);
     const anchorUid = intParam(body, 'anchorUid');
     const room = roomOf(textParam(body, 'channelName'), anchorUid);
+    // The report's answer (rate-limited, or scripted by a test control); only a taken one counts.
+    const answer = offerBookOf(state).report(user.profile.userId, anchorUid, room.channelName);
+    if (answer !== 1) return ok(answer);
     book.watched(user.profile.userId, anchorUid);
     const audience = withWebOrigin(book.audienceInfo(user.profile.userId, anchorUid), webOriginOf(request));
     imHub.sendSystemMessage(

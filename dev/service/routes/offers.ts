@@ -13,7 +13,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { apiErrors, ok } from '../envelope';
-import { offerBookOf } from '../offers';
+import { offerBookOf, onVerifiedRecharge } from '../offers';
+import { storeLedgerOf } from '../store';
 import { appConfig } from '../seed';
 import { registerControls } from './controls';
 import { originOf } from './live';
@@ -48,8 +49,11 @@ function ruleList(value: unknown) {
   });
 }
 
-export function offerLiveRoutes(scope: FastifyInstance, { state }: ServiceContext): void {
+export function offerLiveRoutes(scope: FastifyInstance, { state, imHub }: ServiceContext): void {
   const book = offerBookOf(state);
+  storeLedgerOf(state).onCredited(({ user, product, claims }) => {
+    onVerifiedRecharge(state, imHub, user, product.id ?? '', claims.channelName);
+  });
 
   scope.get('/api/v1/live/stream/recharge/get-first-recharge', (request) => {
     const user = requireUser(request);
@@ -59,17 +63,6 @@ export function offerLiveRoutes(scope: FastifyInstance, { state }: ServiceContex
   scope.post('/api/v1/private/live/stream/delete-first-recharge', (request) => {
     book.close(requireUser(request).profile.userId);
     return ok();
-  });
-
-  // The room's host and channel come from the caller; the service checks that they belong together.
-  scope.post('/api/v1/live/activity/common/time', (request) => {
-    const user = requireUser(request);
-    const body = bodyOf(request);
-    const channelName = textParam(body, 'channelName');
-    const anchorUid = intParam(body, 'anchorUid');
-    const room = state.rooms.get(channelName);
-    if (!room || room.anchorUid !== anchorUid) throw apiErrors.roomNotFound();
-    return ok(book.report(user.profile.userId, anchorUid, channelName));
   });
 }
 

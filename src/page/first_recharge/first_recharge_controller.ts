@@ -140,7 +140,7 @@ export class FirstRechargeController extends Controller {
         (this.firstRechargeProduct =
           purchases.liveRoomProducts.find((product) => product.id === productId) ?? null),
     );
-    this.firstRechargeProductDetails = purchases.queryPurchaseDetails(productId);
+    this.firstRechargeProductDetails = purchases.queryPurchaseDetails(productId) ?? null;
   }
 
   private _startCountDown(): void {

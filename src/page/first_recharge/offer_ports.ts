@@ -17,7 +17,7 @@ export interface OfferPurchases extends Controller {
   requestInit(from: string): Promise<void>;
   readonly liveRoomProducts: readonly ProductObject[];
   /** The store's details of a product; none when the store does not sell it. */
-  queryPurchaseDetails(productId: string): OfferPriceDetails | null;
+  queryPurchaseDetails(productId: string): OfferPriceDetails | null | undefined;
 }
 
 /** The offer's web pages. */
