@@ -17,7 +17,13 @@ const room = (channelName: string, anchorId?: number): LiveObject =>
     anchor: anchorId === undefined ? null : UserObject.create({ userId: anchorId }),
   });
 
-function fixture({ myUid = 7, status = LiveStatus.normal, link = null as BattleLinkSource | null } = {}) {
+interface Setup {
+  myUid?: number | null;
+  status?: LiveStatus;
+  link?: BattleLinkSource | null;
+}
+
+function fixture({ myUid = 7, status = LiveStatus.normal, link = null }: Setup = {}) {
   const phases: LiveStatus[] = [];
   const host: BattleInviteHost & { countdowns: number; cancels: number } = {
     myUid,
@@ -58,15 +64,18 @@ describe('the guard', () => {
     ['no own uid and none given', { myUid: null }, room('live_9', 9), {}],
     ['no selected room and no invitee given', {}, null, {}],
     ['a selected room without an anchor', {}, room('live_9'), {}],
-  ])('%s: nothing is sent and no callback runs', async (_name, setup, selected, options) => {
-    const { controller, api } = fixture(setup);
-    controller.selectedLive = selected;
-    const callbacks = { networkingBack: vi.fn(), successCallback: vi.fn(), errorCallback: vi.fn() };
-    await controller.battleInvite(InviteType.invite, { ...options, ...callbacks });
-    expect(api.battleInvite).not.toHaveBeenCalled();
-    expect(Object.values(callbacks).every((callback) => callback.mock.calls.length === 0)).toBe(true);
-    expect(controller.isBusy).toBe(false);
-  });
+  ] as [string, Setup, LiveObject | null, object][])(
+    '%s: nothing is sent and no callback runs',
+    async (_name, setup, selected, options) => {
+      const { controller, api } = fixture(setup);
+      controller.selectedLive = selected;
+      const callbacks = { networkingBack: vi.fn(), successCallback: vi.fn(), errorCallback: vi.fn() };
+      await controller.battleInvite(InviteType.invite, { ...options, ...callbacks });
+      expect(api.battleInvite).not.toHaveBeenCalled();
+      expect(Object.values(callbacks).every((callback) => callback.mock.calls.length === 0)).toBe(true);
+      expect(controller.isBusy).toBe(false);
+    },
+  );
 
   test('a second invitation while one is on its way is dropped silently', async () => {
     const { controller, api } = fixture();

@@ -104,6 +104,17 @@ export class BattleInviteController extends Controller {
     makeObservable(this, { selectedLive: observable.ref, isBusy: observable });
   }
 
+  /** The host's own uid, for the history's result lines. */
+  get ownUid(): number | null {
+    return this.host.myUid;
+  }
+
+  /** The inviting sheet's Cancel: the wait for the invitee stops and the invitation is withdrawn. */
+  async cancelInvitation(options: BattleInviteOptions = {}): Promise<void> {
+    this.host.cancelCountDown();
+    await this.battleInvite(InviteType.cancel, options);
+  }
+
   async battleInvite(type: number, options: BattleInviteOptions = {}): Promise<void> {
     const inviterUid = options.inviterUserId ?? this.host.myUid;
     const inviterChannel = options.inviterChannelName ?? this.host.channelName;
@@ -164,8 +175,7 @@ export class BattleInviteController extends Controller {
   async cancelMatching(): Promise<void> {
     switch (this.host.liveStatus) {
       case LiveStatus.waitingBattle:
-        this.host.cancelCountDown();
-        await this.battleInvite(InviteType.cancel);
+        await this.cancelInvitation();
         return;
       case LiveStatus.waitingBattleRandom:
         await this.cancelRandomBattle();
