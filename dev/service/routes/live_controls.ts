@@ -40,6 +40,7 @@ import { isLoopbackRequest } from '../loopback';
 import type { StoredRoom } from '../state';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
 import { battleInfo } from './live_features';
+import { startConnect } from './battle_invite';
 
 const noGateway = () => new ApiError(503, 503, 'The media gateway is not running');
 
@@ -97,7 +98,8 @@ function textMap(params: Params, name: string): ImTextMap | undefined {
   return Object.fromEntries(entries) as ImTextMap;
 }
 
-export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: ServiceContext): void {
+export function registerLiveDevRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { state, imHub } = context;
   const live = state.live;
 
   const roomOf = (params: Params, name = 'channelName'): StoredRoom => {
@@ -127,19 +129,6 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
   const toBoth = (pairing: Pairing, event: string, params: ImTextMap) => {
     for (const room of roomsOf(pairing)) send(room, event, params);
   };
-
-  /** The peer room's record for one host: tokens to relay the host's own channel into the peer's. */
-  const peerRecord = (peer: StoredRoom, own: StoredRoom): string =>
-    JSON.stringify({
-      ...live.view(peer, null),
-      pullStreamToken: live.relayToken({ channelName: own.channelName, uid: 0, role: 'subscriber' }),
-      pushStreamToken: live.relayToken({
-        channelName: peer.channelName,
-        uid: own.anchorUid,
-        role: 'publisher',
-      }),
-    });
-  const plainRecord = (room: StoredRoom): string => JSON.stringify(live.view(room, null));
 
   void app.register(
     (scope, _options, done) => {
@@ -219,34 +208,10 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
           throw apiErrors.badParameter('channelName');
         const connectType = boundedInt(body, 'connectType', 0, 99, 1);
         const seconds = boundedInt(body, 'seconds', 1, 3600, 300);
-        const pairing = live.pair(inviter, invitee, connectType);
+        const { pairing, relay } = startConnect(context, inviter, invitee, {
+          connectType,
+        });
         const connect = JSON.stringify(pairing.connect);
-        // Each host reads the peer room's record, whose relay tokens publish into the peer's channel: they
-        // go to that host alone.
-        const inviterPeer = peerRecord(invitee, inviter);
-        const inviteePeer = peerRecord(inviter, invitee);
-        send(
-          inviter,
-          'live_connect',
-          {
-            connectType: String(connectType),
-            inviterStreamRoom: plainRecord(inviter),
-            inviteeStreamRoom: inviterPeer,
-            connect,
-          },
-          String(inviter.anchorUid),
-        );
-        send(
-          invitee,
-          'live_connect',
-          {
-            connectType: String(connectType),
-            inviterStreamRoom: inviteePeer,
-            inviteeStreamRoom: plainRecord(invitee),
-            connect,
-          },
-          String(invitee.anchorUid),
-        );
         if (optionalBool(body, 'start', true)) {
           const battle = live.startBattle(pairing, seconds);
           const info = battleInfo(pairing);
@@ -262,10 +227,6 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
             status: '1',
           });
         }
-        const relay = {
-          [inviter.channelName]: JSON.parse(inviterPeer) as unknown,
-          [invitee.channelName]: JSON.parse(inviteePeer) as unknown,
-        };
         return ok({ connect: pairing.connect, battle: pairing.battle, relay });
       });
 
