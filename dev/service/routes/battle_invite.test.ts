@@ -122,11 +122,12 @@ describe('an invitation', () => {
     expect(room(toA.params, 'inviterStreamRoom').pushStreamToken).toBeUndefined();
     expect(room(toB.params, 'inviterStreamRoom').pullStreamToken).toEqual(expect.any(String));
     expect(room(toB.params, 'inviteeStreamRoom').pullStreamToken).toBeUndefined();
-    expect(room(toA.params, 'connect')).toMatchObject({
-      inviterUid: a.uid,
-      inviteeUid: b.uid,
-      connectType: 1,
-    });
+    // A first pairing names no link, or the hosts would take it for a battle again.
+    expect([toA.params?.connectType, toA.params?.connect, toB.params?.connect]).toEqual([
+      '1',
+      undefined,
+      undefined,
+    ]);
 
     // Now both battle: the list marks them and nobody may invite them.
     const listed = await battleHosts(hana);

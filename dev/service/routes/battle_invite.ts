@@ -51,7 +51,7 @@ function plainRecord(state: ServiceState, room: StoredRoom): string {
 /**
  * Pairs the two rooms for a battle and tells each host ("live_connect", to that host only), with the peer
  * room's relay tokens: a pull token of the host's own channel and a push token into the peer's. A pairing
- * given (a battle again) keeps its link and the relay that already runs.
+ * given (a battle again) keeps its link, which the event then names, and the relay that already runs.
  */
 export function startConnect(
   context: ServiceContext,
@@ -61,7 +61,8 @@ export function startConnect(
 ): { pairing: Pairing; relay: Record<string, unknown> } {
   const { live } = context.state;
   const paired = pairing ?? live.pair(inviter, invitee, connectType);
-  const connect = JSON.stringify(paired.connect);
+  // Only a battle again names its link: a link record with an id tells a host that its relay already runs.
+  const connect: Record<string, string> = pairing ? { connect: JSON.stringify(paired.connect) } : {};
   const peerRecord = (peer: StoredRoom, own: StoredRoom): string =>
     JSON.stringify({
       ...live.view(peer, null),
@@ -79,13 +80,13 @@ export function startConnect(
     connectType: type,
     inviterStreamRoom: plainRecord(context.state, inviter),
     inviteeStreamRoom: inviterPeer,
-    connect,
+    ...connect,
   });
   send(context, invitee, 'live_connect', {
     connectType: type,
     inviterStreamRoom: inviteePeer,
     inviteeStreamRoom: plainRecord(context.state, invitee),
-    connect,
+    ...connect,
   });
   return {
     pairing: paired,
