@@ -25,7 +25,7 @@ interface Setup {
 
 function fixture({ myUid = 7, status = LiveStatus.normal, link = null }: Setup = {}) {
   const phases: LiveStatus[] = [];
-  const host: BattleInviteHost & { countdowns: number; cancels: number } = {
+  const host: BattleInviteHost & { countdowns: number; cancels: number; liveStatus: LiveStatus } = {
     myUid,
     channelName: 'live_7',
     liveStatus: status,
@@ -115,6 +115,18 @@ describe('an answered invitation', () => {
     expect(order).toEqual(['busy true', 'done false']);
   });
 
+  test('an invitation answered after the pairing moved the phase starts no wait', async () => {
+    const f = fixture();
+    f.controller.selectedLive = room('live_9', 9);
+    let answer!: () => void;
+    f.api.battleInvite.mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)));
+    const sent = f.controller.battleInvite(InviteType.invite);
+    f.host.liveStatus = LiveStatus.relayConnecting;
+    answer();
+    await sent;
+    expect([f.phases, f.host.countdowns, f.controller.isBusy]).toEqual([[], 0, false]);
+  });
+
   test('the defaults: the host as inviter, the selected room as invitee, the battle link as connect id', async () => {
     const { controller, api } = fixture({ link: { battleConnect: { id: 31 } } });
     controller.selectedLive = room('live_9', 9);
@@ -156,6 +168,22 @@ describe('random matching and withdrawing', () => {
     await controller.battleInviteRandom();
     expect(api.randomBattle).toHaveBeenCalledWith('live_7');
     expect(phases).toEqual([LiveStatus.waitingBattleRandom, LiveStatus.normal]);
+  });
+
+  test.each([
+    ['a match', null],
+    ['a refused match', new Error('busy')],
+  ])('%s answered after the pairing moved the phase keeps the pairing’s phase', async (_name, failure) => {
+    const { controller, api, host, phases } = fixture();
+    let answer!: () => void;
+    api.randomBattle.mockReturnValueOnce(
+      new Promise<void>((resolve, reject) => (answer = () => (failure ? reject(failure) : resolve()))),
+    );
+    const asked = controller.battleInviteRandom();
+    host.liveStatus = LiveStatus.relayConnecting;
+    answer();
+    await asked;
+    expect(phases).toEqual([]);
   });
 
   test('a withdrawal that fails keeps the phase', async () => {

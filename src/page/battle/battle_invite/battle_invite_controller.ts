@@ -129,6 +129,7 @@ export class BattleInviteController extends Controller {
     runInAction(() => (this.isBusy = true));
     options.networkingBack?.();
     const connectId = options.connectId ?? this.battle()?.battleConnect?.id ?? null;
+    const before = this.host.liveStatus;
     try {
       await this.api.battleInvite(type, inviterUid, inviterChannel, inviteeUid, inviteeChannel, connectId);
     } catch (error) {
@@ -137,7 +138,8 @@ export class BattleInviteController extends Controller {
       options.errorCallback?.(serverMessage(error));
       return;
     }
-    if (!options.battleAgain) {
+    // A phase that moved while the request was out (the pairing came first) is not undone by its answer.
+    if (!options.battleAgain && this.host.liveStatus === before) {
       if (type === InviteType.cancel) this.host.updateLiveStatus(LiveStatus.normal);
       if (type === InviteType.invite) {
         this.host.updateLiveStatus(LiveStatus.waitingBattle);
@@ -151,13 +153,17 @@ export class BattleInviteController extends Controller {
   async battleInviteRandom(): Promise<void> {
     const channelName = this.host.channelName;
     if (channelName === null) return;
+    const before = this.host.liveStatus;
+    let matched = true;
     try {
       await this.api.randomBattle(channelName);
-      this.host.updateLiveStatus(LiveStatus.waitingBattleRandom);
     } catch (error) {
       debugLog('BattleInviteController: random match failed', error);
-      this.host.updateLiveStatus(LiveStatus.normal);
+      matched = false;
     }
+    // The server may pair the host before its answer arrives: the pairing's phase then stays.
+    if (this.host.liveStatus !== before) return;
+    this.host.updateLiveStatus(matched ? LiveStatus.waitingBattleRandom : LiveStatus.normal);
   }
 
   async cancelRandomBattle(): Promise<void> {
