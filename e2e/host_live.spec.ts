@@ -1,6 +1,14 @@
-import type { APIRequestContext, Browser, FrameLocator, Locator } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator } from '@playwright/test';
 import { encodePng } from '../dev/service/png';
 import { expect, HostSimulator, test } from './host_simulator';
+import {
+  countDownToLive,
+  goLive,
+  hostedBy,
+  listedRooms,
+  openHostPage,
+  type HostPage,
+} from './host_page_fixture';
 import {
   callParams,
   keepScreenshot,
@@ -19,47 +27,6 @@ test.describe.configure({ mode: 'serial' });
 const ALICE = 10001;
 const LONG_TITLE = 'Night market 夜市ライブ Supercalifragilistic 🎉';
 
-/** The host page in the visible container. */
-class HostPage {
-  readonly root: Locator;
-  constructor(readonly host: HostSimulator) {
-    this.root = host.frame().locator('.qov-container[data-state="visible"]').getByTestId('start-live-page');
-  }
-
-  get frame(): FrameLocator {
-    return this.host.frame();
-  }
-  get title(): Locator {
-    return this.root.getByTestId('title-field');
-  }
-  get goLive(): Locator {
-    return this.root.getByTestId('go-live');
-  }
-  get coverTile(): Locator {
-    return this.root.getByTestId('cover-tile');
-  }
-  tool(name: string): Locator {
-    return this.root.getByTestId(`live-tool-${name}`);
-  }
-  get video(): Locator {
-    return this.root.locator('[data-testid="host-video"] video');
-  }
-  alert(): Locator {
-    return this.frame.getByTestId('alert-dialog');
-  }
-
-  /** Picks a picture from the "library" and crops it as it comes. */
-  async pickCover(picture: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-    await this.coverTile.click();
-    const chooser = this.host.page.waitForEvent('filechooser');
-    await this.frame.getByTestId('picture-gallery').click();
-    await (await chooser).setFiles(picture);
-    const done = this.frame.getByTestId('image-cropper-done');
-    await expect(done).toBeEnabled();
-    await done.click();
-  }
-}
-
 /** A flat picture of one colour, as a PNG file. */
 function picture(name: string, rgb: [number, number, number], width = 360, height = 640) {
   const rgba = new Uint8Array(width * height * 4);
@@ -69,51 +36,6 @@ function picture(name: string, rgb: [number, number, number], width = 360, heigh
 
 const signIn = (host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') =>
   signInAs(host, ALICE, { theme, language });
-
-async function openHostPage(host: HostSimulator): Promise<HostPage> {
-  await host.openRoute('startLive', { sideslip: false });
-  await host.showDevice();
-  const page = new HostPage(host);
-  await expect(page.root).toBeVisible();
-  return page;
-}
-
-interface ListedRoom {
-  channelName: string;
-  anchor?: { userId?: number };
-}
-
-/** The rooms the service lists now, every page, as an unsigned caller reads them. */
-async function listedRooms(request: APIRequestContext): Promise<ListedRoom[]> {
-  const rooms: ListedRoom[] = [];
-  for (let pn = 1; pn <= 10; pn++) {
-    const answer = await request.get(`/test-live-api/api/v1/live/stream/list?pn=${pn}`, {
-      headers: {
-        sign: 'nosign0',
-        'x-qov-userid': '0',
-        'x-qov-token': 'none',
-        'x-qov-version': '1.0.0',
-        'x-qov-time': String(Date.now()),
-        'x-qov-language': 'en-US',
-        'x-qov-uuid': 'e2e-lister',
-        'x-qov-os': 'android',
-        'x-qov-adid': 'none',
-        'x-qov-3g-free': '0',
-        'x-qov-trace': 'e2e',
-      },
-    });
-    expect(answer.ok()).toBe(true);
-    const { data } = (await answer.json()) as { data: { list: ListedRoom[]; hasMore?: boolean } };
-    rooms.push(...data.list);
-    if (!data.hasMore) break;
-  }
-  // The seeded rooms are always listed; none at all would be a list that failed.
-  expect(rooms.length).toBeGreaterThan(0);
-  return rooms;
-}
-
-const hostedBy = (rooms: ListedRoom[], userId: number) =>
-  rooms.filter((room) => room.anchor?.userId === userId);
 
 test('the preview shows the camera, the title and cover panel and the tools', async ({ host }) => {
   await signIn(host);
@@ -215,25 +137,6 @@ test("the beauty tool opens the panel in the host's language; each move sends on
 
 // ---- The live itself: these need the media server, and run in a network namespace of their own.
 
-/** Goes live from the preview, through the cover alert when it asks, and gives the room's channel. */
-async function goLive(page: HostPage, request: APIRequestContext, userId = ALICE): Promise<string> {
-  await countDownToLive(page);
-  await expect(page.root).toHaveAttribute('data-live', 'true', { timeout: 15_000 });
-  const rooms = hostedBy(await listedRooms(request), userId);
-  expect(rooms).toHaveLength(1);
-  return rooms[0].channelName;
-}
-
-/** Go LIVE from the preview, through the cover alert when it asks, and the countdown to its end. */
-async function countDownToLive(page: HostPage): Promise<void> {
-  await expect(page.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
-  await page.goLive.click();
-  const keepGoing = page.frame.getByText('Keep going LIVE');
-  if (await keepGoing.isVisible().catch(() => false)) await keepGoing.click();
-  const value = page.root.getByTestId('start-count-down-value');
-  for (const n of ['3', '2', '1']) await expect(value).toHaveText(n);
-}
-
 /** A viewer in a browser of their own, with their own host simulator. */
 async function openViewer(browser: Browser, userId: number) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -248,7 +151,7 @@ async function openViewer(browser: Browser, userId: number) {
 async function liveAndWatched(host: HostSimulator, browser: Browser, request: APIRequestContext) {
   await signIn(host);
   const page = await openHostPage(host);
-  const channelName = await goLive(page, request);
+  const channelName = await goLive(page, request, ALICE);
   const { viewer, close } = await openViewer(browser, 10002);
   try {
     await viewer.openRoute('livePageListView', { channelName });
@@ -350,7 +253,7 @@ test.describe('live', () => {
     const page = await openHostPage(host);
     await page.title.fill(LONG_TITLE);
     await keepScreenshot(host, testInfo, 'host-preview-light');
-    const channelName = await goLive(page, request);
+    const channelName = await goLive(page, request, ALICE);
     await expect(page.root.getByTestId('host-close')).toBeVisible();
     await expect(page.root.getByTestId('live-duration')).toHaveText(/00:00:0[1-9]/);
     await expect(page.root.getByTestId('host-chat-button')).toHaveText('Tap to chat');
@@ -433,7 +336,7 @@ test.describe('live', () => {
     test.setTimeout(90_000);
     await signIn(host);
     const page = await openHostPage(host);
-    const channelName = await goLive(page, request);
+    const channelName = await goLive(page, request, ALICE);
     const imRoomId = await page.host.frame().locator('[data-testid="chat-room"]').getAttribute('data-room');
     const forged = await request.post('/dev/chat/deliver', {
       data: {
