@@ -12,6 +12,8 @@ test.describe.configure({ mode: 'serial' });
 
 const ALICE = 10001;
 const BAO = 10002;
+/** A seeded host with a history of two pages: a win, a draw and a loss on top. */
+const MINH = 20001;
 
 /** One host's live: its simulator, its page and its battle entrance. */
 class LiveHost {
@@ -49,14 +51,14 @@ async function hostLive(sim: HostSimulator, request: APIRequestContext, userId: 
   return new LiveHost(sim, page, channelName);
 }
 
-/** Alice live in the test's own simulator, Bao live in a browser of his own. */
-async function twoHosts(host: HostSimulator, browser: Browser, request: APIRequestContext) {
+/** Alice (or the user given) live in the test's own simulator, Bao live in a browser of his own. */
+async function twoHosts(host: HostSimulator, browser: Browser, request: APIRequestContext, first = ALICE) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const otherSim = new HostSimulator(await context.newPage());
     await otherSim.open();
     const [alice, bao] = await Promise.all([
-      hostLive(host, request, ALICE),
+      hostLive(host, request, first),
       hostLive(otherSim, request, BAO),
     ]);
     return { alice, bao, close: () => context.close() };
@@ -218,6 +220,40 @@ test.describe('battle invitations between two live hosts', () => {
       await bao.sheet('battle-random-card').getByTestId('match-battle').click();
       await expect.poll(() => alice.status(), { timeout: 15_000 }).toMatch(PAIRED);
       await expect.poll(() => bao.status(), { timeout: 15_000 }).toMatch(PAIRED);
+    } finally {
+      await close();
+    }
+  });
+
+  test('the invitation sheet lists the live host and leads to the history: You win, Draw, You lose, page by page', async ({
+    host,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    expect((await request.post('/dev/sign-in-host', { data: { userId: MINH } })).ok()).toBe(true);
+    await host.open();
+    const { alice: minh, bao, close } = await twoHosts(host, browser, request, MINH);
+    try {
+      await minh.entrance.click();
+      const sheet = minh.sheet('battle-invite-sheet');
+      await expect(sheet.getByTestId('battle-invite-row')).toHaveCount(1);
+      await expect(sheet.locator(`[data-channel="${bao.channelName}"]`)).toContainText('Bao Nguyen');
+      await sheet.getByTestId('battle-history-icon').click();
+      const history = minh.sheet('battle-history-sheet');
+      const results = history.getByTestId('battle-history-result');
+      await expect(results).toHaveCount(10);
+      await expect(results.nth(0)).toHaveText('You win');
+      await expect(results.nth(1)).toHaveText('Draw');
+      await expect(results.nth(2)).toHaveText('You lose');
+      await expect(history.getByTestId('list-footer')).toHaveText('Pull up load more');
+      await history.getByTestId('list-footer').click();
+      await expect(results).toHaveCount(12);
+      await expect(history.getByTestId('list-footer')).toHaveText('No more data');
+      // Back closes only the history.
+      await history.getByTestId('battle-history-back').click();
+      await expect(history).toHaveCount(0);
+      await expect(sheet).toBeVisible();
     } finally {
       await close();
     }
