@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n';
 import { LiveStatus } from '../../../remote/model';
 import { ImageView } from '../../../widget/image_view';
+import { OWN_COLOUR } from '../battle_result_rules';
 import { BattleSheets } from '../battle_result_sheets';
 import { BattleInviteController } from './battle_invite_controller';
 import { showBattleInviteSheet } from './battle_invite_sheet';
@@ -65,7 +66,7 @@ const EntranceIcon = observer(function EntranceIcon({ status }: { status: LiveSt
               cy={14}
               r={13}
               fill="none"
-              stroke="#F44459"
+              stroke={OWN_COLOUR}
               strokeWidth={2}
               strokeDasharray="20 62"
             />

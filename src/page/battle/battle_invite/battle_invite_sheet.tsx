@@ -18,6 +18,7 @@ import { Lottie } from '../../../widget/lottie';
 import { GetStatusView } from '../../../widget/status_view';
 import { LoadingWidget } from '../../../widget/lottie';
 import { PagedListView } from '../paged_list_view';
+import { OPPONENT_COLOUR, OWN_COLOUR } from '../battle_result_rules';
 import { BattleHistoryController, battleResultText } from './battle_history_controller';
 import { BattleInviteController, InviteType } from './battle_invite_controller';
 import { BattleInviteListController } from './battle_invite_list_controller';
@@ -27,8 +28,6 @@ import { InviteRandomWidget, RADAR, RadarBadge } from './invite_random_widget';
 import '../battle_sheets.css';
 
 export const INVITE_SHEET_HEIGHT = 492;
-export const OWN_COLOUR = '#F44459';
-export const OPPONENT_COLOUR = '#3C92FF';
 
 /** The anchor follows back or is followed: a "Friend". */
 export const isFriend = (room: LiveObject): boolean =>

@@ -12,6 +12,7 @@ import { BottomDialog } from '../../../widget/bottom_dialog';
 import { BottomDialogBackground } from '../../../widget/bottom_dialog_background';
 import { ImageView } from '../../../widget/image_view';
 import { closePopup } from '../../../widget/popup_route';
+import { OPPONENT_COLOUR, OWN_COLOUR } from '../battle_result_rules';
 import { BattleInviteController, InviteType } from './battle_invite_controller';
 import { InviteRandomWidget, RADAR, RadarBadge } from './invite_random_widget';
 import '../battle_sheets.css';
@@ -22,9 +23,6 @@ export const INVITEE_START_MS = 1_000;
 export const INVITEE_STEP_MS = 100;
 /** The random-match sheet opened from "Match Battle" closes itself after this. */
 export const RANDOM_AUTO_CLOSE_MS = 2_000;
-
-const OWN_COLOUR = '#F44459';
-const OPPONENT_COLOUR = '#3C92FF';
 
 function invites(): BattleInviteController | undefined {
   const controller = BattleInviteController.tryGet();
