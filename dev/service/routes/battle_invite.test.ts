@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ImCustomMessage } from '../../../src/platform/im/im_client';
 import { demoUsers, seedHosts, type DemoUser } from '../seed';
-import { sendAsModule, ServiceUnderTest } from '../test_kit';
+import { pollUntil, sendAsModule, ServiceUnderTest } from '../test_kit';
 
 const [alice, bao, hana] = demoUsers;
 const LIVE = '/live-api/api/v1/live/stream';
@@ -139,6 +139,27 @@ describe('an invitation', () => {
     );
     const c = await goLive(hana);
     expect(message(await invite(0, c, b, hana))).toBe('The host is busy with another battle');
+  });
+
+  test('a battle again names the link the hosts share: it passes their pairing, and its acceptance names the link', async () => {
+    const paired = await service.control('live/pairing', {
+      inviterChannelName: a.channelName,
+      inviteeChannelName: b.channelName,
+    });
+    const { connect } = paired.json.data as { connect: { id: number } };
+    await a.eventually('live_connect');
+    await b.eventually('live_connect');
+    expect(message(await invite(0, a, b, alice))).toBe('You are already in a battle');
+    expect(message(await invite(0, a, b, alice, { connectId: connect.id + 1 }))).toBe(
+      'You are already in a battle',
+    );
+    expect(code(await invite(0, a, b, alice, { connectId: connect.id }))).toBe(0);
+    const [again] = await b.eventually('live_invite');
+    expect(room(again.params, 'connect')).toMatchObject({ id: connect.id });
+    expect(code(await invite(2, a, b, bao))).toBe(0);
+    await pollUntil(() => a.heard.filter((m) => m.event === 'live_connect').length === 2);
+    const second = a.heard.filter((m) => m.event === 'live_connect')[1];
+    expect(room(second.params, 'connect')).toMatchObject({ id: connect.id });
   });
 
   test('a refusal reaches the inviter, after which the invitation cannot be accepted', async () => {

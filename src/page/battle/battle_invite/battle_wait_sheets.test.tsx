@@ -122,6 +122,19 @@ describe('the invitee sheet', () => {
     expect(s.callbacks.onReject).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    [false, []],
+    [true, ['defaultBottomSheet']],
+  ])('a tap beside it (battle again %s) leaves it open only for a battle again', async (again, listed) => {
+    const s = await setup();
+    s.openInvitee(again);
+    const barrier = document.querySelector<HTMLElement>('.qov-popup [data-testid="popup-barrier"]');
+    if (!barrier) throw new Error('no barrier');
+    act(() => void fireEvent.click(barrier));
+    expect(s.view.listed()).toEqual(listed);
+    expect(s.api.battleInvite).not.toHaveBeenCalled();
+  });
+
   test('closed another way, its window stops and neither callback runs', async () => {
     const s = await setup();
     s.openInvitee();
