@@ -1,8 +1,14 @@
 import type { APIRequestContext, Browser, Locator } from '@playwright/test';
 import { encodePng } from '../dev/service/png';
-import type { HostPage } from './host_page_fixture';
-import { countDownToLive, openHostPage } from './host_page_fixture';
 import { expect, HostSimulator, test } from './host_simulator';
+import {
+  countDownToLive,
+  goLive,
+  hostedBy,
+  listedRooms,
+  openHostPage,
+  type HostPage,
+} from './host_page_fixture';
 import {
   callParams,
   keepScreenshot,
@@ -30,43 +36,6 @@ function picture(name: string, rgb: [number, number, number], width = 360, heigh
 
 const signIn = (host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') =>
   signInAs(host, ALICE, { theme, language });
-
-interface ListedRoom {
-  channelName: string;
-  anchor?: { userId?: number };
-}
-
-/** The rooms the service lists now, every page, as an unsigned caller reads them. */
-async function listedRooms(request: APIRequestContext): Promise<ListedRoom[]> {
-  const rooms: ListedRoom[] = [];
-  for (let pn = 1; pn <= 10; pn++) {
-    const answer = await request.get(`/test-live-api/api/v1/live/stream/list?pn=${pn}`, {
-      headers: {
-        sign: 'nosign0',
-        'x-qov-userid': '0',
-        'x-qov-token': 'none',
-        'x-qov-version': '1.0.0',
-        'x-qov-time': String(Date.now()),
-        'x-qov-language': 'en-US',
-        'x-qov-uuid': 'e2e-lister',
-        'x-qov-os': 'android',
-        'x-qov-adid': 'none',
-        'x-qov-3g-free': '0',
-        'x-qov-trace': 'e2e',
-      },
-    });
-    expect(answer.ok()).toBe(true);
-    const { data } = (await answer.json()) as { data: { list: ListedRoom[]; hasMore?: boolean } };
-    rooms.push(...data.list);
-    if (!data.hasMore) break;
-  }
-  // The seeded rooms are always listed; none at all would be a list that failed.
-  expect(rooms.length).toBeGreaterThan(0);
-  return rooms;
-}
-
-const hostedBy = (rooms: ListedRoom[], userId: number) =>
-  rooms.filter((room) => room.anchor?.userId === userId);
 
 test('the preview shows the camera, the title and cover panel and the tools', async ({ host }) => {
   await signIn(host);
@@ -168,15 +137,6 @@ test("the beauty tool opens the panel in the host's language; each move sends on
 
 // ---- The live itself: these need the media server, and run in a network namespace of their own.
 
-/** Goes live from the preview, through the cover alert when it asks, and gives the room's channel. */
-async function goLive(page: HostPage, request: APIRequestContext, userId = ALICE): Promise<string> {
-  await countDownToLive(page);
-  await expect(page.root).toHaveAttribute('data-live', 'true', { timeout: 15_000 });
-  const rooms = hostedBy(await listedRooms(request), userId);
-  expect(rooms).toHaveLength(1);
-  return rooms[0].channelName;
-}
-
 /** A viewer in a browser of their own, with their own host simulator. */
 async function openViewer(browser: Browser, userId: number) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -191,7 +151,7 @@ async function openViewer(browser: Browser, userId: number) {
 async function liveAndWatched(host: HostSimulator, browser: Browser, request: APIRequestContext) {
   await signIn(host);
   const page = await openHostPage(host);
-  const channelName = await goLive(page, request);
+  const channelName = await goLive(page, request, ALICE);
   const { viewer, close } = await openViewer(browser, 10002);
   try {
     await viewer.openRoute('livePageListView', { channelName });
@@ -293,7 +253,7 @@ test.describe('live', () => {
     const page = await openHostPage(host);
     await page.title.fill(LONG_TITLE);
     await keepScreenshot(host, testInfo, 'host-preview-light');
-    const channelName = await goLive(page, request);
+    const channelName = await goLive(page, request, ALICE);
     await expect(page.root.getByTestId('host-close')).toBeVisible();
     await expect(page.root.getByTestId('live-duration')).toHaveText(/00:00:0[1-9]/);
     await expect(page.root.getByTestId('host-chat-button')).toHaveText('Tap to chat');
@@ -376,7 +336,7 @@ test.describe('live', () => {
     test.setTimeout(90_000);
     await signIn(host);
     const page = await openHostPage(host);
-    const channelName = await goLive(page, request);
+    const channelName = await goLive(page, request, ALICE);
     const imRoomId = await page.host.frame().locator('[data-testid="chat-room"]').getAttribute('data-room');
     const forged = await request.post('/dev/chat/deliver', {
       data: {

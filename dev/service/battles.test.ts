@@ -126,6 +126,8 @@ describe('a battle on the service', () => {
 
   test('the time’s end gives the result, the streaks and a history row; the link stays', () => {
     const { battles, state, room, host, connectBoth, lastRank, events, viewer } = setUp();
+    type History = { total: number; list: { winUid: number }[] };
+    const before = battles.historyPage(host(A).profile.userId, 1) as History;
     battles.startConnect(room(A), room(B));
     connectBoth();
     battles.onGift(room(B), viewer, 40);
@@ -137,8 +139,9 @@ describe('a battle on the service', () => {
       { channelName: B, winSteak: 1 },
     ]);
     expect(state.live.pairingOf(A)).toBeDefined();
-    const history = battles.historyPage(host(A).profile.userId, 1) as { list: { winUid: number }[] };
-    expect(history.list.map((row) => row.winUid)).toEqual([room(B).anchorUid]);
+    const history = battles.historyPage(host(A).profile.userId, 1) as History;
+    expect(history.total).toBe(before.total + 1);
+    expect(history.list[0].winUid).toBe(room(B).anchorUid);
     expect(battles.historyPage(viewer.profile.userId, 1)).toMatchObject({ list: [] });
     // After the result, ending the link is only its end.
     battles.endConnect(host(A), A);

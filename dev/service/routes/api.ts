@@ -16,6 +16,8 @@ import { registerGiftDevRoutes } from './gift_controls';
 import { registerWishlistDevRoutes } from './wishlist_controls';
 import { liveRoomRoutes } from './live';
 import { liveConnectRoutes } from './live_connect';
+import { battleInviteRoutes } from './battle_invite';
+import { registerBattleInviteDevRoutes } from './battle_invite_controls';
 import { registerLiveConnectDevRoutes } from './live_connect_controls';
 import { registerLiveDevRoutes } from './live_controls';
 import { countLiveAudiences, endpointFaultsOf, liveHostRoutes, registerUploads } from './live_host';
@@ -49,6 +51,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         liveRoomRoutes(scope, context);
         liveHostRoutes(scope, context);
         liveConnectRoutes(scope, context);
+        battleInviteRoutes(scope, context);
         chatLiveRoutes(scope, context);
         videoEffectsLiveRoutes(scope, context);
         giftLiveRoutes(scope, context);
@@ -80,6 +83,7 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerUploads(app, context);
   countLiveAudiences(context);
   registerLiveConnectDevRoutes(app, context);
+  registerBattleInviteDevRoutes(app, context);
   registerVideoEffectsDevRoutes(app, context);
   registerGiftDevRoutes(app, context);
   registerWishlistDevRoutes(app, context);

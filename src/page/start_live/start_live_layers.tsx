@@ -12,6 +12,7 @@ import { EntranceEffectWidget } from '../../widget/entrance/entrance_effect_widg
 import { FavoriteHeartPage } from '../../widget/like/favorite_heart_page';
 import { ChatRoomWidget } from '../chat/chat_room_widget';
 import { GiftPage } from '../gift/gift_page';
+import { BattleEntrance } from '../battle/battle_invite/battle_entrance';
 import { CurrentRoomController } from '../chat/current_room_controller';
 import { InputWidget } from '../chat/input_widget';
 import { BattleRankPage } from '../battle/battle_rank_page';
@@ -170,6 +171,7 @@ const BottomBarLayer = observer(function BottomBarLayer({ controller }: HostLaye
           {hint}
         </span>
       </button>
+      <BattleEntrance source={controller} />
     </div>
   );
 });
