@@ -14,7 +14,15 @@ import type { Page } from '@playwright/test';
 import { readSettings } from '../dev/service/settings';
 import { SEEDED_WISHLIST } from '../dev/service/wishlists';
 import { inOwnNamespace } from './bare_janus';
-import { heapUsed, startLiveBench } from './live_bench';
+import {
+  heapObjects,
+  heapTally,
+  heapUsed,
+  printGrowth,
+  startLiveBench,
+  tallyPart,
+  type HeapTally,
+} from './live_bench';
 import { hostModule, openRoomPager, sendContainer } from './module_host';
 import { allGuidesSeen, frameIntervals, peerAndTimerCounts } from './page_probes';
 import { median, pause, percentile } from './stats';
@@ -39,14 +47,14 @@ const { service, browser } = await startLiveBench({
 /** Which tiles changed selection, by the frame they changed in; and every bar fill the sheet drew. */
 const instrument = `
   (() => {
-    const probe = { selectionChanges: 0, fills: [] };
+    const probe = { selectionChanges: 0, fills: [], recordFills: false };
     new MutationObserver((records) => {
       for (const record of records) {
         const target = record.target;
         if (record.attributeName === 'data-selected' && target.dataset.testid?.startsWith('gift-tile-')) {
           probe.selectionChanges += 1;
         }
-        if (record.attributeName === 'style' && target.classList?.contains('qov-wish-bar-fill')) {
+        if (probe.recordFills && record.attributeName === 'style' && target.classList?.contains('qov-wish-bar-fill')) {
           const match = /scaleX\\(([0-9.e-]+)\\)/.exec(target.style.transform);
           if (match) probe.fills.push({ bar: target, value: Number(match[1]) });
         }
@@ -58,7 +66,9 @@ const instrument = `
 
 interface WishProbe {
   selectionChanges: number;
+  /** Held only while recording: the elements it holds would keep closed sheets alive. */
   fills: { bar: Element; value: number }[];
+  recordFills: boolean;
 }
 declare global {
   interface Window {
@@ -231,6 +241,7 @@ try {
   const rendersBefore = await busy.evaluate(() => window.__qovRenders?.WishRow ?? 0);
   await busy.evaluate(() => {
     window.__wishBench.fills = [];
+    window.__wishBench.recordFills = true;
     window.__frameProbe.intervals = [];
     window.__frameProbe.recording = true;
   });
@@ -247,6 +258,8 @@ try {
       if ((last.get(bar) ?? 0) > value + 1e-6) falls += 1;
       last.set(bar, value);
     }
+    window.__wishBench.recordFills = false;
+    window.__wishBench.fills = [];
     return falls;
   });
   const shownSupport = await busy.getByTestId('wish-count-0').textContent();
@@ -292,6 +305,8 @@ try {
     await closeSheets(busy);
   };
   let heapAt10 = 0;
+  let objectsAt10 = 0;
+  let tallyAt10: HeapTally | null = null;
   let timersAt10 = 0;
   let keysAt10: string[] = [];
   for (let i = 1; i <= CYCLES; i += 1) {
@@ -299,17 +314,29 @@ try {
     await pickerCycle();
     if (i === 10) {
       heapAt10 = await heapUsed(busy);
+      objectsAt10 = (await heapObjects(busy)).withoutCode;
+      if (process.env.QOV_BENCH_TALLY) tallyAt10 = await heapTally(busy);
       timersAt10 = await busy.evaluate(() => window.__pageCounts.timers());
       keysAt10 = await busy.evaluate(() => window.__qovDebug!.registryKeys());
     }
   }
   await pause(500);
   const heapAtEnd = await heapUsed(busy);
+  const objectsAtEnd = (await heapObjects(busy)).withoutCode;
+  if (tallyAt10)
+    printGrowth(
+      'heap bytes grown since cycle 10',
+      tallyPart(tallyAt10, ' B'),
+      tallyPart(await heapTally(busy), ' B'),
+    );
   const timersAtEnd = await busy.evaluate(() => window.__pageCounts.timers());
   const keysAtEnd = await busy.evaluate(() => window.__qovDebug!.registryKeys());
 
   console.log(
     `open and close x${CYCLES}: heap ${(heapAtEnd / 1e6).toFixed(2)} MB vs ${(heapAt10 / 1e6).toFixed(2)} MB at cycle 10, growth ${((heapAtEnd - heapAt10) / 1e6).toFixed(2)} MB (limit 2 MB)`,
+  );
+  console.log(
+    `  without compiled code: ${(objectsAtEnd / 1e6).toFixed(2)} MB vs ${(objectsAt10 / 1e6).toFixed(2)} MB, growth ${((objectsAtEnd - objectsAt10) / 1e6).toFixed(2)} MB`,
   );
   console.log(
     `  timers ${timersAtEnd} vs ${timersAt10} at cycle 10; controllers ${keysAtEnd.length} vs ${keysAt10.length}`,
