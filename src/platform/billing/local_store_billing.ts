@@ -48,7 +48,11 @@ const ACCOUNT_KEY = 'qov_local_store_account';
 /** Consumed orders are kept only as many as this, so the account cannot grow without end. */
 const MAX_ORDERS = 200;
 
+/** How long one answer of the catalogue serves: an availability check and the query that follows it. */
+const CATALOGUE_MS = 500;
+
 export function httpStoreBackend(base = ''): LocalStoreBackend {
+  let kept: { at: number; answer: ReturnType<LocalStoreBackend['catalogue']> } | null = null;
   const answer = async (response: Response) => {
     const envelope = (await response.json()) as { code?: unknown; msg?: unknown; data?: unknown };
     if (!response.ok || envelope.code !== 0)
@@ -56,9 +60,14 @@ export function httpStoreBackend(base = ''): LocalStoreBackend {
     return envelope.data as Record<string, unknown>;
   };
   return {
-    async catalogue() {
-      const data = await answer(await fetch(`${base}/dev/store/catalogue`));
-      return data as unknown as Awaited<ReturnType<LocalStoreBackend['catalogue']>>;
+    catalogue() {
+      if (kept && Date.now() - kept.at < CATALOGUE_MS) return kept.answer;
+      const fetched = fetch(`${base}/dev/store/catalogue`)
+        .then(answer)
+        .then((data) => data as unknown as Awaited<ReturnType<LocalStoreBackend['catalogue']>>);
+      kept = { at: Date.now(), answer: fetched };
+      fetched.catch(() => (kept = null));
+      return fetched;
     },
     async receipt(productId, orderId) {
       const data = await answer(
