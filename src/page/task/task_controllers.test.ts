@@ -9,7 +9,10 @@ import {
 import { TaskMarqueeController, type TaskMarqueeDeps } from './task_marquee_controller';
 import { ANCHOR, FakePager, info, link, record, VIEWER } from './task_test_fixture';
 
-function marquee({ isAnchor = false, anchorUid = ANCHOR } = {}) {
+function marquee({
+  isAnchor = false,
+  anchorUid = ANCHOR,
+}: { isAnchor?: boolean; anchorUid?: number | null } = {}) {
   const answers: ((task: UserTask) => void)[] = [];
   const failures: ((error: Error) => void)[] = [];
   const opened: [string, number][] = [];
