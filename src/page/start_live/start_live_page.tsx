@@ -10,6 +10,7 @@ import { useRoute } from '../../platform/navigator/route_context';
 import { registry } from '../../platform/registry';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
 import { GiftController } from '../gift/gift_controller';
+import { createTaskCommonController } from '../task/task_setup';
 import { StartLiveController } from './start_live_controller';
 import { StartLiveView } from './start_live_view';
 import { roomEventUi } from '../chat/room_event_ui';
@@ -27,6 +28,7 @@ export function registerHostPage(
   registry.put(new GiftController(), { route });
   registry.put(new BeautyController(), { route });
   registry.put(new EntranceEffectController(), { route });
+  registry.put(createTaskCommonController(true), { route });
   ImService.register(true, { ui: roomEventUi });
   return controller;
 }
