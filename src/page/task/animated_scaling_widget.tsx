@@ -35,9 +35,18 @@ export function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
 
 type Phase = 'shown' | 'out' | 'in';
 
-export function AnimatedScalingWidget({ items, channelName }: { items: ReactNode[]; channelName: string }) {
+export function AnimatedScalingWidget({
+  items,
+  channelName,
+  active = true,
+}: {
+  items: ReactNode[];
+  channelName: string;
+  /** The bubble shows this page (the other page waits off to the side). */
+  active?: boolean;
+}) {
   const box = useRef<HTMLDivElement>(null);
-  const onScreen = useOnScreen(box);
+  const onScreen = useOnScreen(box) && active;
   const [index, setIndex] = useState(0);
   const [phase, setPhase] = useState<Phase>('shown');
   const count = items.length;

@@ -57,11 +57,13 @@ const TaskMarqueeItemWidget = observer(function TaskMarqueeItemWidget({
   isAnchorTask,
   controller,
   pages,
+  active,
 }: {
   info: TaskInfo;
   isAnchorTask: boolean;
   controller: TaskMarqueeController;
   pages: number;
+  active: boolean;
 }) {
   const tap = () => {
     controller.onTapWidget(info.value);
@@ -90,7 +92,11 @@ const TaskMarqueeItemWidget = observer(function TaskMarqueeItemWidget({
           className="qov-task-area"
           style={isAnchorTask ? { width: 62, height: 48 } : { width: 64, height: 44 }}
         >
-          <AnimatedScalingWidget items={taskViews(info, isAnchorTask)} channelName={controller.channelName} />
+          <AnimatedScalingWidget
+            items={taskViews(info, isAnchorTask)}
+            channelName={controller.channelName}
+            active={active}
+          />
         </div>
       </div>
       {pages === 2 && (
@@ -143,8 +149,9 @@ export const TaskMarqueeWidget = observer(function TaskMarqueeWidget({
   return (
     <div className="qov-task-bubble" data-testid="task-bubble" data-page={page} data-pages={pages.length}>
       <div className="qov-task-track" style={{ transform: `translateX(${-92 * page}px)` }}>
-        {pages.map(([info, isAnchorTask]) => (
+        {pages.map(([info, isAnchorTask], at) => (
           <TaskMarqueeItemWidget
+            active={at === page}
             key={isAnchorTask ? 'anchor' : 'audience'}
             info={info}
             isAnchorTask={isAnchorTask}
