@@ -13,6 +13,7 @@ import { FavoriteHeartPage } from '../../widget/like/favorite_heart_page';
 import { ChatRoomWidget } from '../chat/chat_room_widget';
 import { GiftPage } from '../gift/gift_page';
 import { BattleEntrance } from '../battle/battle_invite/battle_entrance';
+import { TaskMarqueeWidget } from '../task/task_marquee_widget';
 import { CurrentRoomController } from '../chat/current_room_controller';
 import { InputWidget } from '../chat/input_widget';
 import { BattleRankPage } from '../battle/battle_rank_page';
@@ -193,6 +194,16 @@ function EntranceLayer({ measures }: HostLayerProps) {
   );
 }
 
+// The host's own bubble, 4 from the right, keyed by the room.
+const TaskBubbleLayer = observer(function TaskBubbleLayer({ controller }: HostLayerProps) {
+  const channelName = controller.liveObject.channelName;
+  return (
+    <div style={{ position: 'absolute', right: 4, bottom: 220 }}>
+      <TaskMarqueeWidget key={channelName} anchorUid={signedInUserId()} isAnchor channelName={channelName} />
+    </div>
+  );
+});
+
 /** The body from the bottom up. */
 export const HOST_BODY_LAYERS: readonly HostLayer[] = [
   { name: 'video', shown: (c) => c.isEngineReady, View: VideoLayer },
@@ -208,6 +219,7 @@ export const HOST_BODY_LAYERS: readonly HostLayer[] = [
   { name: 'config', shown: (c) => c.isEngineReady, View: ConfigLayer },
   { name: 'chat', shown: (c) => c.isLive, View: ChatLayer },
   { name: 'bottomBar', shown: (c) => c.isLive, View: BottomBarLayer },
+  { name: 'taskBubble', shown: (c) => c.isLive, View: TaskBubbleLayer },
   { name: 'gift', shown: always, View: GiftLayer },
   { name: 'entrance', shown: always, View: EntranceLayer },
 ];

@@ -13,6 +13,7 @@ import { BattleController } from '../battle/battle_controller';
 import { BattleInviteController } from '../battle/battle_invite/battle_invite_controller';
 import { hostBattleSheets } from '../battle/battle_invite/host_battle_sheets';
 import { GiftController } from '../gift/gift_controller';
+import { createTaskCommonController } from '../task/task_setup';
 import { StartLiveController } from './start_live_controller';
 import { StartLiveView } from './start_live_view';
 import { roomEventUi } from '../chat/room_event_ui';
@@ -32,6 +33,7 @@ export function registerHostPage(
   BattleController.register();
   registry.put(new BeautyController(), { route });
   registry.put(new EntranceEffectController(), { route });
+  registry.put(createTaskCommonController(true), { route });
   ImService.register(true, { ui: roomEventUi });
   return controller;
 }

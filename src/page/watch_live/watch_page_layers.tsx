@@ -9,7 +9,13 @@ import { EntranceEffectWidget } from '../../widget/entrance/entrance_effect_widg
 import { signedInUserId } from '../../controller/user_service';
 import { FavoriteHeartPage } from '../../widget/like/favorite_heart_page';
 import { GiftLongComboTipWidget } from '../gift/combo/gift_long_combo_tip_widget';
+import { GiftController } from '../gift/gift_controller';
 import { GiftPage } from '../gift/gift_page';
+import { PendantController } from '../pendant/pendant_controller';
+import { sendPendantLog } from '../pendant/pendant_setup';
+import { PendantWidget } from '../pendant/pendant_widget';
+import { TaskMarqueeWidget } from '../task/task_marquee_widget';
+import { registry } from '../../platform/registry';
 import { InstantGiftWidget } from '../gift/instant/instant_gift_widget';
 import { LiveFoldTitleWidget } from './instant_comment/live_fold_title_widget';
 import { LiveSendConnectWidget, PhoneCallFloatingWidget } from './cohost/cohost_views';
@@ -119,6 +125,24 @@ const LongComboTip = observer(function LongComboTip({ scene }: { scene: WatchSce
 });
 
 /** The controls at the bottom, left to right. */
+const comboShowing = () => registry.tryGet(GiftController)?.showCombo === true;
+
+const Pendants = observer(function Pendants() {
+  const controller = PendantController.tryGet();
+  if (!controller) return null;
+  return <PendantWidget controller={controller} comboShowing={comboShowing()} sendLog={sendPendantLog} />;
+});
+
+// Keyed by the room, so that each room gets a bubble (and a controller) of its own.
+const TaskBubble = ({ scene }: { scene: WatchScene }) => (
+  <TaskMarqueeWidget
+    key={scene.pageRoom.channelName}
+    anchorUid={scene.pageRoom.anchor?.userId ?? null}
+    isAnchor={false}
+    channelName={scene.pageRoom.channelName}
+  />
+);
+
 export const BOTTOM_BAR_CONTROLS: readonly BottomBarControl[] = [
   { name: 'comment', fills: true, View: CommentButton },
   { name: 'instantGift', View: InstantGift },
@@ -178,6 +202,16 @@ export const INTERACTIVE_LAYERS: readonly WatchLayer[] = [
     name: 'bottomBar',
     place: ({ screen }) => ({ left: 0, right: 0, bottom: bottom20(screen) - 8 }),
     View: BottomBar,
+  },
+  {
+    name: 'pendants',
+    place: ({ screen }) => ({ right: 4, bottom: bottom20(screen) + 100 }),
+    View: Pendants,
+  },
+  {
+    name: 'taskBubble',
+    place: () => ({ right: 4, bottom: comboShowing() ? 284 : 220 }),
+    View: TaskBubble,
   },
   { name: 'giftOverlay', View: GiftOverlay },
   { name: 'longComboTip', View: LongComboTip },
