@@ -1,5 +1,4 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import type { RtcEngine } from '../src/platform/rtc';
 import { channelColour } from '../dev/publisher/pattern';
 import { expect, test as base, HostSimulator, type Gestures, type HostLogEntry } from './host_simulator';
 import {
@@ -11,10 +10,12 @@ import {
   keepScreenshot,
   mediaLinks,
   publisherPage,
+  relayInto,
   resetRooms,
   signIn as signInAs,
   skipWithoutMediaServer,
   videoColour,
+  type RelayRecord,
   type Rgb,
 } from './live_fixture';
 
@@ -461,26 +462,9 @@ test('a sign-in of the same user on a second device closes the room', async ({ h
   });
 });
 
-interface RelayRecord {
-  channelName: string;
-  pullStreamToken: string;
-  pushStreamToken: string;
-}
-
 /** The host sends its own stream into the peer's channel too, with the pairing's tokens. */
-async function relay(publisher: Publisher, record: RelayRecord): Promise<void> {
-  const uid = Number(publisher.channelName.replace('live_', ''));
-  await publisher.page.evaluate(
-    async ({ own, uid, record }) => {
-      const { engine } = (window as unknown as { __publisher: { engine: RtcEngine } }).__publisher;
-      await engine.startChannelMediaRelay({
-        srcInfo: { channelName: own, token: record.pullStreamToken, uid: 0 },
-        destInfos: [{ channelName: record.channelName, token: record.pushStreamToken, uid }],
-      });
-    },
-    { own: publisher.channelName, uid, record },
-  );
-}
+const relay = (publisher: Publisher, record: RelayRecord): Promise<void> =>
+  relayInto(publisher.page, publisher.channelName, record);
 
 const halfColour = (pager: PagerView, uid: number): Promise<Rgb> =>
   videoColour(pager.current.locator(`.qov-battle-half[data-uid="${uid}"] video`));
