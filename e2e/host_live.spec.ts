@@ -10,11 +10,15 @@ import {
   type HostPage,
 } from './host_page_fixture';
 import {
+  analytics,
   callParams,
   keepScreenshot,
+  publisherPage,
+  relayInto,
   resetRooms,
   signIn as signInAs,
   skipWithoutMediaServer,
+  type RelayRecord,
 } from './live_fixture';
 
 // The host's live in the host simulator: the camera preview (Chromium's fake camera), the title and cover,
@@ -591,5 +595,75 @@ test.describe('live', () => {
       'pause',
       'resume',
     ]);
+  });
+});
+
+test.describe('battle', () => {
+  skipWithoutMediaServer(test);
+  test.afterEach(async ({ request }) => {
+    await resetRooms(request);
+  });
+
+  test('a paired host relays itself in, battles with the opponent beside it, gets Battle Again and ends', async ({
+    host,
+    browser,
+    request,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const opponent = await publisherPage(browser, 'live_20002', 20002);
+    try {
+      await signIn(host);
+      const page = await openHostPage(host);
+      const channelName = await goLive(page, request);
+      const answer = await request.post('/dev/live/pairing', {
+        data: { inviterChannelName: channelName, inviteeChannelName: 'live_20002' },
+      });
+      expect(answer.status()).toBe(200);
+      const { relay } = ((await answer.json()) as { data: { relay: Record<string, RelayRecord> } }).data;
+      await relayInto(opponent, 'live_20002', relay.live_20002);
+      // The host's own relay runs from the pairing it heard; the service's media links show it.
+      await expect
+        .poll(
+          async () => {
+            const links = await request.get(`/dev/rtc/links?channelName=live_20002`);
+            return ((await links.json()) as { links: { uid: number; link: string }[] }).links.some(
+              (link) => link.uid === ALICE && link.link === 'relay:live_20002',
+            );
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      const overlay = page.root.getByTestId('battle-overlay');
+      await expect(overlay).toBeVisible({ timeout: 15_000 });
+      await expect(page.root.getByTestId('battle-band')).toBeVisible();
+      await expect(overlay.getByTestId('battle-countdown')).toHaveText(/^0[45]:\d\d$/);
+
+      await request.post('/dev/live/battle-gift', {
+        data: { channelName: 'live_20002', userId: 10002, coins: 70 },
+      });
+      await expect(overlay.getByTestId('battle-battler-coins')).toHaveText('70', { timeout: 1000 });
+
+      await request.post('/dev/live/battle-end', { data: { channelName, status: 2 } });
+      await expect(overlay.getByTestId('battle-countdown')).toHaveText('Chatting');
+      // About 6 s after the result: 3 s of result icons, then the button fades in over its 3-s delay.
+      await expect(overlay.getByTestId('battle-again')).toBeAttached({ timeout: 8000 });
+      await expect.poll(async () => analytics(await host.log(), 'im_live_battle_again').length).toBe(1);
+      await keepScreenshot(host, testInfo, 'host-battle-again');
+
+      await request.post('/dev/live/battle-end', { data: { channelName: 'live_20002', status: 3 } });
+      await expect(overlay).toHaveCount(0);
+      await expect(page.root.getByTestId('battle-band')).toHaveCount(0);
+      // The host's relay ended with the link.
+      await expect
+        .poll(async () => {
+          const links = await request.get(`/dev/rtc/links?channelName=live_20002`);
+          return ((await links.json()) as { links: { uid: number }[] }).links.some(
+            (link) => link.uid === ALICE,
+          );
+        })
+        .toBe(false);
+    } finally {
+      await opponent.close();
+    }
   });
 });

@@ -195,6 +195,27 @@ describe('a battle on the service', () => {
     expect(events('live_connect_success')).toHaveLength(4);
   });
 
+  test('a host may relay into the peer room only while the link stands; its end tells the media side', () => {
+    const { battles, state, room, host, connectBoth } = setUp();
+    const heard: [string, number | undefined][] = [];
+    state.live.onAccessChange((channelName, userId) => heard.push([channelName, userId]));
+    const [hostA, hostB] = [room(A).anchorUid, room(B).anchorUid];
+    expect(state.live.relayRefusal(A, B, hostA)).not.toBeNull();
+    battles.startConnect(room(A), room(B));
+    connectBoth();
+    expect(state.live.relayRefusal(A, B, hostA)).toBeNull();
+    expect(state.live.relayRefusal(B, A, hostB)).toBeNull();
+    // A viewer holding the pairing's tokens is not the host they were made for.
+    expect(state.live.relayRefusal(A, B, 10001)).not.toBeNull();
+    expect(state.live.relayRefusal(A, 'live_20003', hostA)).not.toBeNull();
+    battles.endConnect(host(A), A);
+    expect(state.live.relayRefusal(A, B, hostA)).not.toBeNull();
+    expect(heard).toEqual([
+      [B, hostA],
+      [A, hostB],
+    ]);
+  });
+
   test('pairing refuses oneself, a room that is not live and a host in another battle', () => {
     const { battles, room, state } = setUp();
     expect(() => battles.checkPairable(room(A), room(A))).toThrow(battleErrors.yourself().message);
