@@ -614,7 +614,7 @@ test.describe('battle', () => {
     try {
       await signIn(host);
       const page = await openHostPage(host);
-      const channelName = await goLive(page, request);
+      const channelName = await goLive(page, request, ALICE);
       const answer = await request.post('/dev/live/pairing', {
         data: { inviterChannelName: channelName, inviteeChannelName: 'live_20002' },
       });
