@@ -9,7 +9,8 @@ import { FavoriteHeartPage } from '../../widget/like/favorite_heart_page';
 import { GiftLongComboTipWidget } from '../gift/combo/gift_long_combo_tip_widget';
 import { GiftPage } from '../gift/gift_page';
 import { InstantGiftWidget } from '../gift/instant/instant_gift_widget';
-import { LiveFoldTitleWidget } from './instant_comment/live_fold_title_widget';
+import { LiveBannerRow } from '../banner/live_banner_row';
+import { LiveInfoPage } from '../live_info/live_info_page';
 import { LiveSendConnectWidget, PhoneCallFloatingWidget } from './cohost/cohost_views';
 import { ExploreButton, ExploreDimmer } from './gestures/gesture_views';
 import { WatchLiveGuideView } from './guides/watch_live_guide_view';
@@ -85,7 +86,20 @@ const ChatListLayer = ({ scene }: { scene: WatchScene }) => {
   );
 };
 
-const RoomTitle = ({ scene }: { scene: WatchScene }) => <LiveFoldTitleWidget title={scene.pageRoom.name} />;
+const RoomHeader = ({ scene: { pageRoom } }: { scene: WatchScene }) => (
+  <LiveInfoPage
+    channelName={pageRoom.channelName}
+    chatRoomId={pageRoom.imRoomId}
+    hostMode={false}
+    rankingShown
+    title={pageRoom.name ?? ''}
+    anchor={pageRoom.anchor}
+  />
+);
+
+const Banners = ({ scene }: { scene: WatchScene }) => (
+  <LiveBannerRow hostMode={false} channelName={scene.pageRoom.channelName} />
+);
 
 const LikeHearts = () => <FavoriteHeartPage ownUserId={signedInUserId} />;
 
@@ -152,10 +166,16 @@ const BottomBar = observer(function BottomBar({ scene }: { scene: WatchScene }) 
 export const INTERACTIVE_LAYERS: readonly WatchLayer[] = [
   { name: 'chatList', place: chatListPlace, View: ChatListLayer },
   {
-    name: 'roomTitle',
+    name: 'liveInfo',
     shown: keyboardClosed,
-    place: ({ screen }) => ({ top: screen.top + 10, left: 8 }),
-    View: RoomTitle,
+    place: ({ screen }) => ({ top: screen.top + 10, left: 0, right: 0 }),
+    View: RoomHeader,
+  },
+  {
+    name: 'banners',
+    shown: keyboardClosed,
+    place: ({ screen }) => ({ top: screen.top + 95, right: 8 }),
+    View: Banners,
   },
   { name: 'likeHearts', shown: keyboardClosed, place: () => ({ right: 0, bottom: 40 }), View: LikeHearts },
   {
