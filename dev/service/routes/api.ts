@@ -17,6 +17,7 @@ import { registerLiveDevRoutes } from './live_controls';
 import { countLiveAudiences, endpointFaultsOf, liveHostRoutes, registerUploads } from './live_host';
 import { registerLiveHostDevRoutes } from './live_host_controls';
 import { followAccountRoutes } from './live_features';
+import { announceRanksOnMembership, rankingLiveRoutes } from './ranking';
 import { userAccountRoutes, userLiveRoutes } from './user';
 import { registerVideoEffectsDevRoutes, videoEffectsLiveRoutes } from './video_effects';
 
@@ -48,6 +49,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         videoEffectsLiveRoutes(scope, context);
         giftLiveRoutes(scope, context);
         wishlistLiveRoutes(scope, context);
+        rankingLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -70,6 +72,7 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerLiveHostDevRoutes(app, context);
   registerUploads(app, context);
   countLiveAudiences(context);
+  announceRanksOnMembership(context);
   registerLiveConnectDevRoutes(app, context);
   registerVideoEffectsDevRoutes(app, context);
   registerGiftDevRoutes(app, context);

@@ -7,6 +7,7 @@ import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
 import { giftErrors, giftLedgerOf, readSendRequest } from '../gifts';
 import { PROMPT_GIFT_ID } from '../seed_gifts';
+import { roomRankingOf } from '../room_ranking';
 import { bodyOf, intParam, queryOf, textParam } from './params';
 import { announceWishedGift, wishableGiftPage } from './wishlist';
 
@@ -31,6 +32,8 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
         { roomId: result.event.roomId },
         { event: 'gift', params: result.event.params },
       );
+      const room = state.rooms.get(sent.channelName);
+      if (room) roomRankingOf(state, imHub).announce(room);
     }
     announceWishedGift(context, user, sent, result);
     // Order ids go beyond 2^53: the answer is written with every digit.
