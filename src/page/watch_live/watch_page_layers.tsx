@@ -168,7 +168,8 @@ export const INTERACTIVE_LAYERS: readonly WatchLayer[] = [
   {
     name: 'liveInfo',
     shown: keyboardClosed,
-    place: ({ screen }) => ({ top: screen.top + 10, left: 0, right: 0 }),
+    // The close button keeps the top right corner.
+    place: ({ screen }) => ({ top: screen.top + 10, left: 0, right: 48 }),
     View: RoomHeader,
   },
   {
