@@ -1,14 +1,18 @@
 import type { APIRequestContext, Browser, Locator } from '@playwright/test';
+import { demoUsers } from '../dev/service/seed';
+import { sendAsModule } from '../dev/service/test_kit';
 import { expect, HostSimulator, test } from './host_simulator';
 import {
   analytics,
   callParams,
   chatMembers,
   giftControl,
+  hostUid,
   keepScreenshot,
   requestMark,
   serviceRequests,
   signIn,
+  skipWithoutMediaServer,
 } from './live_fixture';
 
 // The room's panels in the host simulator against the local service: the viewer's header with Follow, its
@@ -229,5 +233,101 @@ test.describe('a gift in the room', () => {
     await expect(top).toHaveCount(2);
     await expect(top.first()).toContainText('99');
     await expect(header(host).getByTestId('live-info-online-count')).toHaveText('7');
+  });
+});
+
+test.describe('the host', () => {
+  skipWithoutMediaServer(test);
+
+  /** A charged send of one gift into the room, as a viewer's module makes it. */
+  async function sendGift(origin: string, userId: number, channelName: string, count: number) {
+    const as = demoUsers.find((demo) => demo.user.userId === userId)!;
+    const anchorUid = hostUid(channelName);
+    const room = await sendAsModule(origin, {
+      path: '/live-api/api/v1/live/stream/getStreamRoom',
+      query: { channelName },
+      as,
+    });
+    const { imRoomId } = (room.json as { data: { imRoomId: string } }).data;
+    const answer = await sendAsModule(origin, {
+      method: 'POST',
+      path: '/live-api/api/v1/live/gift/sendGift',
+      as,
+      body: {
+        id: 1,
+        channelName,
+        roomId: imRoomId,
+        anchorUid,
+        startComboCount: 0,
+        endComboCount: 1,
+        giftCount: count,
+        connectId: 0,
+        battleId: 0,
+        source: 'panel',
+        orderId: '',
+      },
+    });
+    expect(answer.json).toMatchObject({ code: 0, data: { status: 1 } });
+  }
+
+  test('the header shows diamonds after gifts, no Follow or title; Sender List pages; More', async ({
+    host,
+    baseURL,
+  }, testInfo) => {
+    await signIn(host, ALICE);
+    await host.openRoute('startLive', { sideslip: false });
+    await host.showDevice();
+    const page = visible(host).getByTestId('start-live-page');
+    await expect(page.locator('[data-testid="host-video"] video')).toHaveJSProperty('readyState', 4, {
+      timeout: 15_000,
+    });
+    await page.getByTestId('go-live').click();
+    const keepGoing = host.frame().getByText('Keep going LIVE');
+    if (await keepGoing.isVisible().catch(() => false)) await keepGoing.click();
+    await expect(page).toHaveAttribute('data-live', 'true', { timeout: 20_000 });
+    const channelName = `live_${ALICE}`;
+
+    const band = page.getByTestId('live-info');
+    await expect(band.getByTestId('live-info-diamonds')).toHaveText('0');
+    await expect(band.getByTestId('live-info-follow')).toHaveCount(0);
+    await expect(band.getByTestId('fold-title')).toHaveCount(0);
+
+    // Empty at first: Share.
+    await page.getByTestId('host-senders').click();
+    const senders = visible(host).getByTestId('sender-sheet');
+    await expect(senders.getByTestId('rank-empty')).toContainText('get gifts');
+    await senders.getByTestId('sheet-close').click();
+
+    // 23 sends, the last of three roses: newest first, two pages.
+    for (let i = 1; i <= 23; i++)
+      await sendGift(baseURL!, i % 2 === 0 ? BAO : HANA, channelName, i === 23 ? 3 : 1);
+    await expect(band.getByTestId('live-info-diamonds')).not.toHaveText('0');
+    await page.getByTestId('host-senders').click();
+    const rows = senders.getByTestId('sender-row');
+    await expect(rows).toHaveCount(20);
+    await senders.getByTestId('sender-list-footer').scrollIntoViewIfNeeded();
+    await expect(rows).toHaveCount(23);
+    await expect(rows.first()).toContainText('x3');
+    await keepScreenshot(host, testInfo, 'sender-list');
+    await senders.getByTestId('sheet-close').click();
+
+    await page.getByTestId('host-more').click();
+    const more = visible(host).getByTestId('more-sheet');
+    await expect(more).toContainText('More actions');
+    await more.getByTestId('more-wishlist').click();
+    await expect(more).toHaveCount(0);
+    await expect
+      .poll(async () => analytics(await host.log(), 'click_live_wishlist_banner'))
+      .toContainEqual({
+        H5_USER_EVENT: 'click_live_wishlist_banner',
+        UTYPE: 'anchor',
+        SOURCE: 'more',
+      });
+    // Share waits for the host app's channels, then the share sheet takes More's place.
+    await page.getByTestId('host-more').click();
+    await visible(host).getByTestId('more-share').click();
+    await expect(visible(host).getByTestId('more-sheet')).toHaveCount(0);
+    await expect.poll(async () => callParams(await host.log(), 'getShareChannel').length).toBe(1);
+    await expect(host.frame().getByRole('dialog', { name: 'Share to' })).toBeVisible();
   });
 });
