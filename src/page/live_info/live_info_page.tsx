@@ -8,6 +8,7 @@ import { UserService } from '../../controller/user_service';
 import { S } from '../../generated/l10n';
 import { debugLog } from '../../platform/debug_log';
 import { useController } from '../../platform/navigator/route_context';
+import { countRender } from '../../platform/render_probe';
 import { registry } from '../../platform/registry';
 import type { UserObject } from '../../remote/model';
 import { StringEx } from '../../utils/string_ex';
@@ -54,6 +55,7 @@ const Capsule = observer(function Capsule({
   controller: LiveInfoController;
   hostMode: boolean;
 }) {
+  countRender('liveInfoCapsule');
   const anchor = controller.anchor;
   const follow = showFollowButton({
     isFollowing: controller.isFollowing,
@@ -96,6 +98,7 @@ const Capsule = observer(function Capsule({
 });
 
 const Diamonds = observer(function Diamonds({ controller }: { controller: LiveInfoController }) {
+  countRender('liveInfoDiamonds');
   return (
     <span className="qov-live-info-diamonds" data-testid="live-info-diamonds">
       <Gem size={14} color="#79FDDD" aria-hidden="true" />
@@ -105,6 +108,7 @@ const Diamonds = observer(function Diamonds({ controller }: { controller: LiveIn
 });
 
 const TopViewers = observer(function TopViewers({ rank }: { rank: RankListController }) {
+  countRender('liveInfoTop');
   const list = rank.topList;
   if (!list) return null;
   return (
@@ -135,6 +139,7 @@ const OnlineCount = observer(function OnlineCount({
   rank: RankListController;
   channelName: string;
 }) {
+  countRender('liveInfoOnline');
   let count = '';
   try {
     count = CurrentRoomController.to(chatRoomId)?.onlineNum ?? '';
@@ -178,6 +183,7 @@ function LiveInfoHeader({
     () => new RankListController(channelName, chatRoomId),
     channelName,
   );
+  countRender('liveInfo');
   // Mounting is the header's build: a re-render starts no new fold.
   useEffect(() => {
     controller.initHiddenTitleTimer();
