@@ -252,7 +252,9 @@ test.describe('the follow prompt on leaving', () => {
       await visible(host).getByTestId('watch-close-prompt-follow').click();
       await expect(host.frame().getByTestId('room-pager-page')).toHaveCount(0);
       const log = await host.log();
+      // The room header follows ("popup"), then the prompt tells it left by following ("leave").
       expect(analytics(log, 'follow_anchor')).toEqual([
+        expect.objectContaining({ ANCHOR: 20003, STYPE: 'popup' }),
         expect.objectContaining({ ANCHOR: 20003, STYPE: 'leave' }),
       ]);
     } finally {
