@@ -22,6 +22,8 @@ const BURST_S = 30;
 const IDLE_S = 10;
 const FRAME_LIMIT = 1.2;
 const FOLD_MS = 5000;
+/** QOV_BENCH_GIFTS=0 leaves the gifts out, to tell the header's share from the gift engine's. */
+const WITH_GIFTS = process.env.QOV_BENCH_GIFTS !== '0';
 
 await inOwnNamespace(import.meta.filename);
 skipWithoutJanus();
@@ -67,7 +69,8 @@ async function step(n: number): Promise<void> {
     event: 'update_rank',
     params: { list: JSON.stringify(top), total: String(100 + (n % 7)) },
   });
-  await post('/dev/gift/raise', { channelName: CHANNEL, senderId: 10003, giftId: 1 + (n % 2) });
+  if (WITH_GIFTS)
+    await post('/dev/gift/raise', { channelName: CHANNEL, senderId: 10003, giftId: 1 + (n % 2) });
 }
 
 async function burst(seconds: number): Promise<void> {
@@ -115,7 +118,9 @@ try {
   const ratio = loadedP95 / idleP95;
   const mark = (ok: boolean) => (ok ? 'ok' : 'OVER');
   const foldMs = (fold.foldedAt ?? 0) - (fold.shownAt ?? 0);
-  console.log(`${RATE} "update_rank" and ${RATE} "gift" a second for ${BURST_S} s into a watched room`);
+  console.log(
+    `${RATE} "update_rank"${WITH_GIFTS ? ` and ${RATE} "gift"` : ''} a second for ${BURST_S} s into a watched room`,
+  );
   console.log(
     `frame interval p95: ${loadedP95.toFixed(2)} ms in the burst (${loaded.length} frames) vs ${idleP95.toFixed(2)} ms ` +
       `idle (${idle.length} frames); ratio ${ratio.toFixed(3)} (at most ${FRAME_LIMIT}) ${mark(ratio <= FRAME_LIMIT)}`,
