@@ -292,6 +292,15 @@ test.describe('the host', () => {
     await expect(band.getByTestId('live-info-follow')).toHaveCount(0);
     await expect(band.getByTestId('fold-title')).toHaveCount(0);
 
+    // No wishlist yet: the banner row offers to create one, beside the campaign banners.
+    const create = page.getByTestId('wish-banner-create');
+    await expect(create).toContainText('Create');
+    await expect(page.getByTestId('banner-campaign-carousel')).toBeVisible();
+    await create.click();
+    await expect
+      .poll(async () => analytics(await host.log(), 'click_live_wishlist_banner'))
+      .toContainEqual({ H5_USER_EVENT: 'click_live_wishlist_banner', UTYPE: 'anchor', SOURCE: 'banner' });
+
     // Empty at first: Share.
     await page.getByTestId('host-senders').click();
     const senders = visible(host).getByTestId('sender-sheet');
