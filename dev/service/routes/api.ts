@@ -23,6 +23,7 @@ import { registerLiveDevRoutes } from './live_controls';
 import { countLiveAudiences, endpointFaultsOf, liveHostRoutes, registerUploads } from './live_host';
 import { registerLiveHostDevRoutes } from './live_host_controls';
 import { followAccountRoutes } from './live_features';
+import { announceRanksOnMembership, rankingLiveRoutes } from './ranking';
 import { userAccountRoutes, userLiveRoutes } from './user';
 import { registerVideoEffectsDevRoutes, videoEffectsLiveRoutes } from './video_effects';
 import { registerStoreDevRoutes, storeLiveRoutes } from './store';
@@ -60,6 +61,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         storeLiveRoutes(scope, context);
         activityLiveRoutes(scope, context);
         offerLiveRoutes(scope, context);
+        rankingLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -82,6 +84,7 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerLiveHostDevRoutes(app, context);
   registerUploads(app, context);
   countLiveAudiences(context);
+  announceRanksOnMembership(context);
   registerLiveConnectDevRoutes(app, context);
   registerBattleInviteDevRoutes(app, context);
   registerVideoEffectsDevRoutes(app, context);

@@ -17,7 +17,8 @@ import { PendantWidget } from '../pendant/pendant_widget';
 import { TaskMarqueeWidget } from '../task/task_marquee_widget';
 import { registry } from '../../platform/registry';
 import { InstantGiftWidget } from '../gift/instant/instant_gift_widget';
-import { LiveFoldTitleWidget } from './instant_comment/live_fold_title_widget';
+import { LiveBannerRow } from '../banner/live_banner_row';
+import { LiveInfoPage } from '../live_info/live_info_page';
 import { LiveSendConnectWidget, PhoneCallFloatingWidget } from './cohost/cohost_views';
 import { ExploreButton, ExploreDimmer } from './gestures/gesture_views';
 import { WatchLiveGuideView } from './guides/watch_live_guide_view';
@@ -101,7 +102,20 @@ const ChatListLayer = ({ scene }: { scene: WatchScene }) => {
   );
 };
 
-const RoomTitle = ({ scene }: { scene: WatchScene }) => <LiveFoldTitleWidget title={scene.pageRoom.name} />;
+const RoomHeader = ({ scene: { pageRoom } }: { scene: WatchScene }) => (
+  <LiveInfoPage
+    channelName={pageRoom.channelName}
+    chatRoomId={pageRoom.imRoomId}
+    hostMode={false}
+    rankingShown
+    title={pageRoom.name ?? ''}
+    anchor={pageRoom.anchor}
+  />
+);
+
+const Banners = ({ scene }: { scene: WatchScene }) => (
+  <LiveBannerRow hostMode={false} channelName={scene.pageRoom.channelName} />
+);
 
 const LikeHearts = () => <FavoriteHeartPage ownUserId={signedInUserId} />;
 
@@ -186,10 +200,17 @@ const BottomBar = observer(function BottomBar({ scene }: { scene: WatchScene }) 
 export const INTERACTIVE_LAYERS: readonly WatchLayer[] = [
   { name: 'chatList', place: chatListPlace, View: ChatListLayer },
   {
-    name: 'roomTitle',
+    name: 'liveInfo',
     shown: keyboardClosed,
-    place: ({ screen }) => ({ top: screen.top + 10, left: 8 }),
-    View: RoomTitle,
+    // The close button keeps the top right corner.
+    place: ({ screen }) => ({ top: screen.top + 10, left: 0, right: 48 }),
+    View: RoomHeader,
+  },
+  {
+    name: 'banners',
+    shown: keyboardClosed,
+    place: ({ screen }) => ({ top: screen.top + 95, right: 8 }),
+    View: Banners,
   },
   { name: 'likeHearts', shown: keyboardClosed, place: () => ({ right: 0, bottom: 40 }), View: LikeHearts },
   {
