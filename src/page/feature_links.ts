@@ -12,7 +12,9 @@ import { BattleSheets } from './battle/battle_result_sheets';
 import { setBattleRulePage } from './battle/battle_invite/battle_rule_page';
 import { FirstRechargeController } from './first_recharge/first_recharge_controller';
 import { installOfferWebPages, offerWebPages } from './first_recharge/offer_web_pages';
+import { showFollowSuggestDialog } from './live_info/follow_suggest_dialog';
 import { setPanelsSeams } from './live_info/panels_seams';
+import { installFollowSuggest } from './watch_live/frequency/frequency_ui';
 import { BottomWebViewDialog, FullScreenWebViewDialog } from './web/web_dialogs';
 import { setWebBridgeSeams } from './web/web_bridge_services';
 import { openViewerWishlistSheet } from './wishlist/watch_live_wishing_dialog';
@@ -45,6 +47,9 @@ export function linkFeatures(): void {
     return offer?.isFirstRecharge ? offer.countdown.inMilliseconds : null;
   };
   setWebBridgeSeams({ buyConsumable: buyForPage });
+  installFollowSuggest(async (host, channelName, routeName) => {
+    await showFollowSuggestDialog(host, channelName, routeName);
+  });
   setPanelsSeams({
     openWishlistSettings: (channelName) => void openHostWishlistSheet(channelName),
     openWatchWishlist: (channelName) => void openViewerWishlistSheet(channelName),

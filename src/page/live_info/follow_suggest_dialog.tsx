@@ -61,9 +61,14 @@ export function FollowSuggestDialog({ anchor, channelName }: { anchor: UserObjec
   );
 }
 
-/** The follow-guidance limiter's opener; settles when the sheet has closed. */
-export function showFollowSuggestDialog(anchor: UserObject, channelName: string): Promise<unknown> {
+/** The follow-guidance limiter's opener, under the route name it closes by; settles when the sheet has closed. */
+export function showFollowSuggestDialog(
+  anchor: UserObject,
+  channelName: string,
+  routeName?: string,
+): Promise<unknown> {
   return BottomDialog.showSheet(<FollowSuggestDialog anchor={anchor} channelName={channelName} />, {
     label: S.current.follow,
+    ...(routeName ? { routeSettings: { name: routeName, arguments: null } } : {}),
   });
 }

@@ -1,5 +1,6 @@
 // The watch page's layers, declared once. Each row is a layer with when it shows and where it stands; the
 // tables list them bottom to top (the bottom bar left to right). A feature that brings a layer adds its row.
+import { FirstRechargeEntranceWidget } from '../first_recharge/first_recharge_entrance_widget';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType, CSSProperties } from 'react';
 import { BattleRankPage } from '../battle/battle_rank_page';
@@ -144,7 +145,14 @@ const comboShowing = () => registry.tryGet(GiftController)?.showCombo === true;
 const Pendants = observer(function Pendants() {
   const controller = PendantController.tryGet();
   if (!controller) return null;
-  return <PendantWidget controller={controller} comboShowing={comboShowing()} sendLog={sendPendantLog} />;
+  return (
+    <PendantWidget
+      controller={controller}
+      comboShowing={comboShowing()}
+      sendLog={sendPendantLog}
+      renderFirstRecharge={() => <FirstRechargeEntranceWidget />}
+    />
+  );
 });
 
 // Keyed by the room, so that each room gets a bubble (and a controller) of its own.
