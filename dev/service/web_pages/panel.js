@@ -2,6 +2,8 @@
 // A button with parameters ("data-params") shows its answer in the panel's answer output.
 window.qovPanel = {
   info(result) {
+    // When the first answer came, on the shared clock, for the benchmark.
+    window.qovPanelAnsweredAt = performance.timeOrigin + performance.now();
     document.querySelector('[data-testid="panel-info"]').textContent = JSON.stringify(result);
   },
   answer(result) {
