@@ -1,4 +1,4 @@
-import { chatMembers, signIn } from './live_fixture';
+import { chatMembers, giftSends, signIn } from './live_fixture';
 import { expect, test, type HostSimulator } from './host_simulator';
 
 const ROOM = 'live_20001';
@@ -71,4 +71,23 @@ test('a tap opens the task page in the bottom web sheet', async ({ host }) => {
       .contentFrame()
       .getByTestId('task-panel'),
   ).toBeVisible();
+});
+
+test('a gift the task page sends is charged by the service and answered to that page', async ({
+  host,
+  request,
+}) => {
+  const { bubble } = await openRoom(host);
+  await bubble.getByTestId('task-page-audience').dispatchEvent('click');
+  const task = host
+    .frame()
+    .getByTestId('bottom-web-sheet')
+    .locator('[data-testid="web-view-frame"]')
+    .contentFrame();
+  await task.getByTestId('panel-gift').click();
+  await expect(task.getByTestId('panel-answer')).toHaveText('{"code":0}');
+  const sends = await giftSends(request);
+  expect(sends.map((send) => [send.id, send.userId, send.source, send.status])).toEqual([
+    [1, ALICE, 'h5', 1],
+  ]);
 });
