@@ -195,17 +195,18 @@ function EntranceLayer({ measures }: HostLayerProps) {
 export const HOST_BODY_LAYERS: readonly HostLayer[] = [
   { name: 'video', shown: (c) => c.isEngineReady, View: VideoLayer },
   { name: 'shades', shown: always, View: ShadesLayer },
-  {
-    name: 'battleOverlay',
-    shown: (c) => c.showBattleVideo() && c.getVideoUidList().length === 2,
-    View: BattleOverlayLayer,
-  },
   { name: 'hearts', shown: always, View: HeartsLayer },
   { name: 'preview', shown: (c) => !c.isLive && !c.isEnding, View: PreviewLayer },
   { name: 'duration', shown: (c) => c.liveDuration !== 0, View: DurationLayer },
   { name: 'config', shown: (c) => c.isEngineReady, View: ConfigLayer },
   { name: 'chat', shown: (c) => c.isLive, View: ChatLayer },
   { name: 'bottomBar', shown: (c) => c.isLive, View: BottomBarLayer },
+  // Over the chat and the bar, so that its controls take taps; only they do.
+  {
+    name: 'battleOverlay',
+    shown: (c) => c.showBattleVideo() && c.getVideoUidList().length === 2,
+    View: BattleOverlayLayer,
+  },
   { name: 'gift', shown: always, View: GiftLayer },
   { name: 'entrance', shown: always, View: EntranceLayer },
 ];
