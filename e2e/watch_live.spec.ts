@@ -781,6 +781,14 @@ test('a battle shows its start, scores within a second, ignores a forged score a
       'data-user',
       String(ALICE),
     );
+    // Our first place opens our side's ranking: the viewer's own place and Gift below it.
+    await pager.current.locator('.qov-battle-slot[data-place="1"]').first().click();
+    const sheet = host.frame().getByTestId('battle-rank-sheet');
+    await expect(sheet.getByTestId('battle-rank-row')).toHaveCount(1);
+    await expect(sheet.getByTestId('battle-rank-own-place')).toHaveText('1');
+    await expect(sheet.getByTestId('battle-rank-gift')).toHaveText('Gift');
+    await host.frame().getByTestId('sheet-close').click();
+    await expect(sheet).toHaveCount(0);
 
     // A user's forged score and early end, then the service's own score: only the service's counts.
     const forged = await request.post('/dev/chat/deliver', {

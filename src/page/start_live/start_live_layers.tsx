@@ -249,11 +249,6 @@ const TaskBubbleLayer = observer(function TaskBubbleLayer({ controller }: HostLa
 export const HOST_BODY_LAYERS: readonly HostLayer[] = [
   { name: 'video', shown: (c) => c.isEngineReady, View: VideoLayer },
   { name: 'shades', shown: always, View: ShadesLayer },
-  {
-    name: 'battleOverlay',
-    shown: (c) => c.showBattleVideo() && c.getVideoUidList().length === 2,
-    View: BattleOverlayLayer,
-  },
   { name: 'hearts', shown: always, View: HeartsLayer },
   { name: 'preview', shown: (c) => !c.isLive && !c.isEnding, View: PreviewLayer },
   { name: 'duration', shown: (c) => c.liveDuration !== 0, View: DurationLayer },
@@ -263,6 +258,12 @@ export const HOST_BODY_LAYERS: readonly HostLayer[] = [
   { name: 'banners', shown: (c) => c.isLive, View: BannerLayer },
   { name: 'bottomBar', shown: (c) => c.isLive, View: BottomBarLayer },
   { name: 'taskBubble', shown: (c) => c.isLive, View: TaskBubbleLayer },
+  // Over the chat and the bar, so that its controls take taps; only they do.
+  {
+    name: 'battleOverlay',
+    shown: (c) => c.showBattleVideo() && c.getVideoUidList().length === 2,
+    View: BattleOverlayLayer,
+  },
   { name: 'gift', shown: always, View: GiftLayer },
   { name: 'entrance', shown: always, View: EntranceLayer },
 ];

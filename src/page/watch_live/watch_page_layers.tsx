@@ -312,12 +312,13 @@ export const GESTURE_CONTENT_LAYERS: readonly WatchLayer[] = [
   { name: 'battleCover', shown: ({ controller }) => controller.showBattleVideo(), View: BattleBackground },
   { name: 'video', View: VideoLayer },
   { name: 'shades', View: Shades },
+  { name: 'interactive', shown: controlsShown, View: InteractiveLayer },
+  // Over the interactive layer, so that its controls take taps; only they do, the rest lets taps through.
   {
     name: 'battleOverlay',
     shown: ({ controller }) => controller.showBattleVideo() && controller.getVideoUidList().length === 2,
     View: BattleOverlay,
   },
-  { name: 'interactive', shown: controlsShown, View: InteractiveLayer },
   {
     name: 'coHostTile',
     shown: ({ controller, screen }) => controller.isUserConnecting && screen.keyboard === 0,
