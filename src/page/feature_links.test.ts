@@ -2,6 +2,25 @@
 // a verified one.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, test } from 'vitest';
+import type { PurchaseService } from '../controller/purchase_service';
+import type { LiveBannerCampaignController } from './banner/live_banner_campaign_controller';
+import type { BattleController, BattleInviter } from './battle/battle_controller';
+import type {
+  BattleInviteController,
+  BattleLinkSource,
+} from './battle/battle_invite/battle_invite_controller';
+import type { BattleSheetState } from './battle/battle_result_sheets';
+import type { FirstRechargeController } from './first_recharge/first_recharge_controller';
+import type { OfferPendants, OfferPurchases } from './first_recharge/offer_ports';
+import type { PendantController } from './pendant/pendant_controller';
+import type { TaskMarqueeController } from './task/task_marquee_controller';
+import type {
+  BannerSheetFlag,
+  OfferState,
+  PendantHost,
+  PurchaseState,
+  TaskHost,
+} from './watch_live/frequency/frequency_ports';
 import { Controller } from '../platform/controller';
 import { registry } from '../platform/registry';
 import { linkFeatures } from './feature_links';
@@ -54,5 +73,23 @@ describe("a web page's purchase", () => {
   test('without a purchase service nothing is bought and the answer is false', async () => {
     linkFeatures();
     expect(await moduleBridgeServices().payProduct('coins_100', 'h5')).toBe(false);
+  });
+});
+
+// The features find one another in the registry by name and read them through interfaces of their own:
+// the real controllers must keep meeting those interfaces, which the type check holds them to.
+describe('the controllers the features read one another through', () => {
+  test('meet the interfaces their readers declare', () => {
+    // Each line fails the type check when the controller no longer meets the reader's interface.
+    const reads: ((...controllers: never[]) => unknown)[] = [
+      (battle: BattleController): [BattleSheetState, BattleLinkSource] => [battle, battle],
+      (invites: BattleInviteController): BattleInviter => invites,
+      (purchases: PurchaseService): [OfferPurchases, PurchaseState] => [purchases, purchases],
+      (pendants: PendantController): [OfferPendants, PendantHost] => [pendants, pendants],
+      (tasks: TaskMarqueeController): TaskHost => tasks,
+      (banners: LiveBannerCampaignController): BannerSheetFlag => banners,
+      (offer: FirstRechargeController): OfferState => offer,
+    ];
+    expect(reads).toHaveLength(7);
   });
 });

@@ -14,7 +14,7 @@ export interface OfferPendants extends Controller {
 /** The store purchase service. */
 export interface OfferPurchases extends Controller {
   /** Loads the product list of the origin ("liveRoom" in a room). */
-  requestInit(from: string): Promise<void>;
+  requestInit(from: string): Promise<unknown>;
   readonly liveRoomProducts: readonly ProductObject[];
   /** The store's details of a product; none when the store does not sell it. */
   queryPurchaseDetails(productId: string): OfferPriceDetails | null | undefined;
