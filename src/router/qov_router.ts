@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { lazyView, type LazyView } from '../platform/lazy_view';
+import { withEnglishTexts } from '../generated/intl/english_texts';
 import { lazyPage } from './lazy_page';
 import type { AppRoute } from '../platform/navigator/app_route';
 import { page, type RouteSettings } from '../platform/navigator/app_route';
@@ -25,7 +26,8 @@ const MyHomePage = lazyView(() => import('../page/home/my_home_page'));
 const BackgroundPage = lazyView(() => import('../page/home/background_page'));
 /** A page whose features open one another's sheets: loaded with the openers that link them. */
 async function linked<T>(page: Promise<T>): Promise<T> {
-  const [loaded, links] = await Promise.all([page, import('../page/feature_links')]);
+  // The openers' pages bring their own texts, as every feature page does.
+  const [loaded, links] = await Promise.all([page, withEnglishTexts(() => import('../page/feature_links'))]);
   links.linkFeatures();
   return loaded;
 }
