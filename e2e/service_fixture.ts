@@ -21,6 +21,7 @@ const RESETS = [
   '/dev/gift/reset',
   '/dev/wishlist/reset',
   '/dev/stickers/reset',
+  '/dev/report/reset',
 ];
 
 export class WorkerService {

@@ -11,6 +11,7 @@ import {
   seedHosts,
   seedRooms,
 } from './seed';
+import { cardSeedUsers } from './seed_card';
 import type { UserWire } from './seed_wire';
 import type { StoredRecords, StoredRoom, StoredUser } from './stored';
 import { sameText } from './signing';
@@ -48,7 +49,7 @@ export class ServiceState implements StoredRecords {
       this.tokens.set(jwtToken, profile.userId);
       this.imTokens.set(demo.imUserName, issue());
     }
-    for (const host of [...seedHosts, ...liveSeedHosts]) {
+    for (const host of [...seedHosts, ...liveSeedHosts, ...cardSeedUsers]) {
       this.users.set(host.userId, {
         profile: structuredClone(host),
         jwtToken: null,

@@ -4,6 +4,7 @@ import { authenticate, rememberIdentity } from '../auth';
 import type { ApiKind } from '../auth';
 import type { ServiceContext } from '../context';
 import { answerError, apiErrors } from '../envelope';
+import { cardLiveRoutes, registerCardDevRoutes } from './card';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
 import { giftLiveRoutes } from './gift';
@@ -48,6 +49,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         videoEffectsLiveRoutes(scope, context);
         giftLiveRoutes(scope, context);
         wishlistLiveRoutes(scope, context);
+        cardLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -74,4 +76,5 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerVideoEffectsDevRoutes(app, context);
   registerGiftDevRoutes(app, context);
   registerWishlistDevRoutes(app, context);
+  registerCardDevRoutes(app, context);
 }

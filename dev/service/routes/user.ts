@@ -4,7 +4,7 @@ import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { apiErrors, ok } from '../envelope';
 import { publicUser } from '../views';
-import { bodyOf, intParam, queryOf, textParam } from './params';
+import { bodyOf, intParam, textParam } from './params';
 
 export const MAX_NAME_LENGTH = 30;
 
@@ -15,16 +15,6 @@ export function userLiveRoutes(scope: FastifyInstance, { state }: ServiceContext
   });
 
   scope.get('/api/v1/live/stream/userInit', (request) => ok(publicUser(requireUser(request))));
-
-  scope.get('/api/v1/live/stream/user/info', (request) => {
-    const query = queryOf(request);
-    const uid = intParam(query, 'uid');
-    intParam(query, 'anchorUid', 'optional');
-    textParam(query, 'channelName', 'optional');
-    const user = state.users.get(uid);
-    if (!user) throw apiErrors.userNotFound();
-    return ok(publicUser(user));
-  });
 
   scope.get('/api/v1/live/stream/user/tokenInfo', (request) => {
     const credentials = state.imCredentials(requireUser(request));
