@@ -12,7 +12,7 @@ import { EntranceEffectController } from '../../widget/entrance/entrance_effect_
 import { GiftController } from '../gift/gift_controller';
 import { StartLiveController } from './start_live_controller';
 import { StartLiveView } from './start_live_view';
-import { roomEventUi } from '../chat/room_event_ui';
+import { roomEventOptions } from '../chat/room_event_ui';
 
 /**
  * The page's controllers, put in this order when the page is first built; one already registered stays.
@@ -23,11 +23,11 @@ export function registerHostPage(
   create: () => StartLiveController = () => new StartLiveController(),
 ): StartLiveController {
   const controller = registry.put(create(), { route });
-  ImService.register(true, { ui: roomEventUi });
+  ImService.register(true, roomEventOptions);
   registry.put(new GiftController(), { route });
   registry.put(new BeautyController(), { route });
   registry.put(new EntranceEffectController(), { route });
-  ImService.register(true, { ui: roomEventUi });
+  ImService.register(true, roomEventOptions);
   return controller;
 }
 
