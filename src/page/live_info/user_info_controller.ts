@@ -10,7 +10,7 @@ import { UserService } from '../../controller/user_service';
 import type { Controller } from '../../platform/controller';
 import { debugLog } from '../../platform/debug_log';
 import { registry } from '../../platform/registry';
-import type { UserObject} from '../../remote/model';
+import type { UserObject } from '../../remote/model';
 import { type ManageObject } from '../../remote/model';
 import { rest } from '../../remote/rest';
 import type { _RestClient } from '../../remote/rest_client';

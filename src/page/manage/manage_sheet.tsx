@@ -10,8 +10,10 @@ import type { UserObject } from '../../remote/model';
 import { RouterUtil } from '../../router/router_util';
 import { BottomDialog } from '../../widget/bottom_dialog';
 import { BottomDialogBackground, safeBottomAtLeast } from '../../widget/bottom_dialog_background';
+import { EasyLoading } from '../../widget/loading_overlay';
 import { MyDialog } from '../../widget/my_dialog';
-import { ManageTaskType, ManageUtil } from './manage_util';
+import { rest } from '../../remote/rest';
+import { ManageTaskType, ManageUtil, type ManageDeps } from './manage_util';
 import './manage_sheet.css';
 
 const BEHAVIOR: Readonly<Record<number, string>> = {
@@ -24,6 +26,12 @@ export interface ManageSheetProps {
   userObject: UserObject;
   isAnchor: boolean;
 }
+
+/** The sheet's requests show the loading overlay while they run. */
+const sheetDeps: ManageDeps = {
+  rest,
+  progress: { show: () => EasyLoading.show(), dismiss: () => EasyLoading.dismiss() },
+};
 
 /** Closes the sheet: the top pop-up once the server took the change. */
 const closeSheet = () => RouterUtil.popDialog();
@@ -39,7 +47,7 @@ function confirmBlock(user: UserObject, run: (action: () => Promise<boolean>) =>
           confirmText: S.current.unblock,
           cancelText: S.current.cancel,
           confirmCallback: () =>
-            run(() => ManageUtil.delManage(user.userId, ManageTaskType.block, closeSheet)),
+            run(() => ManageUtil.delManage(user.userId, ManageTaskType.block, closeSheet, sheetDeps)),
         }
       : {
           title: `${S.current.block}${ManageUtil.getName(user)}`,
@@ -47,7 +55,7 @@ function confirmBlock(user: UserObject, run: (action: () => Promise<boolean>) =>
           confirmText: S.current.block,
           cancelText: S.current.cancel,
           confirmCallback: () =>
-            run(() => ManageUtil.setManage(user.userId, ManageTaskType.block, closeSheet)),
+            run(() => ManageUtil.setManage(user.userId, ManageTaskType.block, closeSheet, sheetDeps)),
         },
   );
 }
@@ -68,7 +76,7 @@ export const ManageSheet = observer(function ManageSheet({ userObject, isAnchor 
       return;
     }
     void QovDefaultChannel.sendLog('click_live_anchor_admin_manage', { CTYPE: BEHAVIOR[taskType] });
-    run(() => ManageUtil.manage(userObject, taskType, closeSheet));
+    run(() => ManageUtil.manage(userObject, taskType, closeSheet, sheetDeps));
   };
   const rows = isAnchor
     ? [ManageTaskType.block, ManageTaskType.mute, ManageTaskType.entryBan]

@@ -28,12 +28,8 @@ export interface ManageDeps {
 }
 
 const quietProgress: ManageProgress = { show: () => undefined, dismiss: () => undefined };
-let defaultDeps: ManageDeps = { rest, progress: quietProgress };
-
-/** The room pages give moderation their loading overlay. */
-export function setManageDeps(deps: Partial<ManageDeps>): void {
-  defaultDeps = { ...defaultDeps, ...deps };
-}
+/** Without a screen to show progress on; the moderation sheet gives its loading overlay. */
+const defaultDeps: ManageDeps = { rest, progress: quietProgress };
 
 /** Red for the block row, whatever its state. */
 export const MANAGE_RED = 0xfff44459;
