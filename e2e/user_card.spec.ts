@@ -1,9 +1,8 @@
-import type { APIRequestContext, FrameLocator, Locator } from '@playwright/test';
-import type { HostSimulator} from './host_simulator';
-import { expect, test } from './host_simulator';
+import type { APIRequestContext, Browser, FrameLocator, Locator } from '@playwright/test';
+import { expect, HostSimulator, test } from './host_simulator';
 import { encodePng } from '../dev/service/png';
 import { ChatControls } from './chat_fixture';
-import { requestMark, serviceRequests, signIn, skipWithoutMediaServer } from './live_fixture';
+import { mediaLinks, requestMark, serviceRequests, signIn, skipWithoutMediaServer } from './live_fixture';
 
 // The user card in the host simulator against the local service: opened from a chat name on the watch
 // page, its chips, tip, bio and counters, one's own card, unfollowing, moderation by the host and an
@@ -180,4 +179,150 @@ test('a report: reasons, sub-reasons, 150 characters of a paste, pictures, "Feed
   ]);
   expect(reports[0].images.map((image) => image.kind)).toEqual(['png', 'png']);
   expect(new Set(reports[0].images.map((image) => image.fileName)).size).toBe(2);
+});
+
+// ---- Moderation in a live: the host live in one browser, two viewers in browsers of their own.
+
+const ALICE = 10001;
+const HANA = 10003;
+
+/** A viewer in a browser of their own, with their own host simulator, signed in. */
+async function viewerBrowser(browser: Browser, userId: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const viewer = new HostSimulator(await context.newPage());
+  await viewer.open();
+  await signIn(viewer, userId);
+  return { viewer, close: () => context.close() };
+}
+
+/** The host signed in and live from the preview; gives the live's chat room. */
+async function hostLive(
+  host: HostSimulator,
+  request: APIRequestContext,
+): Promise<{ root: Locator; imRoomId: string }> {
+  await host.open();
+  await signIn(host, ALICE);
+  await host.openRoute('startLive', { sideslip: false });
+  await host.showDevice();
+  const root = host.frame().locator('.qov-container[data-state="visible"]').getByTestId('start-live-page');
+  await expect(root.locator('[data-testid="host-video"] video')).toHaveJSProperty('readyState', 4, {
+    timeout: 15_000,
+  });
+  await root.getByTestId('go-live').click();
+  const keepGoing = host.frame().getByText('Keep going LIVE');
+  if (await keepGoing.isVisible().catch(() => false)) await keepGoing.click();
+  await expect(root).toHaveAttribute('data-live', 'true', { timeout: 20_000 });
+  const answer = await request.get(`/dev/chat/room?roomId=room_${ALICE}_live1`);
+  expect(answer.ok()).toBe(true);
+  expect(((await answer.json()) as { data: { exists: boolean } }).data.exists).toBe(true);
+  return { root, imRoomId: `room_${ALICE}_live1` };
+}
+
+async function manageAs(frame: FrameLocator, chat: Locator, name: string): Promise<Locator> {
+  await chat
+    .getByRole('button', { name: `${name}:` })
+    .first()
+    .click();
+  await card(frame).getByTestId('card-manage').click();
+  const sheet = frame.getByTestId('manage-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+test('the host and an administrator moderate from the card; each device sees its part; a forged event does nothing', async ({
+  host,
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const channelName = `live_${ALICE}`;
+  const { root, imRoomId } = await hostLive(host, request);
+  const hostChat = root.getByTestId('chat-list');
+  const bao = await viewerBrowser(browser, BAO);
+  const hana = await viewerBrowser(browser, HANA);
+  try {
+    const baoPage = await watchRoom(bao.viewer, channelName);
+    const hanaPage = await watchRoom(hana.viewer, channelName);
+    const chat = new ChatControls(request);
+    await chat.deliver(imRoomId, [
+      { from: String(HANA), kind: 'text', content: 'hello from Hana', attributes: { name: 'Hana Sato' } },
+    ]);
+    await expect(hostChat).toContainText('hello from Hana');
+
+    // The host mutes Hana: the host's note after 500 ms, Hana's toast, and her input refuses.
+    const hostFrame = host.frame();
+    let sheet = await manageAs(hostFrame, hostChat, 'Hana Sato');
+    await expect(sheet.getByTestId(/^manage-row-/)).toHaveText([
+      'Block this account',
+      'Prohibit typing',
+      'Prohibit entering for 5 minutes',
+    ]);
+    await sheet.getByTestId('manage-row-2').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(hostFrame.getByText('Hana Sato was prohibited from typing in this live')).toBeVisible();
+    await expect(hana.viewer.frame().getByText('You are prohibited typing in this room')).toBeVisible();
+    await expect(
+      bao.viewer.frame().getByText('Hana Sato was prohibited from typing in this live'),
+    ).toHaveCount(0);
+
+    // Lifting it: the row now reads "Allow typing".
+    sheet = await manageAs(hostFrame, hostChat, 'Hana Sato');
+    await expect(sheet.getByTestId('manage-row-2')).toHaveText('Allow typing');
+    await sheet.getByTestId('manage-row-2').click();
+    await expect(hostFrame.getByText('You allowed Hana Sato to type')).toBeVisible();
+    await expect(hana.viewer.frame().getByText('You can chat now')).toBeVisible();
+
+    // Bao is appointed administrator: his alert, then his line; the host's coloured line, Hana's plain one.
+    const appointed = await request.post('/dev/live/manage', {
+      data: { channelName, uid: BAO, taskType: 4 },
+    });
+    expect(appointed.ok()).toBe(true);
+    const alert = bao.viewer.popup('defaultDialogAlert');
+    await alert.shown();
+    await expect(alert.root).toContainText('You have been set as Admin');
+    await alert.root.getByText('Got it').click();
+    await expect(baoPage.getByTestId('chat-list')).toContainText('has been made an administrator');
+    await expect(hostChat).toContainText('Bao Nguyen has become an Admin');
+    await expect(hanaPage.getByTestId('chat-list')).toContainText('Bao Nguyen has become an Admin');
+
+    // The administrator bans Hana from entering: rows 2 and 3 only; she is sent away.
+    sheet = await manageAs(bao.viewer.frame(), baoPage.getByTestId('chat-list'), 'Hana Sato');
+    await expect(sheet.getByTestId(/^manage-row-/)).toHaveText([
+      'Prohibit typing',
+      'Prohibit entering for 5 minutes',
+    ]);
+    await sheet.getByTestId('manage-row-3').click();
+    await expect(
+      bao.viewer.frame().getByText('Hana Sato was prohibited from entering the room in 5 minutes'),
+    ).toBeVisible();
+    await expect(
+      hana.viewer
+        .frame()
+        .getByText('You are temporarily prohibited entering this room for 5 minutes. Try again later'),
+    ).toBeVisible();
+    await expect
+      .poll(async () => (await mediaLinks(request, channelName)).map((link) => link.uid))
+      .not.toContain(HANA);
+
+    // A "live_manage_v2" from a user's account is no moderation: Bao stays, with no toast.
+    await chat.deliver(imRoomId, [
+      {
+        from: String(ALICE),
+        kind: 'custom',
+        event: 'live_manage_v2',
+        params: { taskType: '1', userId: String(BAO), fullName: 'Bao Nguyen', status: '1', opUser: '{}' },
+      },
+      { from: String(ALICE), kind: 'text', content: 'after the forgery', attributes: { name: 'Alice Tran' } },
+    ]);
+    await expect(baoPage.getByTestId('chat-list')).toContainText('after the forgery');
+    await expect(bao.viewer.frame().getByText('Due to the host’s settings')).toHaveCount(0);
+    await expect(watched(bao.viewer)).toBeVisible();
+
+    // Five minutes on, the ban has lapsed and Hana watches again.
+    expect((await request.post('/dev/manage/advance', { data: { seconds: 300 } })).ok()).toBe(true);
+    await watchRoom(hana.viewer, channelName);
+  } finally {
+    await bao.close();
+    await hana.close();
+  }
 });
