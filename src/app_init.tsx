@@ -88,23 +88,37 @@ export async function appInit(rootElement: HTMLElement): Promise<void> {
 
 /** What the browser tests' fixtures lay a room's chat area out of, loaded on their first ask. */
 async function loadChatKit() {
-  const [react, chat, rows, input, entrance, entranceView, hearts, heartsView, im, dialog, users, wire] =
-    await withEnglishTexts(() =>
-      Promise.all([
-        import('react'),
-        import('./page/chat/chat_room_widget'),
-        import('./room_event/chat_rows'),
-        import('./page/chat/input_widget'),
-        import('./widget/entrance/entrance_effect_controller'),
-        import('./widget/entrance/entrance_effect_widget'),
-        import('./widget/like/favorite_heart_controller'),
-        import('./widget/like/favorite_heart_page'),
-        import('./controller/im_service'),
-        import('./widget/bottom_dialog'),
-        import('./controller/user_service'),
-        import('./platform/im/im_wire'),
-      ]),
-    );
+  const [
+    react,
+    chat,
+    rows,
+    input,
+    entrance,
+    entranceView,
+    hearts,
+    heartsView,
+    im,
+    dialog,
+    users,
+    wire,
+    remote,
+  ] = await withEnglishTexts(() =>
+    Promise.all([
+      import('react'),
+      import('./page/chat/chat_room_widget'),
+      import('./room_event/chat_rows'),
+      import('./page/chat/input_widget'),
+      import('./widget/entrance/entrance_effect_controller'),
+      import('./widget/entrance/entrance_effect_widget'),
+      import('./widget/like/favorite_heart_controller'),
+      import('./widget/like/favorite_heart_page'),
+      import('./controller/im_service'),
+      import('./widget/bottom_dialog'),
+      import('./controller/user_service'),
+      import('./platform/im/im_wire'),
+      import('./remote/rest'),
+    ]),
+  );
   return {
     React: react,
     registry,
@@ -122,6 +136,8 @@ async function loadChatKit() {
     FavoriteHeartPage: heartsView.FavoriteHeartPage,
     /** The messaging adapter's reading of a hub frame, the baseline of the delivery benchmark. */
     readServerFrame: wire.readServerFrame,
+    /** The REST client, for the baselines of the benchmarks that time a request and what shows it. */
+    rest: remote.rest,
   };
 }
 export type ChatKit = Awaited<ReturnType<typeof loadChatKit>>;

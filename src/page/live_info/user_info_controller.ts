@@ -84,10 +84,9 @@ export class UserInfoController extends StatusController<null> {
 
   override onInit(): void {
     this.avatar = this.userObject.avatar ?? '';
-  }
-
-  override onReady(): void {
-    if (this.getUserInfo) void this.getUserPublicInfo(this.userObject.userId);
+    // The fetch starts as the card is registered, not a frame later: the card waits on it. The registry
+    // runs this inside the card's first render, so the fetch (and its overlay) begins just after it.
+    if (this.getUserInfo) queueMicrotask(() => void this.getUserPublicInfo(this.userObject.userId));
   }
 
   override onClose(): void {

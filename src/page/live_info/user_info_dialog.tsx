@@ -254,7 +254,8 @@ function useCardController(user: UserObject, deps: Partial<UserInfoDeps> | undef
   const [controller] = useState(() => {
     const existing = registry.tryGet(UserInfoController);
     if (existing) {
-      void existing.getUserPublicInfo(user.userId);
+      // After this render, as a new card's own fetch starts.
+      queueMicrotask(() => void existing.getUserPublicInfo(user.userId));
       return existing;
     }
     return registry.put(new UserInfoController(user, { deps: { progress: overlay, ...deps } }), { route });
