@@ -158,6 +158,45 @@ describe('the card', () => {
   });
 });
 
+describe('the options of the callers', () => {
+  test.each([
+    {
+      name: 'the battle opponent on the host page',
+      options: { isHideManager: true },
+      manage: false,
+      report: true,
+    },
+    { name: 'the web pages', options: { isHideReport: true }, manage: true, report: false },
+  ])('$name: Manage $manage, Report $report', async ({ options, manage, report }) => {
+    await room({ me: HOST, isAnchor: true });
+    server.getUserInfo.mockResolvedValue(QUYNH);
+    act(() => openUserCard({ userId: 30001 }, options));
+    const card = await screen.findByTestId('user-card');
+    expect(within(card).queryByTestId('card-manage') !== null).toBe(manage);
+    expect(within(card).queryByTestId('card-report') !== null).toBe(report);
+  });
+
+  test('"Go Watching" closes the card, then switches', async () => {
+    await room({ me: 10001 });
+    server.getUserInfo.mockResolvedValue(QUYNH);
+    const switched = vi.fn();
+    act(() => openUserCard({ userId: 30001 }, { isShowGoWatching: true, goWatchingCallBack: switched }));
+    fireEvent.click(await screen.findByTestId('card-go-watching'));
+    expect(switched).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(screen.queryByTestId('user-card')).toBeNull());
+  });
+
+  test('a follow result reaches the caller: 0 once the server took it', async () => {
+    await room({ me: 10001 });
+    const results: number[] = [];
+    server.getUserInfo.mockResolvedValue(UserObject.create({ ...QUYNH, followStatus: 2 }));
+    act(() => openUserCard({ userId: 30001 }, { followResultCallback: (code) => results.push(code) }));
+    fireEvent.click(within(await screen.findByTestId('user-card')).getByTestId('card-follow'));
+    await vi.waitFor(() => expect(results).toEqual([0]));
+    expect(server.followUser).toHaveBeenCalledWith(30001, 1);
+  });
+});
+
 describe('moderating from the card', () => {
   const rows = () => screen.getAllByTestId(/^manage-row-/).map((row) => row.textContent);
 
