@@ -69,6 +69,7 @@ export class UserInfoController extends StatusController<null> {
     this.userObject = userObject;
     this.getUserInfo = getUserInfo;
     this.deps = { rest, progress: quiet, ...deps };
+    this.avatar = userObject.avatar ?? '';
     makeObservable(this, {
       userObject: observable.ref,
       isFollow: observable,
@@ -83,7 +84,6 @@ export class UserInfoController extends StatusController<null> {
   }
 
   override onInit(): void {
-    this.avatar = this.userObject.avatar ?? '';
     // The fetch starts as the card is registered, not a frame later: the card waits on it. The registry
     // runs this inside the card's first render, so the fetch (and its overlay) begins just after it.
     if (this.getUserInfo) queueMicrotask(() => void this.getUserPublicInfo(this.userObject.userId));

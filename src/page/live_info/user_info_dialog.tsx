@@ -38,8 +38,8 @@ export interface UserInfoDialogOptions {
 
 export interface UserInfoDialogProps extends UserInfoDialogOptions {
   userObject: UserObject;
-  /** What the card's controller works with; the page's REST client and loading overlay by default. */
-  deps?: Partial<UserInfoDeps>;
+  /** The opening's controller, its fetch under way. */
+  prepared: UserInfoController;
 }
 
 const overlay: UserInfoDeps['progress'] = {
@@ -249,26 +249,34 @@ const CardContent = observer(function CardContent({
 });
 
 /** The card's controller for this opening: the registered one fetches again, else a new one is registered. */
-function useCardController(user: UserObject, deps: Partial<UserInfoDeps> | undefined): UserInfoController {
+/**
+ * The card's controller for an opening, its fetch started before the sheet is built, so that the request
+ * and the sheet's first frames overlap: the registered one fetches again, else a new one, registered with
+ * the sheet's route when the sheet is built.
+ */
+function cardControllerFor(user: UserObject): UserInfoController {
+  const existing = registry.tryGet(UserInfoController);
+  const controller =
+    existing ?? new UserInfoController(user, { getUserInfo: false, deps: { progress: overlay } });
+  void controller.getUserPublicInfo(user.userId);
+  return controller;
+}
+
+/** Registers the opening's controller with the sheet's route, unless one is registered already. */
+function useCardController(prepared: UserInfoController): UserInfoController {
   const route = useRoute();
-  const [controller] = useState(() => {
-    const existing = registry.tryGet(UserInfoController);
-    if (existing) {
-      // After this render, as a new card's own fetch starts.
-      queueMicrotask(() => void existing.getUserPublicInfo(user.userId));
-      return existing;
-    }
-    return registry.put(new UserInfoController(user, { deps: { progress: overlay, ...deps } }), { route });
-  });
+  const [controller] = useState(
+    () => registry.tryGet(UserInfoController) ?? registry.put(prepared, { route }),
+  );
   return controller;
 }
 
 const UserInfoDialogView = observer(function UserInfoDialog({
   userObject,
-  deps,
+  prepared,
   ...options
 }: UserInfoDialogProps) {
-  const controller = useCardController(userObject, deps);
+  const controller = useCardController(prepared);
   const logged = useRef(false);
   useEffect(() => {
     if (logged.current) return;
@@ -292,7 +300,8 @@ const UserInfoDialogView = observer(function UserInfoDialog({
 
 /** Opens the card of the user; only `userId` of the record is relied on. */
 function show(userObject: UserObject, options: UserInfoDialogOptions = {}): void {
-  BottomDialog.showSheet(<UserInfoDialogView userObject={userObject} {...options} />, {
+  const prepared = cardControllerFor(userObject);
+  BottomDialog.showSheet(<UserInfoDialogView userObject={userObject} prepared={prepared} {...options} />, {
     label: userObject.fullName ?? S.current.follow,
   }).catch((error: unknown) => debugLog('the user card did not open', error));
 }
