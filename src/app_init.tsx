@@ -88,37 +88,25 @@ export async function appInit(rootElement: HTMLElement): Promise<void> {
 
 /** What the browser tests' fixtures lay a room's chat area out of, loaded on their first ask. */
 async function loadChatKit() {
-  const [
-    react,
-    chat,
-    rows,
-    input,
-    entrance,
-    entranceView,
-    hearts,
-    heartsView,
-    im,
-    dialog,
-    users,
-    wire,
-    remote,
-  ] = await withEnglishTexts(() =>
-    Promise.all([
-      import('react'),
-      import('./page/chat/chat_room_widget'),
-      import('./room_event/chat_rows'),
-      import('./page/chat/input_widget'),
-      import('./widget/entrance/entrance_effect_controller'),
-      import('./widget/entrance/entrance_effect_widget'),
-      import('./widget/like/favorite_heart_controller'),
-      import('./widget/like/favorite_heart_page'),
-      import('./controller/im_service'),
-      import('./widget/bottom_dialog'),
-      import('./controller/user_service'),
-      import('./platform/im/im_wire'),
-      import('./remote/rest'),
-    ]),
-  );
+  const [react, chat, rows, input, entrance, entranceView, hearts, heartsView, im, dialog, users, wire] =
+    await withEnglishTexts(() =>
+      Promise.all([
+        import('react'),
+        import('./page/chat/chat_room_widget'),
+        import('./room_event/chat_rows'),
+        import('./page/chat/input_widget'),
+        import('./widget/entrance/entrance_effect_controller'),
+        import('./widget/entrance/entrance_effect_widget'),
+        import('./widget/like/favorite_heart_controller'),
+        import('./widget/like/favorite_heart_page'),
+        import('./controller/im_service'),
+        import('./widget/bottom_dialog'),
+        import('./controller/user_service'),
+        import('./platform/im/im_wire'),
+      ]),
+    );
+  // Apart from the chat's modules: the benchmarks' baselines time a bare request with it.
+  const remote = await import('./remote/rest');
   return {
     React: react,
     registry,
