@@ -55,6 +55,10 @@ export default defineConfig(({ mode }) => {
       // warning size (the real-time one is about 1.6 MB).
       chunkSizeWarningLimit: 1700,
       rollupOptions: {
+        output: {
+          entryFileNames: (chunk) =>
+            chunk.name === 'qov_js_bridge' ? '[name].js' : 'assets/[name]-[hash].js',
+        },
         onwarn(warning, warn) {
           // The messaging SDK's own code uses eval; it is not ours to change.
           if (warning.code === 'EVAL' && /agora-chat/.test(warning.id ?? '')) return;
@@ -62,6 +66,8 @@ export default defineConfig(({ mode }) => {
         },
         input: {
           module: resolve(root, 'index.html'),
+          // The web pages' bridge shim, under a fixed name that the pages load.
+          qov_js_bridge: resolve(root, 'src/page/web/shim/qov_js_bridge.ts'),
           ...(localService && {
             host: resolve(root, 'dev/host/index.html'),
             harness: resolve(root, 'dev/harness/index.html'),

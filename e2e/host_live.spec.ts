@@ -1,5 +1,7 @@
-import type { APIRequestContext, Browser, FrameLocator, Locator } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator } from '@playwright/test';
 import { encodePng } from '../dev/service/png';
+import type { HostPage } from './host_page_fixture';
+import { countDownToLive, openHostPage } from './host_page_fixture';
 import { expect, HostSimulator, test } from './host_simulator';
 import {
   callParams,
@@ -19,47 +21,6 @@ test.describe.configure({ mode: 'serial' });
 const ALICE = 10001;
 const LONG_TITLE = 'Night market 夜市ライブ Supercalifragilistic 🎉';
 
-/** The host page in the visible container. */
-class HostPage {
-  readonly root: Locator;
-  constructor(readonly host: HostSimulator) {
-    this.root = host.frame().locator('.qov-container[data-state="visible"]').getByTestId('start-live-page');
-  }
-
-  get frame(): FrameLocator {
-    return this.host.frame();
-  }
-  get title(): Locator {
-    return this.root.getByTestId('title-field');
-  }
-  get goLive(): Locator {
-    return this.root.getByTestId('go-live');
-  }
-  get coverTile(): Locator {
-    return this.root.getByTestId('cover-tile');
-  }
-  tool(name: string): Locator {
-    return this.root.getByTestId(`live-tool-${name}`);
-  }
-  get video(): Locator {
-    return this.root.locator('[data-testid="host-video"] video');
-  }
-  alert(): Locator {
-    return this.frame.getByTestId('alert-dialog');
-  }
-
-  /** Picks a picture from the "library" and crops it as it comes. */
-  async pickCover(picture: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-    await this.coverTile.click();
-    const chooser = this.host.page.waitForEvent('filechooser');
-    await this.frame.getByTestId('picture-gallery').click();
-    await (await chooser).setFiles(picture);
-    const done = this.frame.getByTestId('image-cropper-done');
-    await expect(done).toBeEnabled();
-    await done.click();
-  }
-}
-
 /** A flat picture of one colour, as a PNG file. */
 function picture(name: string, rgb: [number, number, number], width = 360, height = 640) {
   const rgba = new Uint8Array(width * height * 4);
@@ -69,14 +30,6 @@ function picture(name: string, rgb: [number, number, number], width = 360, heigh
 
 const signIn = (host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') =>
   signInAs(host, ALICE, { theme, language });
-
-async function openHostPage(host: HostSimulator): Promise<HostPage> {
-  await host.openRoute('startLive', { sideslip: false });
-  await host.showDevice();
-  const page = new HostPage(host);
-  await expect(page.root).toBeVisible();
-  return page;
-}
 
 interface ListedRoom {
   channelName: string;
@@ -222,16 +175,6 @@ async function goLive(page: HostPage, request: APIRequestContext, userId = ALICE
   const rooms = hostedBy(await listedRooms(request), userId);
   expect(rooms).toHaveLength(1);
   return rooms[0].channelName;
-}
-
-/** Go LIVE from the preview, through the cover alert when it asks, and the countdown to its end. */
-async function countDownToLive(page: HostPage): Promise<void> {
-  await expect(page.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
-  await page.goLive.click();
-  const keepGoing = page.frame.getByText('Keep going LIVE');
-  if (await keepGoing.isVisible().catch(() => false)) await keepGoing.click();
-  const value = page.root.getByTestId('start-count-down-value');
-  for (const n of ['3', '2', '1']) await expect(value).toHaveText(n);
 }
 
 /** A viewer in a browser of their own, with their own host simulator. */

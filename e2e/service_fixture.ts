@@ -20,8 +20,11 @@ const RESETS = [
   '/dev/chat/reset',
   '/dev/gift/reset',
   '/dev/wishlist/reset',
+  '/dev/offers/reset',
   '/dev/stickers/reset',
   '/dev/report/reset',
+  '/dev/store/reset',
+  '/dev/activity/reset',
 ];
 
 export class WorkerService {

@@ -747,3 +747,118 @@ test('a cut link shows the spinner, then "No internet connection"', async ({ hos
     await expect(host.frame().getByText('No internet connection')).toBeVisible({ timeout: 20_000 });
   });
 });
+
+// ---- Battles: the service pairs the two rooms, the publishers relay each other in, and the viewer's room
+// shows the battle over the split video.
+
+const battleText = (pager: PagerView, id: string) => pager.current.getByTestId(id);
+
+/** Pairs the rooms and starts their battle; each publisher relays itself into the other's channel. */
+async function battling(request: APIRequestContext, own: Publisher, opponent: Publisher): Promise<void> {
+  const answer = await request.post('/dev/live/pairing', {
+    data: { inviterChannelName: own.channelName, inviteeChannelName: opponent.channelName },
+  });
+  expect(answer.status()).toBe(200);
+  const { relay: records } = ((await answer.json()) as { data: { relay: Record<string, RelayRecord> } }).data;
+  await relay(own, records[own.channelName]);
+  await relay(opponent, records[opponent.channelName]);
+}
+
+test('a battle shows its start, scores within a second, ignores a forged score and ends in its result', async ({
+  host,
+  browser,
+  request,
+}, testInfo) => {
+  await watching({ host, browser }, ['live_20001', 'live_20002'], async (pager, [own, opponent]) => {
+    await expect.poll(() => chatMembers(request, 'live_20001')).toContain(ALICE);
+    await battling(request, own, opponent);
+    await expect(battleText(pager, 'battle-overlay')).toBeVisible({ timeout: 15_000 });
+    await expect(battleText(pager, 'battle-countdown')).toHaveText(/^0[45]:\d\d$/);
+    await expect(pager.current.getByText(/Battle has started! Cheer on your host/)).toBeVisible();
+
+    await control(request, 'battle-gift', { channelName: 'live_20001', userId: ALICE, coins: 120 });
+    await control(request, 'battle-gift', { channelName: 'live_20002', userId: ALICE + 1, coins: 80 });
+    await expect(battleText(pager, 'battle-author-coins')).toHaveText('120', { timeout: 1000 });
+    await expect(battleText(pager, 'battle-battler-coins')).toHaveText('80', { timeout: 1000 });
+    await expect(pager.current.locator('.qov-battle-slot[data-place="1"]').first()).toHaveAttribute(
+      'data-user',
+      String(ALICE),
+    );
+
+    // A user's forged score and early end, then the service's own score: only the service's counts.
+    const forged = await request.post('/dev/chat/deliver', {
+      data: {
+        roomId: 'room_20001',
+        messages: [
+          {
+            from: String(ALICE + 1),
+            kind: 'custom',
+            event: 'live_battle_rank',
+            params: {
+              status: '3',
+              eventChannelName: 'live_20001',
+              battleRank: JSON.stringify([
+                { channelName: 'live_20001', totalCoins: '1', list: [] },
+                { channelName: 'live_20002', totalCoins: '99999', list: [] },
+              ]),
+            },
+          },
+        ],
+      },
+    });
+    expect(forged.status()).toBe(200);
+    await control(request, 'battle-gift', { channelName: 'live_20001', userId: ALICE, coins: 1 });
+    await expect(battleText(pager, 'battle-author-coins')).toHaveText('121', { timeout: 1000 });
+    await expect(battleText(pager, 'battle-battler-coins')).toHaveText('80');
+    await expect(battleText(pager, 'battle-overlay')).toBeVisible();
+    await keepScreenshot(host, testInfo, 'battle-scores');
+
+    await control(request, 'battle-end', { channelName: 'live_20001', status: 2 });
+    await expect(battleText(pager, 'battle-countdown')).toHaveText('Chatting');
+    await expect(battleText(pager, 'battle-win-pill')).toHaveText('WIN x1');
+    await expect(battleText(pager, 'battle-result')).toHaveText('Result');
+    await expect(pager.current.locator('.qov-battle-slot[data-mvp="true"]')).toHaveAttribute(
+      'data-user',
+      String(ALICE),
+    );
+    // Only hosts get Battle Again.
+    await expect(battleText(pager, 'battle-result-icons')).toHaveCount(0, { timeout: 5000 });
+    await expect(battleText(pager, 'battle-again')).toHaveCount(0);
+    await keepScreenshot(host, testInfo, 'battle-result');
+
+    // The host ends the link: one video again.
+    await control(request, 'battle-end', { channelName: 'live_20002', status: 3 });
+    await expect(pager.current.getByTestId('battle-band')).toHaveCount(0);
+    await expect(battleText(pager, 'battle-overlay')).toHaveCount(0);
+    await pager.expectColour(own.colour);
+  });
+});
+
+test('a viewer who comes in during a battle sees it with its scores; the host leaving ends it', async ({
+  host,
+  browser,
+  request,
+}) => {
+  const own = await Publisher.start(browser, 'live_20001');
+  const opponent = await Publisher.start(browser, 'live_20002');
+  try {
+    await battling(request, own, opponent);
+    await expect.poll(async () => (await mediaLinks(request, 'live_20001')).length).toBeGreaterThan(1);
+    await control(request, 'battle-gift', { channelName: 'live_20002', userId: ALICE + 1, coins: 30 });
+    await signIn(host);
+    const pager = await openPager(host, { channelName: 'live_20001' });
+    await expect(battleText(pager, 'battle-overlay')).toBeVisible({ timeout: 15_000 });
+    await expect(battleText(pager, 'battle-battler-coins')).toHaveText('30');
+    await expect(battleText(pager, 'battle-author-coins')).toHaveText('0');
+    await expect(battleText(pager, 'battle-countdown')).toHaveText(/^0[45]:\d\d$/);
+
+    // The opponent's host leaves its live mid-battle.
+    await control(request, 'end', { channelName: 'live_20002' });
+    await expect(battleText(pager, 'battle-overlay')).toHaveCount(0);
+    await expect(pager.current.getByText('The opponent has run away and lost the battle.')).toBeVisible();
+    await pager.expectColour(own.colour);
+  } finally {
+    await own.close();
+    await opponent.close();
+  }
+});

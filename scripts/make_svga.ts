@@ -413,7 +413,52 @@ export function soundWave(): SvgaMovie {
   };
 }
 
+// ---- The first-recharge entrance: a 70 x 70 red pack with a gold coin that bobs above it and a star that turns.
+
+export function firstRecharge(): SvgaMovie {
+  const frames = 30;
+  const turn = (frame: number) => (frame / frames) * Math.PI * 2;
+  return {
+    width: 70,
+    height: 70,
+    fps: 20,
+    frames,
+    images: new Map(),
+    sprites: [
+      sprite('pack', frames, (frame) =>
+        shapes(1, place(35, 42, 1 + 0.04 * Math.sin(turn(frame))), {
+          type: 'rect',
+          x: -20,
+          y: -14,
+          width: 40,
+          height: 26,
+          cornerRadius: 6,
+          style: { fill: rgb(0xf44459), stroke: rgb(0xffd25e), strokeWidth: 2, miterLimit: 4 },
+        }),
+      ),
+      sprite('coin', frames, (frame) =>
+        shapes(1, place(35, 22 - 4 * Math.abs(Math.sin(turn(frame)))), {
+          type: 'ellipse',
+          x: 0,
+          y: 0,
+          radiusX: 9 * Math.max(0.2, Math.abs(Math.cos(turn(frame)))),
+          radiusY: 9,
+          style: { fill: rgb(0xffc83a), stroke: rgb(0xc98a00), strokeWidth: 1.5 },
+        }),
+      ),
+      sprite('star', frames, (frame) =>
+        shapes(0.5 + 0.5 * Math.abs(Math.sin(turn(frame))), place(56, 14, 1, frame * 12), {
+          type: 'path',
+          d: starPath(6, 2.5),
+          style: { fill: WHITE },
+        }),
+      ),
+    ],
+  };
+}
+
 const outputs: [string, SvgaMovie][] = [
+  ['src/assets/svga/first_recharge.svga', firstRecharge()],
   ['public/assets/svga/entrance_demo.svga', entranceDemo()],
   ['public/assets/svga/gift_demo.svga', giftDemo()],
   ['public/assets/svga/gift_short.svga', giftDemo(1.5, { box: 0x2f7de1, lid: 0x5aa2ff, edge: 0x17457f })],

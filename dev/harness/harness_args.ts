@@ -1,10 +1,11 @@
 // What the address hash asks the harness to show, e.g. "#view=date&min=2023-05&initial=2019-03-10".
 import { readBeautyArgs, type BeautyArgs } from './beauty_args';
 import { readHeartsArgs, type HeartsArgs } from './hearts_args';
+import { readOfferArgs, type OfferArgs } from './offer_args';
 import { readSvgaArgs, type SvgaArgs } from './svga_args';
 
 export type HarnessView =
-  'status' | 'name' | 'date' | 'alert' | 'loading' | 'svga' | 'hearts' | 'beauty' | 'sticker';
+  'status' | 'name' | 'date' | 'alert' | 'loading' | 'svga' | 'hearts' | 'beauty' | 'sticker' | 'offer';
 export type HarnessStatus = 'loading' | 'empty' | 'error' | 'content';
 
 export interface StatusArgs {
@@ -40,7 +41,7 @@ export interface LoadingArgs {
 }
 
 export type HarnessArgs =
-  StatusArgs | NameArgs | DateArgs | AlertArgs | LoadingArgs | SvgaArgs | HeartsArgs | BeautyArgs;
+  StatusArgs | NameArgs | DateArgs | AlertArgs | LoadingArgs | SvgaArgs | HeartsArgs | BeautyArgs | OfferArgs;
 
 /** How every view is framed: the theme and the language of the page. */
 export interface HarnessFrame {
@@ -85,6 +86,7 @@ export function readArgs(hash: string, now = new Date()): HarnessArgs {
   if (view === 'loading') return { view };
   if (view === 'svga') return readSvgaArgs(params);
   if (view === 'hearts') return readHeartsArgs(params);
+  if (view === 'offer') return readOfferArgs(params);
   if (view === 'beauty' || view === 'sticker') return readBeautyArgs(view, params);
   if (view === 'date') {
     return {

@@ -28,6 +28,7 @@ import { UpdateNamePopup } from '../../src/widget/update_name_popup';
 import { formatLocal, readArgs, readFrame } from './harness_args';
 import { SvgaHarness } from './svga_harness';
 import { HeartsHarness } from './hearts_harness';
+import { OfferHarness } from './offer_harness';
 import { BeautyHarness, beautyHarnessStyle } from './beauty_harness';
 import type { AlertArgs, DateArgs, HarnessArgs, HarnessStatus, NameArgs, StatusArgs } from './harness_args';
 import '@fontsource/lexend/400.css';
@@ -223,6 +224,7 @@ function HarnessPage({ args }: { args: HarnessArgs }) {
       {args.view === 'loading' && <LoadingHarness />}
       {args.view === 'svga' && <SvgaHarness args={args} />}
       {args.view === 'hearts' && <HeartsHarness args={args} />}
+      {args.view === 'offer' && <OfferHarness args={args} />}
       {(args.view === 'beauty' || args.view === 'sticker') && <BeautyHarness args={args} />}
     </main>
   );

@@ -6,6 +6,7 @@ import { LANGUAGES, SLOW_SHARE_CHANNEL_MS, type AppInfoMode, type ShareChannelMo
 import { HOST_CALL_METHODS, VARIANT_LABEL, variantTestId } from './host_calls';
 import { displayText, type HostLogEntry } from './host_log';
 import { PluginPanel } from './plugin_panel';
+import { StorePanel } from './store_panel';
 import { MODULE_ROUTES } from './route_names';
 import { readSharedFile } from './shared_files';
 import { SECOND_DEVICE, type ShareEntry, type SimulatorState } from './simulator_state';
@@ -462,6 +463,7 @@ export const HostSimulator = observer(function HostSimulator({ state }: Props) {
         <AnalyticsPanel state={state} />
         <SharesPanel state={state} />
         <PluginPanel plugin={state.plugin} />
+        <StorePanel />
         <BridgeLogPanel state={state} />
       </div>
     </div>

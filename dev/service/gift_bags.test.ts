@@ -137,3 +137,37 @@ describe('expiry in real time', () => {
     expect(bags.list(7).map((item) => item.id)).toEqual([2]);
   });
 });
+
+describe('the bag hints', () => {
+  test.each([
+    ['the seeded bag: a new gift, one gone in 5 s', null, { hasNew: 1, expireSoon: 1 }],
+    [
+      'nothing new, a day and a second left',
+      [{ giftId: 1, sum: 1, expire: 86_401 }],
+      { hasNew: 0, expireSoon: 0 },
+    ],
+    ['a day left exactly', [{ giftId: 1, sum: 1, expire: 86_400 }], { hasNew: 0, expireSoon: 1 }],
+    ['a new gift that never expires', [{ giftId: 2, sum: 1, mark: 1 }], { hasNew: 1, expireSoon: 0 }],
+    ['an empty bag', [], { hasNew: 0, expireSoon: 0 }],
+  ])('%s', (_name, bag, tips) => {
+    const known = (id: number) => giftCatalogue.find((gift) => gift.id === id) ?? null;
+    const bags = new GiftBags(known, () => 1_000_000);
+    if (bag) bags.set(7, bag);
+    expect(bags.tips(7)).toEqual(tips);
+  });
+
+  test('a sent new gift is new no more, and an expired one hints nothing', () => {
+    let now = 1_000_000;
+    const bags = new GiftBags(
+      (id) => giftCatalogue.find((gift) => gift.id === id) ?? null,
+      () => now,
+    );
+    bags.set(7, [
+      { giftId: 1, sum: 2, mark: 1 },
+      { giftId: 2, sum: 1, expire: 5 },
+    ]);
+    bags.spend(7, 1, 1);
+    now += 5000;
+    expect(bags.tips(7)).toEqual({ hasNew: 0, expireSoon: 0 });
+  });
+});

@@ -8,6 +8,8 @@ import type { Wire } from './seed';
 /** Entries one bag may hold. */
 export const MAX_BAG_ENTRIES = 200;
 const MAX_EXPIRE_SECONDS = 10 * 365 * 86_400;
+/** An entry whose time runs out within a day is about to expire. */
+export const EXPIRE_SOON_MS = 86_400_000;
 
 export const bagErrors = {
   notOwned: () => new ApiError(200, 10415, 'Insufficient gifts'),
@@ -81,6 +83,14 @@ export class GiftBags {
       else delete item.expire;
       return [item];
     });
+  }
+
+  /** The panel's hints about the bag: a gift still marked new, and one that runs out within a day. */
+  tips(userId: number): { hasNew: 0 | 1; expireSoon: 0 | 1 } {
+    const now = this.now();
+    const bag = this.bagOf(userId).filter((entry) => this.known(entry.giftId) !== null);
+    const soon = bag.some((entry) => entry.expiresAt !== null && entry.expiresAt - now <= EXPIRE_SOON_MS);
+    return { hasNew: bag.some((entry) => entry.mark === 1) ? 1 : 0, expireSoon: soon ? 1 : 0 };
   }
 
   /** Takes `count` of a gift from the bag; refused, taking nothing, when the bag owns fewer. */

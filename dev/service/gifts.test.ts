@@ -200,11 +200,12 @@ describe('a bad sendGift is an error envelope and charges nothing', () => {
 describe('the coin packs on sale', () => {
   const COINS = '/live-api/api/v2/live/coin/list';
 
-  test('list every pack, with its coins, extra coins and price, to a signed-in viewer', async () => {
+  test('list every pack, with its coins and extra coins (the store gives prices), to a signed-in viewer', async () => {
     const { json } = await sendAsModule(service.url, { path: COINS, query: { from: 'liveRoom' }, as: bao });
     const list = (json!.data as { list: { coins: number; extraCoins: number; price: string }[] }).list;
     expect(list.length).toBeGreaterThan(1);
-    expect(list[1]).toMatchObject({ coins: 300, extraCoins: 15, price: '$4.99' });
+    expect(list[1]).toMatchObject({ coins: 300, extraCoins: 15 });
+    expect(list[1]).not.toHaveProperty('price');
   });
 
   test('are refused to a guest', async () => {

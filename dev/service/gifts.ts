@@ -46,6 +46,8 @@ export interface GiftSendResult {
   status: 0 | 1;
   coins: number;
   orderId: bigint | null;
+  /** What the send was worth in coins (a bag send too); 0 when nothing was charged. */
+  value: number;
   /** The room event to raise, for a send that was charged. */
   event: { roomId: string; params: ImTextMap } | null;
 }
@@ -146,7 +148,7 @@ export class GiftLedger {
     if (fromBag) this.bags.spend(user.profile.userId, gift.id ?? 0, request.giftCount * steps);
     else if (cost > user.coins) {
       this.sends.push({ ...record, status: 0 });
-      return { status: 0, coins: user.coins, orderId: null, event: null };
+      return { status: 0, coins: user.coins, orderId: null, value: 0, event: null };
     }
     if (!fromBag) user.coins -= cost;
     const host = this.state.users.get(room.anchorUid);
@@ -174,6 +176,7 @@ export class GiftLedger {
       status: 1,
       coins: user.coins,
       orderId,
+      value: cost,
       event: { roomId: room.imRoomId, params: this.giftEvent(user, gift, room, request) },
     };
   }
@@ -201,7 +204,7 @@ export class GiftLedger {
     };
   }
 
-  /** Balances, diamonds, orders, sends, bags and the instant gift as the service started. */
+  /** Balances, diamonds, levels, orders, sends, bags and the instant gift as the service started. */
   reset(): void {
     this.orders.clear();
     this.sends.length = 0;
@@ -211,6 +214,8 @@ export class GiftLedger {
       if (user) {
         user.coins = demo.coins;
         user.diamonds = demo.diamonds;
+        user.profile.liveUserLevel = structuredClone(demo.user.liveUserLevel);
+        user.profile.liveBadge = structuredClone(demo.user.liveBadge);
       }
     }
     for (const [id, user] of this.state.users) {

@@ -399,8 +399,11 @@ describe('test controls', () => {
     expect(await viewer.eventually('live_connect_success')).toHaveLength(1);
     expect(await host.eventually('live_connect_success')).toHaveLength(1);
     expect((await viewer.eventually('live_battle_rank'))[0].params).toMatchObject({ status: '1' });
-    // The viewer of the inviter's room never hears the relay tokens.
-    expect(viewer.heard.some((m) => m.event === 'live_connect')).toBe(false);
+    // The viewer of the inviter's room hears the pairing, never the relay tokens.
+    const [heard] = await viewer.eventually('live_connect');
+    expect(heard.params!.inviterStreamRoom).not.toMatch(/StreamToken/);
+    expect(heard.params!.inviteeStreamRoom).not.toMatch(/StreamToken/);
+    expect(viewer.heard.filter((m) => m.event === 'live_connect')).toHaveLength(1);
     const info = BattleInfo.fromJson(
       (
         await send({

@@ -13,6 +13,7 @@ import { IM_SOCKET_OPTIONS, registerImHub } from './im/hub';
 import { isLoopbackRequest } from './loopback';
 import { hubWithMediaOrigin, registerMediaAddresses } from './media_addresses';
 import { registerPageHeaders } from './page_headers';
+import { registerWebPages } from './web_pages';
 import { RequestLog, registerRequestLog } from './request_log';
 import { originOf } from './routes/live';
 import { API_PREFIXES, registerApi } from './routes/api';
@@ -106,6 +107,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     prefix: '/',
     redirect: true,
   });
+  registerWebPages(app);
 
   await app.listen({ port: options.port, host: SERVICE_HOST });
   const { port } = app.server.address() as AddressInfo;

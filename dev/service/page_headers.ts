@@ -6,8 +6,10 @@
 // - blob: workers (libraries that work in a worker make it from a blob: address) and their reads of
 //   blob: addresses;
 // - fetches and the chat WebSocket on this origin ('self' covers ws: to the same host and port);
-// - frames from this origin only: the host simulator frames the module, the module frames its web pages,
-//   and nothing of another origin may frame either.
+// - frames from this origin only: the host simulator frames the module, and nothing of another origin may
+//   frame either; the module's in-app web pages come from names of their own under ".localhost" on the
+//   same port (another origin than the module), so the module may frame those, and they may be framed by
+//   the module's origin only.
 import type { FastifyInstance } from 'fastify';
 
 export const CONTENT_SECURITY_POLICY = [
@@ -19,17 +21,34 @@ export const CONTENT_SECURITY_POLICY = [
   "font-src 'self' data:",
   "connect-src 'self' blob: data:",
   "worker-src 'self' blob:",
-  "frame-src 'self'",
+  "frame-src 'self' http://*.localhost:*",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
 
+/** The web pages' own policy: framed by the module's origin, and framing web pages only. */
+export const WEB_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  'frame-src http://*.localhost:*',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  'frame-ancestors http://127.0.0.1:* http://localhost:* http://*.localhost:*',
+].join('; ');
+
+const WEB_PAGE_PREFIXES = ['/h5/', '/test-h5/'];
+
 export function registerPageHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     void reply.header('x-content-type-options', 'nosniff');
-    void reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    const webPage = WEB_PAGE_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+    void reply.header('content-security-policy', webPage ? WEB_PAGE_POLICY : CONTENT_SECURITY_POLICY);
     return payload;
   });
 }

@@ -137,7 +137,7 @@ export const demoUsers: readonly DemoUser[] = [
     },
     imUserName: '10003',
     coins: 300,
-    diamonds: 1520,
+    diamonds: 1234567.5,
   },
   {
     // Has not chosen a display name yet, so the name prompt asks for one.
@@ -245,43 +245,34 @@ export const seedRooms: readonly RoomSeed[] = [
 
 export { giftCatalogue } from './seed_gifts';
 
+// The service's coin packs in sale order; prices are the store's (dev/service/store.ts), which does not
+// sell "coins_2000". The 1000-coin pack carries the first-recharge offer, whose row names its special
+// part twice.
 export const coinProducts: readonly Wire<ProductObject>[] = [
+  { id: 'coins_100', name: '100 coins', coins: 100, extraCoins: 0 },
+  { id: 'coins_300', name: '300 coins', coins: 300, extraCoins: 15 },
+  { id: 'coins_500', name: '500 coins', coins: 500, extraCoins: 50 },
   {
-    id: 'coins_60',
-    name: '60 coins',
-    coins: 60,
-    extraCoins: 0,
-    price: '$0.99',
-    rawPrice: 0.99,
-    currencySymbol: '$',
+    id: 'coins_1000',
+    name: '1000 coins',
+    coins: 1000,
+    extraCoins: 100,
+    firstRecharge: {
+      status: 0,
+      countdown: 86_400_000,
+      productId: 'coins_1000',
+      type: 'firstRecharge',
+      priceRate: '2.0',
+      firstRechargeList: [
+        { type: 'coins', desc: '1000 coins + 1000 bonus coins', descSpecial: '1000', icon: '' },
+        { type: 'gift', desc: 'A Crown gift for your favourite host', descSpecial: 'Crown', icon: '' },
+      ],
+    },
   },
-  {
-    id: 'coins_300',
-    name: '300 coins',
-    coins: 300,
-    extraCoins: 15,
-    price: '$4.99',
-    rawPrice: 4.99,
-    currencySymbol: '$',
-  },
-  {
-    id: 'coins_980',
-    name: '980 coins',
-    coins: 980,
-    extraCoins: 80,
-    price: '$14.99',
-    rawPrice: 14.99,
-    currencySymbol: '$',
-  },
-  {
-    id: 'coins_3280',
-    name: '3280 coins',
-    coins: 3280,
-    extraCoins: 400,
-    price: '$49.99',
-    rawPrice: 49.99,
-    currencySymbol: '$',
-  },
+  { id: 'coins_2000', name: '2000 coins', coins: 2000, extraCoins: 250 },
+  { id: 'coins_3000', name: '3000 coins', coins: 3000, extraCoins: 400 },
+  { id: 'coins_5000', name: '5000 coins', coins: 5000, extraCoins: 800 },
+  { id: 'coins_10000', name: '10000 coins', coins: 10000, extraCoins: 2000 },
 ];
 
 /** The app-wide configuration; its instant gift is a combo gift outside the catalogue. */

@@ -1,6 +1,8 @@
-// The gifts the local service starts with: a catalogue with every gift type, animated gifts of several
-// lengths (SVGA files drawn by scripts/make_svga.ts and served with the module), names in the seven
-// languages, the instant gift of the configuration, and demo users who can pay for it 1 and 3 times.
+// The gifts the local service starts with: a catalogue of 48 with every gift type (combo, animated, sticker,
+// ticket and free gifts, long names), each with a picture drawn by scripts/make_gift_pictures.ts; animated
+// gifts of several lengths (SVGA files drawn by scripts/make_svga.ts and served with the module), names in
+// the seven languages for the first ones, the instant gift of the configuration, and demo users who can pay
+// for it 1 and 3 times.
 import type { GiftObject } from '../../src/remote/model';
 import type { DemoUser, Wire } from './seed_wire';
 
@@ -18,7 +20,7 @@ export const giftAnimations = {
   long: { url: '/assets/svga/gift_long.svga', seconds: 6 },
 } as const;
 
-export const giftCatalogue: readonly Wire<GiftObject>[] = [
+const seededGifts: readonly Wire<GiftObject>[] = [
   {
     id: 50,
     name: 'First top-up',
@@ -128,6 +130,73 @@ export const giftCatalogue: readonly Wire<GiftObject>[] = [
     anime: giftAnimations.short.url,
     mark: 0,
   },
+];
+
+/** One more gift of the catalogue: its id, English name, drawn picture and price, and what kind it is. */
+type Extra = [id: number, name: string, picture: string, coins: number, kind?: Partial<Wire<GiftObject>>];
+
+const animated = (anime: string): Partial<Wire<GiftObject>> => ({ giftType: 2, anime });
+const sticker: Partial<Wire<GiftObject>> = { giftType: 3, anime: giftAnimations.short.url };
+const tickets: Partial<Wire<GiftObject>> = { actType: 1, mark: 1 };
+
+/** The rest of a full grid, so that the panel looks as a user sees it: 48 gifts of every kind. */
+const extraGifts: readonly Extra[] = [
+  [8, 'Balloon', 'balloon', 2],
+  [9, 'Lollipop', 'lollipop', 3],
+  [10, 'Kiss', 'kiss', 6, tickets],
+  [11, 'Ice cream', 'ice-cream', 9],
+  [12, 'Coffee', 'coffee', 12],
+  [13, 'Donut', 'donut', 15],
+  [14, 'Cherry', 'cherry', 19],
+  [15, 'Strawberry', 'strawberry', 25, tickets],
+  [16, 'Free hug', 'teddy-bear', 0],
+  [17, 'Music note', 'music-note', 30],
+  [18, 'Flower', 'flower', 39],
+  [19, 'Love letter', 'love-letter', 49],
+  [20, 'Cake', 'cake', 66],
+  [21, 'Ring', 'ring', 520, animated(giftAnimations.short.url)],
+  [22, 'Diamond', 'diamond', 888, animated(giftAnimations.demo.url)],
+  [23, 'Trophy', 'trophy', 1314, animated(giftAnimations.long.url)],
+  [24, 'Sports car', 'car', 1999, animated(giftAnimations.demo.url)],
+  [25, 'Private jet', 'plane', 5200, animated(giftAnimations.long.url)],
+  [26, 'Sailing ship', 'ship', 3344, animated(giftAnimations.short.url)],
+  [27, 'Dragon', 'dragon', 9999, animated(giftAnimations.long.url)],
+  [28, 'Cat ears', 'cat', 0, sticker],
+  [29, 'Panda face', 'panda', 10, sticker],
+  [30, 'Bunny mask', 'unicorn', 20, sticker],
+  [31, 'Sunshine', 'sun', 8],
+  [32, 'Moonlight', 'moon', 18],
+  [33, 'Rainbow', 'rainbow', 28],
+  [34, 'Snowflake', 'snowflake', 5, tickets],
+  [35, 'Butterfly', 'butterfly', 33],
+  [36, 'Goldfish', 'fish', 11],
+  [37, 'Guitar', 'guitar', 77],
+  [38, 'Microphone', 'microphone', 99],
+  [39, 'Medal', 'medal', 128],
+  [40, 'Lucky key', 'key', 168],
+  [41, 'Magic crystal ball of the midnight carnival', 'crystal-ball', 299],
+  [42, 'Red lantern', 'lantern', 88],
+  [43, 'Birthday candle', 'candle', 16],
+  [44, 'Fireworks over the river on a summer night', 'fireworks', 666, animated(giftAnimations.demo.url)],
+  [45, 'Champagne', 'champagne', 188],
+  [46, 'Ticket to the front row', 'ticket', 50, tickets],
+  [47, 'Mushroom', 'mushroom', 4],
+];
+
+export const giftCatalogue: readonly Wire<GiftObject>[] = [
+  ...seededGifts,
+  ...extraGifts.map(
+    ([id, name, picture, coins, kind = {}]): Wire<GiftObject> => ({
+      id,
+      name,
+      image: gift(picture),
+      smallImage: gift(picture),
+      coins,
+      giftType: 1,
+      mark: 0,
+      ...kind,
+    }),
+  ),
 ];
 
 /** The configuration's instant gift: a combo gift of its own, outside the catalogue. */

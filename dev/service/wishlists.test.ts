@@ -7,7 +7,7 @@ import { demoUsers, HOSTED_CHANNEL, SYSTEM_IM_ACCOUNT, type DemoUser } from './s
 import { readSettings } from './settings';
 import { ServiceState, type StoredUser } from './state';
 import { sendAsModule, ServiceUnderTest } from './test_kit';
-import { WISHLIST_MILLIS, WishlistBook } from './wishlists';
+import { SEEDED_WISHLIST, WISHLIST_MILLIS, WishlistBook } from './wishlists';
 
 const alice = demoUsers.find((demo) => demo.user.userId === 10001)!;
 const hana = demoUsers.find((demo) => demo.user.userId === 10003)!;
@@ -58,7 +58,7 @@ describe('add refuses with a code and a message, and starts nothing', () => {
     expect(status).toBe(200);
     expect(json!.code).not.toBe(0);
     expect(json!.msg).toEqual(expect.any(String));
-    expect((await wishlist()).status).toBe(0);
+    expect(await wishlist()).toMatchObject({ status: 0, countdown: WISHLIST_MILLIS });
   });
 });
 
@@ -193,6 +193,21 @@ describe('the book', () => {
     ]);
     expect(pages[0].list[0]).toMatchObject({ rank: 1, userId: 50_045, coinsNumber: 45 });
     expect(pages[2].list.at(-1)).toMatchObject({ rank: 45, userId: 50_001 });
+  });
+
+  test('a seeded room runs a wishlist part way, with 45 named fans, and reset brings it back as seeded', () => {
+    const { wishes, sender } = book();
+    const record = () => wishes.get(SEEDED_WISHLIST.channelName);
+    expect(record()).toMatchObject({ status: 1, complete: 0, totalSupport: 320 + 12 + 1 });
+    expect(record().countdown).toBe(SEEDED_WISHLIST.minutesLeft * 60_000);
+    const id = record().id as number;
+    const pages = [1, 2, 3].map((pn) => wishes.rank(id, pn));
+    expect(pages.map((page) => page.list.length)).toEqual([20, 20, 5]);
+    expect(pages[0].list[0]).toMatchObject({ rank: 1, fullName: 'Fan 01', coinsNumber: 45 });
+    wishes.noteGift(sender(60_003), SEEDED_WISHLIST.channelName, 1, 10, 10);
+    expect(record().totalSupport).toBe(343);
+    wishes.reset();
+    expect(record().totalSupport).toBe(333);
   });
 
   test('the countdown ends on the service: afterwards a wished gift counts no more', () => {

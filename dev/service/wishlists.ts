@@ -30,7 +30,22 @@ interface Contributor {
   userId: number;
   coins: number;
   count: number;
+  /** Names of seeded fans, who have no account here. */
+  fullName?: string;
+  avatar?: string;
 }
+
+/** The wishlist a seeded room runs from the start: three gifts part way and 45 contributors. */
+export const SEEDED_WISHLIST = {
+  channelName: 'live_20002',
+  minutesLeft: 25,
+  wishes: [
+    { giftId: 1, target: 500, support: 320 },
+    { giftId: 3, target: 50, support: 12 },
+    { giftId: 7, target: 3, support: 1 },
+  ],
+  contributors: 45,
+} as const;
 
 interface StoredWishlist {
   id: number;
@@ -58,7 +73,38 @@ export class WishlistBook {
   constructor(
     private readonly state: ServiceState,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.seed();
+  }
+
+  private seed(): void {
+    const { channelName, wishes, minutesLeft, contributors } = SEEDED_WISHLIST;
+    const hostId = this.state.rooms.get(channelName)?.anchorUid;
+    if (hostId === undefined) return;
+    const fans = new Map<number, Contributor>();
+    for (let i = 1; i <= contributors; i++) {
+      const userId = 70_000 + i;
+      // Descending gifts: the first fan gave most.
+      fans.set(userId, {
+        userId,
+        coins: (contributors + 1 - i) * 37,
+        count: contributors + 1 - i,
+        fullName: `Fan ${String(i).padStart(2, '0')}${i % 9 === 0 ? ' with a rather long display name' : ''}`,
+        avatar: `/dev/media/avatar/fan-${i}.svg`,
+      });
+    }
+    const seeded = wishes.map((wish) => ({ ...wish }));
+    this.running.set(channelName, {
+      id: this.nextId++,
+      channelName,
+      hostId,
+      wishes: seeded,
+      coins: this.value(seeded),
+      endsAt: this.now() + minutesLeft * 60_000,
+      open: false,
+      contributors: fans,
+    });
+  }
 
   /** The gifts a host may wish: every sendable catalogue gift. */
   wishableGifts(): Wire<GiftObject>[] {
@@ -78,7 +124,8 @@ export class WishlistBook {
         coins: 0,
         openWishlist: hostId === null ? null : (this.autoOpen.get(hostId) ?? null),
         complete: 0,
-        countdown: 0,
+        // The time a wishlist started now would have: the host's sheet reads a record without one as expired.
+        countdown: WISHLIST_MILLIS,
         totalSupport: 0,
         userRankVos: { pn: 1, rn: RANK_PAGE_SIZE, total: 0, hasMore: false, list: [] },
       };
@@ -197,9 +244,11 @@ export class WishlistBook {
     return true;
   }
 
+  /** The seeded wishlist only, and every host's automatic switch forgotten. */
   reset(): void {
     this.running.clear();
     this.autoOpen.clear();
+    this.seed();
   }
 
   private record(wishlist: StoredWishlist): Record<string, unknown> {
@@ -234,8 +283,8 @@ export class WishlistBook {
         return {
           rank: index + 1,
           userId: entry.userId,
-          fullName: profile?.fullName ?? '',
-          avatar: profile?.avatar ?? '',
+          fullName: profile?.fullName ?? entry.fullName ?? '',
+          avatar: profile?.avatar ?? entry.avatar ?? '',
           coins: entry.coins,
           coinsNumber: entry.count,
         };

@@ -17,6 +17,8 @@ export class ImMultiDeviceLoginEvent {
 }
 export class RechargeSuccessEvent {
   readonly kind = 'RechargeSuccessEvent';
+  /** Where the purchase was started; "" when none was in progress. */
+  constructor(readonly source = '') {}
 }
 
 export type BusEvent =

@@ -18,6 +18,15 @@ export interface RemoteSettings {
   readonly storePackageName: string;
 }
 
+/**
+ * The local service's web pages: the service's port under a name of their own ("h5.localhost", which the
+ * browser resolves to the loopback address), so that they are another origin than the module.
+ */
+function localWebPages(path: string): string {
+  if (typeof location === 'undefined') return path;
+  return `${location.protocol}//h5.localhost${location.port === '' ? '' : `:${location.port}`}${path}`;
+}
+
 function resolveSettings(): RemoteSettings {
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   const local = env.VITE_LOCAL_SERVICE === '1';
@@ -28,9 +37,14 @@ function resolveSettings(): RemoteSettings {
     accountBaseUrl: withSlash(
       addressSetting('ACCOUNT_BASE_URL', local ? '/graph' : 'https://graph.qov.app/'),
     ),
-    webPageBaseUrl: withSlash(addressSetting('WEB_PAGE_BASE_URL', local ? '/h5' : 'https://h5.qov.app/')),
+    webPageBaseUrl: withSlash(
+      addressSetting('WEB_PAGE_BASE_URL', local ? localWebPages('/h5') : 'https://h5.qov.app/'),
+    ),
     webPageTestBaseUrl: withSlash(
-      addressSetting('WEB_PAGE_TEST_BASE_URL', local ? '/test-h5' : 'https://test-h5.qov.app/'),
+      addressSetting(
+        'WEB_PAGE_TEST_BASE_URL',
+        local ? localWebPages('/test-h5') : 'https://test-h5.qov.app/',
+      ),
     ),
     unsignedRequestValue: setting('UNSIGNED_REQUEST_VALUE', 'nosign0'),
     storePackageName: setting('STORE_PACKAGE_NAME', 'app.qov.android'),

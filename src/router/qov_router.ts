@@ -8,7 +8,13 @@ import { readViewLargeImageArgs } from '../widget/view_large_image_args';
 import { readLiveResultArgs, readLiveShareArgs } from '../page/host/live_result_rules';
 import { readLivePageArgs, readWatchCdnLiveArgs } from '../page/watch_live/watch_live_args';
 import { readWatchEndLiveArgs } from '../page/watch_live/end/end_args';
+import { readWebViewArgs } from '../page/web/web_view_args';
 import { argumentMap } from './route_args';
+import {
+  readCoinAccountArgs,
+  readGiftDetailsArgs,
+  readTransactionArgs,
+} from '../page/account/account_route_args';
 import { dialogContext, shownRoute } from './shown_route';
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRoute;
@@ -28,6 +34,12 @@ const LiveResultPage = lazyPage(() => import('../page/host/live_result_page'));
 const LiveSharePage = lazyPage(() => import('../page/host/live_share_page'));
 const WatchLiveEndPage = lazyPage(() => import('../page/watch_live/end/watch_live_end_page'));
 const ViewLargeImagePage = lazyPage(() => import('../widget/view_large_image_page'));
+const CoinAccountPage = lazyPage(() => import('../page/account/coin_account/coin_account_page'));
+const TransactionPage = lazyPage(() => import('../page/account/transaction_history/transaction_page'));
+const GiftExchagesDetails = lazyPage(
+  () => import('../page/account/transaction_history/gift_exchages_details'),
+);
+const WebViewRoutePage = lazyPage(() => import('../page/web/web_view_route_page'));
 
 /** A page route whose code starts loading as the route is built, while the host's container opens. */
 function lazyRoute<P extends object>(settings: RouteSettings, Page: LazyView<P>, props: P): AppRoute {
@@ -90,6 +102,12 @@ export class QOVRouter {
       lazyRoute(settings, LiveSharePage, readLiveShareArgs(settings.arguments)),
     viewLargeImagePage: (settings) =>
       lazyRoute(settings, ViewLargeImagePage, readViewLargeImageArgs(settings.arguments)),
+    coinAccount: (settings) => lazyRoute(settings, CoinAccountPage, readCoinAccountArgs(settings.arguments)),
+    transactionPage: (settings) =>
+      lazyRoute(settings, TransactionPage, readTransactionArgs(settings.arguments)),
+    giftExchagesDetails: (settings) =>
+      lazyRoute(settings, GiftExchagesDetails, readGiftDetailsArgs(settings.arguments)),
+    webViewPage: (settings) => lazyRoute(settings, WebViewRoutePage, readWebViewArgs(settings.arguments)),
   };
 
   static routeFactory(settings: RouteSettings, uniqueId: string): AppRoute | null {

@@ -17,6 +17,8 @@ import {
   Swords,
   UserPlus,
   type LucideIcon,
+  CalendarDays,
+  ChevronRight,
 } from 'lucide-react';
 import { debugLog } from '../platform/debug_log';
 
@@ -43,6 +45,9 @@ export const IconFont = {
   micOn: 0xe6a1,
   micOff: 0xe6a2,
   hangUp: 0xe6a3,
+  /** The transaction history's month selector, and the link to a gift exchange's details. */
+  chooseMonth: 62026,
+  details: 61720,
 } as const;
 
 const glyphs: ReadonlyMap<number, LucideIcon> = new Map<number, LucideIcon>([
@@ -62,6 +67,8 @@ const glyphs: ReadonlyMap<number, LucideIcon> = new Map<number, LucideIcon>([
   [IconFont.micOn, Mic],
   [IconFont.micOff, MicOff],
   [IconFont.hangUp, PhoneOff],
+  [IconFont.chooseMonth, CalendarDays],
+  [IconFont.details, ChevronRight],
 ]);
 
 export interface IconFontGlyphProps {

@@ -29,6 +29,9 @@ class LoadingOverlayStore {
   visible = false;
   /** The shown overlay's own tap rule; null: the configured one. */
   dismissOnTap: boolean | null = null;
+  /** The shown overlay's own mask and touch rule; null: the configured ones. */
+  maskColor: string | null = null;
+  userInteractions: boolean | null = null;
 
   constructor() {
     makeAutoObservable(this);
@@ -38,10 +41,19 @@ class LoadingOverlayStore {
     this.config = { ...this.config, ...config };
   }
 
-  /** `dismissOnTap` overrides the configured rule for this showing only. */
-  show(status: string | null = null, { dismissOnTap }: { dismissOnTap?: boolean } = {}): void {
+  /** The options override the configured rules for this showing only. */
+  show(
+    status: string | null = null,
+    {
+      dismissOnTap,
+      maskColor,
+      userInteractions,
+    }: { dismissOnTap?: boolean; maskColor?: string; userInteractions?: boolean } = {},
+  ): void {
     this.status = status;
     this.dismissOnTap = dismissOnTap ?? null;
+    this.maskColor = maskColor ?? null;
+    this.userInteractions = userInteractions ?? null;
     this.visible = true;
   }
 
@@ -86,7 +98,10 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
         <div
           className="qov-loading-mask"
           data-testid="loading-overlay"
-          style={{ background: config.maskColor, pointerEvents: config.userInteractions ? 'none' : 'auto' }}
+          style={{
+            background: EasyLoading.maskColor ?? config.maskColor,
+            pointerEvents: (EasyLoading.userInteractions ?? config.userInteractions) ? 'none' : 'auto',
+          }}
         >
           <div
             className="qov-loading-box"

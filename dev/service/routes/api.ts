@@ -5,10 +5,14 @@ import type { ApiKind } from '../auth';
 import type { ServiceContext } from '../context';
 import { answerError, apiErrors } from '../envelope';
 import { cardLiveRoutes, registerCardDevRoutes } from './card';
+import { activityLiveRoutes } from './activity';
+import { registerActivityDevRoutes } from './activity_controls';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
 import { configLiveRoutes } from './config';
+import { battleLiveRoutes } from './battle';
 import { giftLiveRoutes } from './gift';
 import { wishlistLiveRoutes } from './wishlist';
+import { offerLiveRoutes, registerOfferDevRoutes } from './offers';
 import { registerGiftDevRoutes } from './gift_controls';
 import { registerWishlistDevRoutes } from './wishlist_controls';
 import { liveRoomRoutes } from './live';
@@ -20,6 +24,7 @@ import { registerLiveHostDevRoutes } from './live_host_controls';
 import { followAccountRoutes } from './live_features';
 import { userAccountRoutes, userLiveRoutes } from './user';
 import { registerVideoEffectsDevRoutes, videoEffectsLiveRoutes } from './video_effects';
+import { registerStoreDevRoutes, storeLiveRoutes } from './store';
 
 export const API_PREFIXES: Readonly<Record<ApiKind, readonly string[]>> = {
   live: ['/live-api', '/test-live-api'],
@@ -48,8 +53,12 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         chatLiveRoutes(scope, context);
         videoEffectsLiveRoutes(scope, context);
         giftLiveRoutes(scope, context);
+        battleLiveRoutes(scope, context);
         wishlistLiveRoutes(scope, context);
         cardLiveRoutes(scope, context);
+        storeLiveRoutes(scope, context);
+        activityLiveRoutes(scope, context);
+        offerLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -77,4 +86,7 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerGiftDevRoutes(app, context);
   registerWishlistDevRoutes(app, context);
   registerCardDevRoutes(app, context);
+  registerStoreDevRoutes(app, context);
+  registerActivityDevRoutes(app, context);
+  registerOfferDevRoutes(app, context);
 }

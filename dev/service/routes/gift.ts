@@ -5,10 +5,13 @@ import { jsonText } from '../../../src/remote/model/json_text';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
+import { battlesOf } from '../battles';
 import { giftErrors, giftLedgerOf, readSendRequest } from '../gifts';
 import { PROMPT_GIFT_ID } from '../seed_gifts';
 import { bodyOf, intParam, queryOf, textParam } from './params';
+import { announceTaskGift, webOriginOf } from './activity';
 import { announceWishedGift, wishableGiftPage } from './wishlist';
+import { announceLevelUp } from './user_level';
 
 export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext): void {
   const { state, imHub } = context;
@@ -33,6 +36,10 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
       );
     }
     announceWishedGift(context, user, sent, result);
+    announceLevelUp(context, user, sent, result);
+    const room = state.rooms.get(sent.channelName);
+    if (room && result.status === 1) battlesOf(state).onGift(room, user, result.value);
+    announceTaskGift(context, sent, result, webOriginOf(request));
     // Order ids go beyond 2^53: the answer is written with every digit.
     return reply
       .type('application/json; charset=utf-8')
@@ -45,8 +52,7 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
   });
 
   scope.get('/api/v1/live/stream/user/bagTip', (request) => {
-    requireUser(request);
-    return ok({ hasNew: 0, expireSoon: 0 });
+    return ok(ledger.bags.tips(requireUser(request).profile.userId));
   });
 
   // The coin packs a signed-in viewer may buy; the recharge sheet asks for the in-room list.

@@ -10,7 +10,8 @@
 //   POST /dev/gift/bag      {"userId", "bag": [{"giftId", "sum"?, "expire"?, "mark"?}]}: a user's bag, expiries in
 //                           seconds from now.
 //   GET  /dev/gift/sends    the sendGift calls taken so far, with the sender and the status answered.
-//   POST /dev/gift/reset    balances, diamonds, orders, sends, bags and the instant gift as the service started.
+//   POST /dev/gift/level    {"userId", "consumeCoins"}: the coins a user spent on gifts; the level follows, unannounced.
+//   POST /dev/gift/reset    balances, diamonds, levels, orders, sends, bags and the instant gift as the service started.
 //   GET  /dev/gift/animation/missing.svga | corrupt.svga | silent.svga: no file, a file that is no
 //                           animation, and a request that is never answered (until the service closes).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -20,6 +21,7 @@ import type { ServiceContext } from '../context';
 import { apiErrors, ok, answerError } from '../envelope';
 import { giftErrors, giftLedgerOf, MAX_COMBO_STEP, MAX_GIFT_COUNT } from '../gifts';
 import { isLoopbackRequest } from '../loopback';
+import { setConsumeCoins } from '../user_levels';
 import type { Wire } from '../seed';
 import { bodyOf, intParam, textParam, type Params } from './params';
 
@@ -136,6 +138,17 @@ export function registerGiftDevRoutes(
       });
 
       scope.get('/sends', () => ok({ list: ledger.sends }));
+
+      scope.post('/level', (request) => {
+        const body = bodyOf(request);
+        const user = state.users.get(intParam(body, 'userId'));
+        if (!user) throw apiErrors.userNotFound();
+        const consumeCoins = intParam(body, 'consumeCoins');
+        if (consumeCoins < 0 || consumeCoins > Number.MAX_SAFE_INTEGER)
+          throw apiErrors.badParameter('consumeCoins');
+        setConsumeCoins(user, consumeCoins);
+        return ok();
+      });
 
       scope.post('/reset', () => {
         ledger.reset();

@@ -13,12 +13,13 @@
 //   POST /dev/live/cut          {"channelName", "uid"?}: the links of the channel's sessions are cut.
 //   POST /dev/live/event        {"channelName", "event", "params"?}: any room event, from the system account.
 //   POST /dev/live/pairing      {"inviterChannelName", "inviteeChannelName", "connectType"?, "seconds"?,
-//                               "start"?: true}: pairs the rooms for a battle ("live_connect" to each host
-//                               only, with the peer room's relay tokens) and starts it ("live_connect_success"
-//                               and "live_battle_rank" status 1 to both rooms). Answers the connect, the
-//                               battle and each host's relay tokens, for the publisher pages.
+//                               "start"?: true, "again"?: false}: pairs the rooms for a battle ("live_connect",
+//                               each host alone with the peer room's relay tokens) and starts it at once unless
+//                               "start" is false. Answers the connect, the battle and each host's relay tokens,
+//                               for the publisher pages.
 //   POST /dev/live/battle-end   {"channelName", "status": 2 | 3 | 4, "eventChannelName"?}: the result (2), or
 //                               an early end (3, 4) that also ends the link ("live_connect_end").
+//   POST /dev/live/battle-gift  {"channelName", "userId", "coins"}: a gift to the room's side of its battle.
 //   POST /dev/live/bad-words    {"anchorUid", "words"}: the host's banned words; "live_anchor_bad_word".
 //   POST /dev/live/anchor-setting {"anchorUid", "userInviteSwitch"}: "live_anchor_setting".
 //   POST /dev/live/list-failure {"kind": "server" | "reader", "times"?: 1, "userId"?}: the next room lists
@@ -34,13 +35,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ApiError, apiErrors, ok, answerError } from '../envelope';
 import type { ImTextMap } from '../../../src/platform/im/im_client';
-import type { LiveMediaGateway, Pairing } from '../live_rooms';
+import type { LiveMediaGateway } from '../live_rooms';
 import { RoomStatus } from '../live_rooms';
 import { isLoopbackRequest } from '../loopback';
 import type { StoredRoom } from '../state';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
-import { battleInfo } from './live_features';
 import { announceManage } from './card';
+import { battlesOf } from '../battles';
+import { battleSender } from './battle';
 
 const noGateway = () => new ApiError(503, 503, 'The media gateway is not running');
 
@@ -121,26 +123,8 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
       throw error;
     }
   };
-  const roomsOf = (pairing: Pairing): StoredRoom[] =>
-    [pairing.connect.inviterChannelName, pairing.connect.inviteeChannelName]
-      .map((channelName) => state.rooms.get(channelName ?? ''))
-      .filter((room): room is StoredRoom => room !== undefined);
-  const toBoth = (pairing: Pairing, event: string, params: ImTextMap) => {
-    for (const room of roomsOf(pairing)) send(room, event, params);
-  };
-
-  /** The peer room's record for one host: tokens to relay the host's own channel into the peer's. */
-  const peerRecord = (peer: StoredRoom, own: StoredRoom): string =>
-    JSON.stringify({
-      ...live.view(peer, null),
-      pullStreamToken: live.relayToken({ channelName: own.channelName, uid: 0, role: 'subscriber' }),
-      pushStreamToken: live.relayToken({
-        channelName: peer.channelName,
-        uid: own.anchorUid,
-        role: 'publisher',
-      }),
-    });
-  const plainRecord = (room: StoredRoom): string => JSON.stringify(live.view(room, null));
+  const battles = battlesOf(state);
+  battles.attach(battleSender(imHub));
 
   void app.register(
     (scope, _options, done) => {
@@ -151,8 +135,7 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
 
       scope.post('/end', (request) => {
         const room = roomOf(bodyOf(request));
-        const pairing = live.unpair(room.channelName);
-        if (pairing) toBoth(pairing, 'live_connect_end', { status: '3' });
+        battles.leave(room.channelName, 'host');
         const destroyed = imHub.destroyRoom(room.imRoomId);
         const publishers = live.mediaGateway?.endPublisher(room.channelName, 'quit') ?? 0;
         // Nobody may be in an ended room: the viewers' links close too.
@@ -219,55 +202,11 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
         if (inviter.status === RoomStatus.ended || invitee.status === RoomStatus.ended)
           throw apiErrors.badParameter('channelName');
         const connectType = boundedInt(body, 'connectType', 0, 99, 1);
-        const seconds = boundedInt(body, 'seconds', 1, 3600, 300);
-        const pairing = live.pair(inviter, invitee, connectType);
-        const connect = JSON.stringify(pairing.connect);
-        // Each host reads the peer room's record, whose relay tokens publish into the peer's channel: they
-        // go to that host alone.
-        const inviterPeer = peerRecord(invitee, inviter);
-        const inviteePeer = peerRecord(inviter, invitee);
-        send(
-          inviter,
-          'live_connect',
-          {
-            connectType: String(connectType),
-            inviterStreamRoom: plainRecord(inviter),
-            inviteeStreamRoom: inviterPeer,
-            connect,
-          },
-          String(inviter.anchorUid),
-        );
-        send(
-          invitee,
-          'live_connect',
-          {
-            connectType: String(connectType),
-            inviterStreamRoom: inviteePeer,
-            inviteeStreamRoom: plainRecord(invitee),
-            connect,
-          },
-          String(invitee.anchorUid),
-        );
-        if (optionalBool(body, 'start', true)) {
-          const battle = live.startBattle(pairing, seconds);
-          const info = battleInfo(pairing);
-          const streaks = JSON.stringify(info.liveWinStreakVos);
-          toBoth(pairing, 'live_connect_success', {
-            battle: JSON.stringify(battle),
-            connect,
-            liveWinStreakVos: streaks,
-          });
-          toBoth(pairing, 'live_battle_rank', {
-            battleRank: JSON.stringify(info.battleRank),
-            liveWinStreakVos: streaks,
-            status: '1',
-          });
-        }
-        const relay = {
-          [inviter.channelName]: JSON.parse(inviterPeer) as unknown,
-          [invitee.channelName]: JSON.parse(inviteePeer) as unknown,
-        };
-        return ok({ connect: pairing.connect, battle: pairing.battle, relay });
+        const seconds = boundedInt(body, 'seconds', 1, 3600, battles.settings.battleSeconds);
+        const again = optionalBool(body, 'again', false);
+        const pairing = battles.startConnect(inviter, invitee, { connectType, seconds, again });
+        if (optionalBool(body, 'start', true)) battles.begin(pairing, seconds);
+        return ok({ connect: pairing.connect, battle: pairing.battle, relay: battles.relayRecords(pairing) });
       });
 
       scope.post('/battle-end', (request) => {
@@ -276,22 +215,22 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
         const status = boundedInt(body, 'status', 2, 4);
         const pairing = live.pairingOf(room.channelName);
         if (!pairing) throw apiErrors.badParameter('channelName');
-        const info = battleInfo(pairing);
-        const params: Record<string, string> = {
-          battleRank: JSON.stringify(info.battleRank ?? []),
-          liveWinStreakVos: JSON.stringify(info.liveWinStreakVos ?? []),
-          status: String(status),
-        };
-        if (status === 2) {
-          if (pairing.battle) pairing.battle.status = 2;
-        } else {
-          params.eventChannelName = textParam(body, 'eventChannelName', 'optional') ?? room.channelName;
-        }
-        toBoth(pairing, 'live_battle_rank', params);
-        if (status !== 2) {
-          live.unpair(room.channelName);
-          toBoth(pairing, 'live_connect_end', { status: String(status) });
-        }
+        if (status === 2) battles.finish(pairing);
+        else
+          battles.endEarly(
+            pairing,
+            status,
+            textParam(body, 'eventChannelName', 'optional') ?? room.channelName,
+          );
+        return ok();
+      });
+
+      scope.post('/battle-gift', (request) => {
+        const body = bodyOf(request);
+        const room = roomOf(body);
+        const user = state.users.get(boundedInt(body, 'userId', 1, Number.MAX_SAFE_INTEGER));
+        if (!user) throw apiErrors.userNotFound();
+        battles.onGift(room, user, boundedInt(body, 'coins', 1, 1_000_000_000));
         return ok();
       });
 
@@ -356,7 +295,10 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
         const body = request.body === undefined || request.body === null ? undefined : bodyOf(request);
         const only = body && body.values.channelName !== undefined ? roomOf(body) : undefined;
         if (only) live.resetStatus(only.channelName);
-        else live.reset();
+        else {
+          battles.reset();
+          live.reset();
+        }
         for (const room of only ? [only] : state.rooms.values())
           if (!imHub.hasRoom(room.imRoomId)) imHub.createRoom(room.imRoomId);
         return ok();
@@ -364,7 +306,7 @@ export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: Se
 
       scope.get('/room', (request) => {
         const room = roomOf(queryOf(request));
-        return ok({ status: room.status, battle: battleInfo(live.pairingOf(room.channelName)) });
+        return ok({ status: room.status, battle: battles.checkBattle(room.channelName) });
       });
 
       scope.all('/*', (request) => {

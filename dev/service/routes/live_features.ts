@@ -1,27 +1,12 @@
 // What a room's viewers load beside the room: the host's banned words and settings, the instant comments,
-// the battle running in the room, and following a host (on the account server).
+// and following a host (on the account server).
 import type { FastifyInstance } from 'fastify';
 import { identityOf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { apiErrors, ok } from '../envelope';
-import type { Pairing } from '../live_rooms';
 import { seedInstantComments } from '../seed';
 import type { ServiceState } from '../state';
-import { bodyOf, intParam, queryOf, textParam } from './params';
-
-/** The battle of a pairing as check-battle answers it: time left as of now, both sides' scores. */
-export function battleInfo(pairing: Pairing | undefined): Record<string, unknown> {
-  const battle = pairing?.battle;
-  if (!pairing || !battle || battle.status !== 1) return {};
-  const { connect } = pairing;
-  const sides = [connect.inviterChannelName ?? '', connect.inviteeChannelName ?? ''];
-  return {
-    connect: structuredClone(connect),
-    battle: { ...structuredClone(battle), remainder: Math.max(0, (battle.endTimes ?? 0) - Date.now()) },
-    battleRank: sides.map((channelName) => ({ channelName, totalCoins: '0', list: [] })),
-    liveWinStreakVos: sides.map((channelName) => ({ channelName, winSteak: 0 })),
-  };
-}
+import { bodyOf, intParam, queryOf } from './params';
 
 function knownUser(state: ServiceState, userId: number) {
   const user = state.users.get(userId);
@@ -62,15 +47,6 @@ export function liveFeatureRoutes(scope: FastifyInstance, { state }: ServiceCont
     const anchorUid = intParam(queryOf(request), 'anchorUid');
     knownUser(state, anchorUid);
     return ok({ userInviteSwitch: state.live.inviteSwitchOf(anchorUid) });
-  });
-
-  scope.get('/api/v1/live/stream/interactive/check-battle', (request) => {
-    const query = queryOf(request);
-    const anchorUid = intParam(query, 'anchorUid');
-    const room = state.rooms.get(textParam(query, 'channelName'));
-    if (!room) throw apiErrors.roomNotFound();
-    if (room.anchorUid !== anchorUid) throw apiErrors.badParameter('anchorUid');
-    return ok(battleInfo(state.live.pairingOf(room.channelName)));
   });
 }
 

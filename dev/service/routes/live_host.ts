@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, type ApiKind } from '../auth';
 import type { ServiceContext } from '../context';
+import { battlesOf } from '../battles';
 import { ApiError, apiErrors, ok } from '../envelope';
 import { RoomStatus } from '../live_rooms';
 import { UNSUITABLE_COVER_WIDTH, unsuitableTitleWords } from '../seed';
@@ -158,18 +159,8 @@ export function endLive(
 ) {
   const live = state.live;
   const stats = live.hostLives.end(room, endedWith, message);
-  const pairing = live.unpair(room.channelName);
-  if (pairing) {
-    for (const channelName of [pairing.connect.inviterChannelName, pairing.connect.inviteeChannelName]) {
-      const other = state.rooms.get(channelName ?? '');
-      if (other) {
-        imHub.sendSystemMessage(
-          { roomId: other.imRoomId },
-          { event: 'live_connect_end', params: { status: '3' } },
-        );
-      }
-    }
-  }
+  // Leaving mid-battle loses it; both rooms hear the end of the link before the chat room goes.
+  battlesOf(state).leave(room.channelName, 'host');
   imHub.destroyRoom(room.imRoomId);
   live.mediaGateway?.endPublisher(room.channelName, 'quit');
   return stats;

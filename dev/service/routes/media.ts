@@ -1,7 +1,16 @@
-// Placeholder pictures for the seed's avatars, covers, gifts and banners, drawn here so that nothing is
+// The gifts' drawn pictures, and placeholder pictures for the seed's avatars, covers and banners, drawn here so that nothing is
 // fetched from outside; and the comment bubbles' pictures, which carry no label.
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bubblePicture } from '../bubble_pictures';
+
+/** The gifts' drawn pictures (scripts/make_gift_pictures.ts), by file name; a gift without one gets a label. */
+const drawnGifts = new Map(
+  readdirSync(resolve(import.meta.dirname, '../media/gift'))
+    .filter((file) => file.endsWith('.svg'))
+    .map((file) => [file, readFileSync(resolve(import.meta.dirname, '../media/gift', file), 'utf8')]),
+);
 
 const kinds = new Set(['avatar', 'cover', 'gift', 'banner']);
 const namePattern = /^([a-z0-9-]{1,40})\.svg$/;
@@ -47,6 +56,6 @@ export function registerMedia(app: FastifyInstance): void {
     return reply
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=3600')
-      .send(picture(kind, name));
+      .send((kind === 'gift' ? drawnGifts.get(file) : undefined) ?? picture(kind, name));
   });
 }

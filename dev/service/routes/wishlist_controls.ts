@@ -2,7 +2,7 @@
 // and only for loopback requests.
 //
 //   POST /dev/wishlist/countdown  {"channelName", "millis"}: the time left of the room's running wishlist.
-//   POST /dev/wishlist/reset      no wishlist runs, and every host's automatic switch is forgotten.
+//   POST /dev/wishlist/reset      only the seeded wishlist runs, and every host's automatic switch is forgotten.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { apiErrors, ok } from '../envelope';

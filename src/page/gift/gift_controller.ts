@@ -28,6 +28,7 @@ import {
 import type { _RestClient } from '../../remote/rest_client';
 import { rest } from '../../remote/rest';
 import { SVGANativeDownloader } from '../../svga_native/svga_native_downloader';
+import { GiftTicketsUtil } from './induce/gift_tickets_util';
 import { BadgeUtil } from '../../utils/badge_util';
 import { HandleQueue } from '../../utils/handle_queue';
 import { showToast } from '../../widget/app_toast';
@@ -88,7 +89,8 @@ interface FirstRechargeHolder extends Controller {
   showHalfScreenDialog(source: string): unknown;
 }
 interface WebGiftAnswer extends Controller {
-  sendGiftCallback(code: number): unknown;
+  /** The gift tells the bridge which page's send this result settles. */
+  sendGiftCallback(code: number, gift: GiftObject): unknown;
 }
 
 export interface GiftControllerOptions {
@@ -487,16 +489,16 @@ export class GiftController extends StatusController<null> implements GiftOwner 
       const message: GiftMessage = { gift, user: ownSender(this.users?.userObject ?? null) };
       this.receiveGiftMessage(message, false);
       if (GiftObject.isAniGift(gift)) this.sendGiftMessageToChatRoom(message);
-      if (source === GiftSource.h5) this.answerWebPage(0);
+      if (source === GiftSource.h5) this.answerWebPage(0, gift);
     } else {
-      if (source === GiftSource.h5) this.answerWebPage(-1);
+      if (source === GiftSource.h5) this.answerWebPage(-1, gift);
       this.userGiftQueue.clear();
     }
   }
 
-  private answerWebPage(code: number): void {
+  private answerWebPage(code: number, gift: GiftObject): void {
     const bridge = registry.tryGet<WebGiftAnswer>('JsBridgeUtil');
-    if (bridge) void bridge.sendGiftCallback(code);
+    if (bridge) void bridge.sendGiftCallback(code, gift);
   }
 
   /** The sendGift call; true when the server took it. Failures are logged by code and message only. */
@@ -691,11 +693,13 @@ export class GiftController extends StatusController<null> implements GiftOwner 
   // ---- Receiving and display.
 
   /** Every gift to show: the room's events (echo unless "sendType" is "1") and the sender's own sends. */
-  receiveGiftMessage(message: GiftMessage, echo: boolean, _options: { tickets?: number | null } = {}): void {
+  receiveGiftMessage(message: GiftMessage, echo: boolean, options: { tickets?: number | null } = {}): void {
     const me = this.myUid;
     const mine = GiftMessage.isSendByMe(message, me);
     if (echo && mine) {
       this.updateComboValue(message);
+      // Only the service's echo says what the gift earned.
+      GiftTicketsUtil.updateTickets(message, options.tickets ?? 0);
       return;
     }
     const current = this.currentGift;
@@ -841,6 +845,7 @@ export class GiftController extends StatusController<null> implements GiftOwner 
     if (GiftMessage.isAniGift(current) && !this.animationFailed) return;
     if (!GiftMessage.isAniGift(current) && GiftMessage.isSendByMe(current, this.myUid)) {
       this.sendGiftMessageToChatRoom(current);
+      GiftTicketsUtil.checkShowGiftTicketsInduce(current.gift);
     }
     void this.handleQueue.take({ isCompleted: true });
   }

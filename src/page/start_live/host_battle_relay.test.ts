@@ -251,7 +251,7 @@ describe('The battle phase', () => {
     [1, OTHER, LiveStatus.battling, null, false],
     [2, '', LiveStatus.battleResult, null, false],
     [2, OWN, LiveStatus.battleResult, null, false],
-    [3, '', LiveStatus.battling, null, false],
+    [3, '', LiveStatus.normal, null, true],
     [3, OWN, LiveStatus.normal, NOTICE.loss, true],
     [3, OTHER, LiveStatus.normal, NOTICE.win, true],
     [4, '', LiveStatus.normal, null, true],

@@ -5,6 +5,7 @@
 // room and shared countdown.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { notWaited } from '../../controller/room_event_owners';
+import type { BattleAlert } from '../battle/battle_ui';
 import { S } from '../../generated/l10n';
 import type { Controller } from '../../platform/controller';
 import { debugLog } from '../../platform/debug_log';
@@ -64,14 +65,7 @@ export interface HostBattleSheets {
   }): void;
 }
 
-/** The bottom alert of the battle flow. */
-export interface BattleAlert {
-  title: string;
-  confirmText: string;
-  dismissible: boolean;
-  onConfirm: () => void;
-  onCancel?: () => void;
-}
+export type { BattleAlert };
 
 /** What the relay takes from the host live controller. */
 export interface RelayHost {

@@ -57,9 +57,8 @@ export function rankEffect(
     case 2:
       return { ...NOTHING, status: LiveStatus.battleResult };
     case 3:
-      // Who left must be known, or the battle goes on.
-      return notice === null ? NOTHING : { status: null, notice, stop: true };
     case 4:
+      // An early end stops the battle whether or not it names who left; only the notice needs the name.
       return { status: null, notice, stop: true };
     default:
       return NOTHING;

@@ -79,6 +79,10 @@ export class HostViewFixture implements HostLiveView {
     return 0;
   }
 
+  getBattleUserObject(): null {
+    return null;
+  }
+
   private record(call: string): Promise<void> {
     this.calls.push(call);
     return Promise.resolve();

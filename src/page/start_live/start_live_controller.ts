@@ -48,7 +48,7 @@ import { DialogRouterWatcher } from '../../router/dialog_router_watcher';
 import { RouterUtil } from '../../router/router_util';
 import { FileExtention } from '../../utils/file_extention';
 import { showToast } from '../../widget/app_toast';
-import { BottomDialog } from '../../widget/bottom_dialog';
+import { showBattleAlert } from '../battle/battle_ui';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
 import { EasyLoading } from '../../widget/loading_overlay';
 import { CurrentRoomController } from '../chat/current_room_controller';
@@ -101,15 +101,6 @@ async function compressCoverFile(path: string): Promise<string> {
   const file = new File([await readTemporaryImage(path)], name, { type: 'image/jpeg' });
   const upload = await FileExtention.compress(file);
   return upload === file ? path : upload.name;
-}
-
-function showBattleAlert(alert: BattleAlert): void {
-  void BottomDialog.showAlert(alert.confirmText, alert.title, {
-    confirmFunction: alert.onConfirm,
-    cancelFunction: alert.onCancel ?? null,
-    enableDrag: alert.dismissible,
-    isDismissible: alert.dismissible,
-  });
 }
 
 export class StartLiveController extends Controller implements StartLiveOwner {

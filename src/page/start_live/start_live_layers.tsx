@@ -14,6 +14,8 @@ import { ChatRoomWidget } from '../chat/chat_room_widget';
 import { GiftPage } from '../gift/gift_page';
 import { CurrentRoomController } from '../chat/current_room_controller';
 import { InputWidget } from '../chat/input_widget';
+import { BattleRankPage } from '../battle/battle_rank_page';
+import { battleSeams } from '../battle/battle_seams';
 import { LiveVideoWidget } from '../watch_live/live_video_view';
 import { LiveOverlayTop } from '../watch_live/stack/live_overlay_top';
 import { LiveConfigWidget } from './live_config_widget';
@@ -69,6 +71,26 @@ const VideoLayer = observer(function VideoLayer({ controller, measures }: HostLa
         battleTop={battle ? belowTop(BATTLE_TOP) : 0}
         battleHeight={battleHeight(measures)}
         isAnchor
+      />
+    </div>
+  );
+});
+
+/** The battle overlay, hung from the top of the split video. */
+const BattleOverlayLayer = observer(function BattleOverlayLayer({ controller, measures }: HostLayerProps) {
+  return (
+    <div
+      className="qov-host-battle-overlay"
+      style={{ position: 'absolute', left: 0, right: 0, top: belowTop(BATTLE_TOP) }}
+    >
+      <BattleRankPage
+        videoTop={0}
+        videoHeight={battleHeight(measures)}
+        screenWidth={measures.width}
+        onBattlerTap={() => {
+          const opponent = controller.getBattleUserObject();
+          if (opponent) battleSeams.openUserCard(opponent, { isHideManager: true, isShowGoWatching: false });
+        }}
       />
     </div>
   );
@@ -173,6 +195,11 @@ function EntranceLayer({ measures }: HostLayerProps) {
 export const HOST_BODY_LAYERS: readonly HostLayer[] = [
   { name: 'video', shown: (c) => c.isEngineReady, View: VideoLayer },
   { name: 'shades', shown: always, View: ShadesLayer },
+  {
+    name: 'battleOverlay',
+    shown: (c) => c.showBattleVideo() && c.getVideoUidList().length === 2,
+    View: BattleOverlayLayer,
+  },
   { name: 'hearts', shown: always, View: HeartsLayer },
   { name: 'preview', shown: (c) => !c.isLive && !c.isEnding, View: PreviewLayer },
   { name: 'duration', shown: (c) => c.liveDuration !== 0, View: DurationLayer },

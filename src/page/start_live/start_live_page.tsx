@@ -9,6 +9,7 @@ import type { AppRoute } from '../../platform/navigator/app_route';
 import { useRoute } from '../../platform/navigator/route_context';
 import { registry } from '../../platform/registry';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
+import { BattleController } from '../battle/battle_controller';
 import { GiftController } from '../gift/gift_controller';
 import { StartLiveController } from './start_live_controller';
 import { StartLiveView } from './start_live_view';
@@ -25,6 +26,7 @@ export function registerHostPage(
   const controller = registry.put(create(), { route });
   ImService.register(true, roomEventOptions);
   registry.put(new GiftController(), { route });
+  BattleController.register();
   registry.put(new BeautyController(), { route });
   registry.put(new EntranceEffectController(), { route });
   ImService.register(true, roomEventOptions);

@@ -2,7 +2,7 @@
 // operations under their own names. The views take this shape so that they can be drawn from any source
 // of these values; the page hands them the registered controller.
 import type { RtcEngine } from '../../platform/rtc';
-import type { LiveObject, LiveStatus } from '../../remote/model';
+import type { LiveObject, LiveStatus, UserObject } from '../../remote/model';
 import type { ViewKey } from '../chat/list_model';
 
 /** The tool column's handle, which the controller keeps to fold the column when the live starts. */
@@ -44,6 +44,8 @@ export interface HostLiveView {
   getVideoUidList(): number[];
   getAvatarList(): string[];
   getBattleRemoteUid(): number;
+  /** The opponent host of the battle, or null. */
+  getBattleUserObject(): UserObject | null;
 
   liveStartCountDown(): void;
   cancelCountDown(): void;

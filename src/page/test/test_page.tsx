@@ -15,10 +15,20 @@ import { useBubblePlacement } from '../../widget/bubble_placement';
 import { QovAppBar } from '../../widget/qov_app_bar';
 import { HintTextAnimationWidget } from '../../widget/hint_text_animation';
 import { TapComboWidget } from '../gift/combo/tap_combo_widget';
+import { openViewerWishlistSheet } from '../wishlist/watch_live_wishing_dialog';
+import { openHostWishlistSheet } from '../wishlist/wishing_gift_settings_dialog';
 import { APP_BAR_HEIGHT, TestPageController, type Offset } from './test_page_controller';
 import { TestPageHearts, TestPageLikeButton } from './test_page_likes';
 import '../home/home.css';
 import './test_page.css';
+
+/** The typed address in the bottom web sheet or the full-screen web dialog. */
+async function openWebForm(form: 'sheet' | 'full', url: string): Promise<void> {
+  if (url === '') return;
+  const { BottomWebViewDialog, FullScreenWebViewDialog } = await import('../web/web_dialogs');
+  if (form === 'sheet') await BottomWebViewDialog.show(url, { titleStr: 'H5', showCloseIcon: true });
+  else await FullScreenWebViewDialog.show(url);
+}
 
 export interface TestPageProps {
   /** The app bar's title; the route gives "". */
@@ -155,6 +165,32 @@ const DragBox = observer(function DragBox({
   );
 });
 
+/** The wishlist sheets of a room named by its channel: the host's editor and the viewers' sheet. */
+function WishlistButtons() {
+  const [channel, setChannel] = useState('');
+  const open = (sheet: (channelName: string) => Promise<unknown>) => () => {
+    if (channel.trim() !== '') void sheet(channel.trim());
+  };
+  return (
+    <>
+      <input
+        className="qov-test-field"
+        placeholder="channelName"
+        aria-label="channelName"
+        data-testid="test-wish-channel"
+        value={channel}
+        onChange={(event) => setChannel(event.target.value)}
+      />
+      <button type="button" className="qov-raised-button" onClick={open(openHostWishlistSheet)}>
+        host wishlist
+      </button>
+      <button type="button" className="qov-raised-button" onClick={open(openViewerWishlistSheet)}>
+        viewer wishlist
+      </button>
+    </>
+  );
+}
+
 /** The developer test page: one button per common dialog and a few switches. */
 const TestPage = observer(function TestPage({ text }: TestPageProps) {
   const controller = useController(TestPageController, () => new TestPageController());
@@ -184,6 +220,22 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
           />
           <button type="button" className="qov-raised-button" onClick={() => controller.openWebPage()}>
             用页面打开H5
+          </button>
+          <button
+            type="button"
+            className="qov-raised-button"
+            data-testid="test-web-sheet"
+            onClick={() => void openWebForm('sheet', controller.url)}
+          >
+            H5 bottom sheet
+          </button>
+          <button
+            type="button"
+            className="qov-raised-button"
+            data-testid="test-web-full"
+            onClick={() => void openWebForm('full', controller.url)}
+          >
+            H5 full screen
           </button>
           <button
             type="button"
@@ -219,6 +271,13 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
           <button type="button" className="qov-raised-button" onClick={() => void QOVPage.openLiveListPage()}>
             to page list
           </button>
+          <button
+            type="button"
+            className="qov-raised-button"
+            onClick={() => void QOVPage.openCoinAccountPage({})}
+          >
+            Coin Account
+          </button>
           <button type="button" className="qov-raised-button" onClick={dialogs.bottomDialog}>
             bottom dialog
           </button>
@@ -235,6 +294,7 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
             custom Dialog
           </button>
           <CoinTips />
+          <WishlistButtons />
         </main>
         <TestPageHearts />
         {controller.showHint && (

@@ -7,6 +7,7 @@ import { S } from '../../generated/l10n';
 import { debugLog } from '../../platform/debug_log';
 import { useController } from '../../platform/navigator/route_context';
 import { LiveBannerCampaignController } from '../banner/live_banner_campaign_controller';
+import { BattleController } from '../battle/battle_controller';
 import { GiftController } from '../gift/gift_controller';
 import type { LiveObject } from '../../remote/model';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
@@ -29,6 +30,10 @@ import '../live_list/live_list.css';
 import './watch_live.css';
 import { roomEventOptions } from '../chat/room_event_ui';
 import { openGiftRecharge } from '../gift/recharge/gift_recharge_page';
+import { usePurchaseService } from '../account/purchase_ui';
+import { GiftInduceWidget, GiftTicketsInduceWidget } from '../gift/induce/gift_induce_widget';
+import { FrequencyController } from './frequency/frequency_controller';
+import { watchPageFrequencyUi } from './frequency/frequency_ui';
 
 /** Pages this far from the one shown are built; the others stay empty until the viewer comes near. */
 const BUILT_DISTANCE = 1;
@@ -129,6 +134,11 @@ const RoomPager = observer(function RoomPager({ controller }: { controller: Live
     () => new WatchRtcLiveController(controller.roomList[0], controller.args.source),
   );
   useController(GiftController, () => new GiftController({ openRecharge: openGiftRecharge }));
+  // The battle state outlives the room pages: the first registration is kept.
+  useState(() => BattleController.register());
+  // The room sells coins: the recharge sheet, the offer and the web pages buy through it.
+  usePurchaseService();
+  useController(FrequencyController, () => new FrequencyController({ ui: watchPageFrequencyUi }));
   const host = useRef<HTMLDivElement>(null);
   const rooms = controller.roomList;
   usePagerScroll(host, controller.pageController);
@@ -156,7 +166,19 @@ const RoomPager = observer(function RoomPager({ controller }: { controller: Live
         onClick={(event) => event.stopPropagation()}
       />
       <ExploreLayer pager={controller} />
+      <RoomPrompts />
     </div>
+  );
+});
+
+/** The prompts over the watch page, out of sight while the viewer has cleared the room's layer. */
+const RoomPrompts = observer(function RoomPrompts() {
+  if (WatchLiveGestureDetectorController.tryGet()?.clearState) return null;
+  return (
+    <>
+      <GiftTicketsInduceWidget />
+      <GiftInduceWidget />
+    </>
   );
 });
 

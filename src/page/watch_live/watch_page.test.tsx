@@ -79,6 +79,7 @@ class FakeViewerRoom extends Controller {
   instantCommentConfig: InstantCommentConfig | null = null;
   wordsLoaded = true;
   readonly remoteVideoMuted = observable.map<number, boolean>();
+  readonly pictureFirst = { held: false };
   readonly engine = null;
   pop = vi.fn(() => Promise.resolve());
   constructor(public liveObject: LiveObject) {

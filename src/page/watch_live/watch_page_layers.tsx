@@ -2,6 +2,8 @@
 // tables list them bottom to top (the bottom bar left to right). A feature that brings a layer adds its row.
 import { observer } from 'mobx-react-lite';
 import type { ComponentType, CSSProperties } from 'react';
+import { BattleRankPage } from '../battle/battle_rank_page';
+import { battleSeams } from '../battle/battle_seams';
 import { ChatRoomWidget } from '../chat/chat_room_widget';
 import { EntranceEffectWidget } from '../../widget/entrance/entrance_effect_widget';
 import { signedInUserId } from '../../controller/user_service';
@@ -15,11 +17,19 @@ import { ExploreButton, ExploreDimmer } from './gestures/gesture_views';
 import { WatchLiveGuideView } from './guides/watch_live_guide_view';
 import { LiveOverlayTop } from './stack/live_overlay_top';
 import { PlayState } from './watch_rtc_live_controller';
-import { aboveKeyboard, battleVideoBottom, bottom20, type WatchScreen } from './watch_page_layout';
+import {
+  aboveKeyboard,
+  BATTLE_TOP_OFFSET,
+  battleVideoBottom,
+  battleVideoHeight,
+  bottom20,
+  type WatchScreen,
+} from './watch_page_layout';
 import {
   absorbTap,
   BattleBackground,
   ClearShift,
+  clearLayerState,
   CommentButton,
   InstantCommentRow,
   ReconnectingLoader,
@@ -217,12 +227,34 @@ const Shades = observer(function Shades({ scene: { controller } }: { scene: Watc
   );
 });
 
+/** The room's controls, and the guides over them, once its picture shows (or has been waited for). */
+const controlsShown = ({ controller }: WatchScene) => !controller.pictureFirst.held;
+
+/** The battle overlay over the split video; it stays when the interactive layer is swiped aside. */
+const BattleOverlay = ({ scene: { controller, screen } }: { scene: WatchScene }) => (
+  <BattleRankPage
+    videoTop={screen.top + BATTLE_TOP_OFFSET}
+    videoHeight={battleVideoHeight(screen)}
+    screenWidth={screen.width}
+    isClearedAside={() => (clearLayerState()?.clearOffset ?? 0) > 0}
+    onBattlerTap={() => {
+      const opponent = controller.getBattleUserObject();
+      if (opponent) battleSeams.openUserCard(opponent, { isHideManager: true, isShowGoWatching: true });
+    }}
+  />
+);
+
 /** The live content of the current page, inside the watch gestures; bottom to top. */
 export const GESTURE_CONTENT_LAYERS: readonly WatchLayer[] = [
   { name: 'battleCover', shown: ({ controller }) => controller.showBattleVideo(), View: BattleBackground },
   { name: 'video', View: VideoLayer },
   { name: 'shades', View: Shades },
-  { name: 'interactive', View: InteractiveLayer },
+  {
+    name: 'battleOverlay',
+    shown: ({ controller }) => controller.showBattleVideo() && controller.getVideoUidList().length === 2,
+    View: BattleOverlay,
+  },
+  { name: 'interactive', shown: controlsShown, View: InteractiveLayer },
   {
     name: 'coHostTile',
     shown: ({ controller, screen }) => controller.isUserConnecting && screen.keyboard === 0,
@@ -237,7 +269,7 @@ export const GESTURE_CONTENT_LAYERS: readonly WatchLayer[] = [
   { name: 'exploreDimmer', View: ExploreDimmer },
   {
     name: 'guides',
-    shown: ({ controller }) => controller.playState === PlayState.playing,
+    shown: (scene) => controlsShown(scene) && scene.controller.playState === PlayState.playing,
     View: WatchLiveGuideView,
   },
   { name: 'reconnecting', shown: ({ controller }) => controller.isReconnecting, View: ReconnectingLoader },

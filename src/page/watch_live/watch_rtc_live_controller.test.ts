@@ -1,3 +1,4 @@
+import { PICTURE_FIRST_MAX_MS } from './picture_first';
 import { observe } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock, type MockInstance } from 'vitest';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
@@ -287,6 +288,27 @@ describe('Entering a room', () => {
     await controller.onLiveChange(room(B, HOST_B), im.joinSeq);
     await settle();
     expect(im.calls).toEqual([`join room_${B} 1`]);
+  });
+
+  test("a room's controls wait for its host's picture, and no longer than the wait without one", async () => {
+    hostIn(A, HOST_A);
+    await start(room(A, HOST_A));
+    expect(controller.pictureFirst.held).toBe(false);
+
+    await swipe(room(C, null));
+    expect(controller.pictureFirst.held).toBe(true);
+    await vi.advanceTimersByTimeAsync(PICTURE_FIRST_MAX_MS - 1);
+    expect(controller.pictureFirst.held).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.pictureFirst.held).toBe(false);
+
+    hostIn(B, HOST_B);
+    await swipe(room(B, HOST_B));
+    expect(controller.pictureFirst.held).toBe(false);
+    // The wait of the room before ends nothing in this one.
+    await swipe(room(C, null));
+    await vi.advanceTimersByTimeAsync(PICTURE_FIRST_MAX_MS - 1);
+    expect(controller.pictureFirst.held).toBe(true);
   });
 
   test('a switch overtaken while it leaves the channel enters nothing; the later one enters its room', async () => {

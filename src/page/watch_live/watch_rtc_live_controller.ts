@@ -63,6 +63,7 @@ import type { CoHostRoom, CoHostUi } from './cohost/cohost_room';
 import { coHostUi } from './cohost/cohost_sheets';
 import { EnterSlide, WatchLiveEvent } from './watch_live_analytics';
 import { clearBattleController, WatchRoomBattle } from './watch_room_battle';
+import { PictureFirst } from './picture_first';
 import { WatchRoomCall } from './watch_room_call';
 import {
   frequencyItem,
@@ -132,6 +133,7 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
   hasEngineError = false;
   /** When the host's first video frame of this room arrived; 0: not yet. */
   firstFrameTime = 0;
+  readonly pictureFirst = new PictureFirst(this.timers);
   /** The follow suggestion showed during this controller's life. */
   followGuidanceShown = false;
 
@@ -281,6 +283,7 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
       return;
     }
     this.sendEnterLog(EnterSlide.inRoom);
+    this.pictureFirst.hold();
     void this.startPlay(this.im.joinSeq);
     this.setInputCache('');
     this._connectivitySubscription = this.connectivity((connected) => {
@@ -406,6 +409,7 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
 
   private applyRoomSwitch(room: LiveObject): void {
     this.playState = PlayState.opening;
+    this.pictureFirst.hold();
     this.liveObject = room;
     this.tokenRetries = 0;
     this.errorRefreshes = 0;
@@ -592,7 +596,9 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
       onLeaveChannel: (connection) => debugLog(`WatchRtcLiveController: left ${connection.channelId}`),
       onError: (code) => this.onEngineError(code),
       onFirstRemoteVideoFrame: (connection, uid) => {
-        if (this.isThisChannel(connection) && uid === this.hostUid) this.firstFrameTime = Date.now();
+        if (!this.isThisChannel(connection) || uid !== this.hostUid) return;
+        this.firstFrameTime = Date.now();
+        this.pictureFirst.shown();
       },
       onUserJoined: (connection, uid) => {
         if (this.isThisChannel(connection)) this.onUserJoined(uid);

@@ -50,6 +50,7 @@ class FakeViewerRoom extends Controller {
   changeCover = '';
   battle = false;
   readonly remoteVideoMuted = observable.map<number, boolean>();
+  readonly pictureFirst = { held: false };
   pop = vi.fn(() => Promise.resolve());
   constructor(
     public liveObject: LiveObject,

@@ -10,6 +10,7 @@ import { useController } from '../../platform/navigator/route_context';
 import { registry } from '../../platform/registry';
 import type { LiveObject } from '../../remote/model';
 import { ImageView } from '../../widget/image_view';
+import { BattleController } from '../battle/battle_controller';
 import { GiftController } from '../gift/gift_controller';
 import { LIVE_COVER_PLACEHOLDER } from '../live_list/live_room_card';
 import { CloseButton } from './close_button';
@@ -121,6 +122,8 @@ export const WatchRtcLivePage = observer(function WatchRtcLivePage({
     return null;
   });
   useController(GiftController, () => new GiftController({ openRecharge: openGiftRecharge }));
+  // The battle state outlives the room pages: the first registration is kept.
+  useState(() => BattleController.register());
   const measured = useWatchScreen();
   // One screen value while nothing changes, so that the layers are not drawn again for nothing.
   const screen = useMemo(

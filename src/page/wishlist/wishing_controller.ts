@@ -154,6 +154,9 @@ export class WishingController extends StatusController<null> implements Wishing
       setCompleteState: action,
       sttingsWishing: action,
       initTotalCoins: action,
+      setSlot: action,
+      removeSlot: action,
+      setOpenAutoWishlist: action,
       tick: action,
     });
   }
@@ -334,6 +337,22 @@ export class WishingController extends StatusController<null> implements Wishing
 
   initTotalCoins(): void {
     this.totalCoins = this.giftList.reduce((sum, gift) => sum + (gift.coins ?? 0) * (gift.target ?? 0), 0);
+  }
+
+  /** The picker's choice goes into a slot, and the total follows. */
+  setSlot(index: number, gift: GiftObject): void {
+    if (index < 0 || index >= this.giftList.length) return;
+    this.giftList[index] = gift;
+    this.initTotalCoins();
+  }
+
+  /** A gift taken out of a slot leaves an empty slot, and the total follows. */
+  removeSlot(index: number): void {
+    this.setSlot(index, this.getGiftObjectEmpty());
+  }
+
+  setOpenAutoWishlist(open: boolean): void {
+    this.isOpenAutoWishlist = open;
   }
 
   async addOrModifyWishlist(operation: Operation): Promise<void> {

@@ -47,6 +47,8 @@ export interface ImDeliveryOptions {
   keep?: boolean;
   /** Deliver to the room's members signed in as this account only, for what only they may read. */
   onlyTo?: string;
+  /** Deliver to every member but those signed in as this account. */
+  except?: string;
 }
 
 /** What happens to the next joins of a room: refused with a code, or answered after a wait. */
@@ -232,11 +234,13 @@ export class ImHubCore {
     if (!room || messages.length === 0) return 0;
     // What goes to one account only stays out of the history everyone reads.
     for (const message of messages) {
-      if (options.onlyTo !== undefined) break;
+      if (options.onlyTo !== undefined || options.except !== undefined) break;
       if (options.keep || message.from !== this.options.systemAccount) this.keep(room, message);
     }
     const reached = [...room.members].filter(
-      (session) => options.onlyTo === undefined || session.userName === options.onlyTo,
+      (session) =>
+        (options.onlyTo === undefined || session.userName === options.onlyTo) &&
+        (options.except === undefined || session.userName !== options.except),
     );
     for (const session of reached) session.peer.send({ type: 'messages', messages });
     return reached.length;

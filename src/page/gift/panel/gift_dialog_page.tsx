@@ -27,7 +27,7 @@ import { GiftController } from '../gift_controller';
 import { GiftSource } from '../gift_rules';
 import { showNumberKeypad } from '../keypad/number_keypad_sheet';
 import { GiftBottomBar } from './gift_bottom_bar';
-import { GiftRechargePage } from '../recharge/gift_recharge_page';
+import { GiftRechargePage, setGiftPanelOpener } from '../recharge/gift_recharge_page';
 import { GiftPanelChips, OTHER_CHIP, panelSendDecision, sendEnabled } from './gift_panel_rules';
 import { takeLevelUpFlag, UserLevelProgressWidget } from './user_level_progress';
 import './gift_panel.css';
@@ -332,3 +332,6 @@ function show(): Promise<unknown> {
 }
 
 export const GiftDialogPage = Object.assign(GiftDialogView, { show });
+
+// The recharge sheet opens the panel again after a purchase.
+setGiftPanelOpener(() => void show());

@@ -1,58 +1,43 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Controller } from '../../../platform/controller';
-import * as debug from '../../../platform/debug_log';
+import { purchaseWorld, serverError, usd } from '../../../controller/purchase_test_fixture';
 import { registry } from '../../../platform/registry';
-import { BaseList, CoinFirstRechargeObject, ProductObject } from '../../../remote/model';
+import { CoinFirstRechargeItemObject, CoinFirstRechargeObject } from '../../../remote/model';
+import { CoinAccountController } from '../../account/coin_account/coin_account_controller';
 import { showPage } from '../../../widget/popup_test_fixture';
 import { giftWorld } from '../gift_test_fixture';
-import {
-  GiftRechargeController,
-  packTotal,
-  type PurchasePort,
-  type RechargeRest,
-} from './gift_recharge_controller';
-import { GiftRechargePage } from './gift_recharge_page';
+import { GiftRechargePage, setGiftPanelOpener } from './gift_recharge_page';
+import { packTotal } from './gift_recharge_rules';
 
 const packs = [
-  ProductObject.create({ id: 'coins_60', coins: 60, extraCoins: 0, price: '$0.99' }),
-  ProductObject.create({ id: 'coins_300', coins: 300, extraCoins: 15, price: '$4.99' }),
-  ProductObject.create({
+  { id: 'coins_60', coins: 60, extraCoins: 0 },
+  { id: 'coins_300', coins: 300, extraCoins: 15 },
+  {
     id: 'coins_980',
     coins: 980,
-    price: '$14.99',
-    firstRecharge: CoinFirstRechargeObject.create({ status: 0 }),
-  }),
+    firstRecharge: CoinFirstRechargeObject.create({
+      status: 0,
+      countdown: 3_723_000,
+      firstRechargeList: [CoinFirstRechargeItemObject.create({ desc: 'Get 980 coins', descSpecial: '980' })],
+    }),
+  },
 ];
+const prices = [usd('coins_60', 0.99), usd('coins_300', 4.99), usd('coins_980', 14.99)];
 
-function packRest(list: ProductObject[] | Error): RechargeRest {
-  return {
-    getCoinList: vi.fn(() =>
-      list instanceof Error
-        ? Promise.reject(list)
-        : Promise.resolve(BaseList.of(ProductObject).create({ list, hasMore: false, total: list.length })),
-    ),
-  };
-}
-
-class PurchaseStub extends Controller implements PurchasePort {
-  static override readonly registryKey = 'PurchaseService';
-  readonly calls: unknown[][] = [];
-  toCharge(...args: unknown[]): void {
-    this.calls.push(args);
-  }
-}
-
-async function openSheet(coins: number, rest: RechargeRest, source: string | null = null) {
+async function openSheet(
+  coins: number,
+  { source = null as string | null, rechargeCoins = null as number | null, list = packs } = {},
+) {
   await showPage();
-  await giftWorld({ coins });
-  const controller = registry.put(new GiftRechargeController(source, () => Promise.resolve(rest)));
+  const gifts = await giftWorld({ coins });
+  const world = await purchaseWorld({ server: list, store: prices, withUsers: false });
   act(() => {
-    void GiftRechargePage.show({ source });
+    void GiftRechargePage.show({ source, rechargeCoins });
   });
   await screen.findByTestId('gift-recharge');
-  await vi.waitFor(() => expect(controller.status.kind).not.toBe('loading'));
-  return controller;
+  const controller = registry.find(CoinAccountController);
+  await vi.waitFor(() => expect(controller.loadStatus.kind).not.toBe('loading'));
+  return { world, controller, gifts };
 }
 
 afterEach(async () => {
@@ -65,50 +50,89 @@ describe('the recharge sheet', () => {
     [0, false],
     [50, true],
   ])('a balance of %i shows the label and the number, the coin icon %s', async (coins, icon) => {
-    await openSheet(coins, packRest(packs));
+    await openSheet(coins, { list: packs.slice(0, 2) });
     const balance = screen.getByTestId('recharge-balance');
     expect(balance.textContent).toBe(`Balance: ${coins}`);
     expect(balance.querySelector('svg') !== null).toBe(icon);
   });
 
-  test('a pack without extra coins has no badge and totals its coins; one with them adds them', async () => {
-    await openSheet(10, packRest(packs));
+  test('packs show the store price; extra coins show a badge and count in the total', async () => {
+    const { gifts } = await openSheet(10, { list: packs.slice(0, 2) });
     expect(screen.getByTestId('recharge-pack-0').textContent).not.toContain('+');
     expect(screen.getByTestId('recharge-total').textContent).toBe('60');
     fireEvent.click(screen.getByTestId('recharge-pack-1'));
     expect(screen.getByTestId('recharge-pack-1').textContent).toContain('+15');
     expect(screen.getByTestId('recharge-total').textContent).toBe('315');
     expect(screen.getByTestId('recharge-topup').textContent).toBe('$4.99 - Topup');
+    expect(gifts.logs).toHaveBeenCalledWith('click_live_recharge_popup', { GRAR: '300', EXTRA_COINS: '15' });
+  });
+
+  test('the gap preselects the smallest pack above it', async () => {
+    await openSheet(10, { rechargeCoins: 100, list: packs.slice(0, 2) });
+    expect(screen.getByTestId('recharge-pack-1').getAttribute('data-selected')).toBe('true');
+  });
+
+  test('an open offer is preselected and shows its rows and countdown', async () => {
+    await openSheet(10, { rechargeCoins: 10 });
+    expect(screen.getByTestId('recharge-pack-2').getAttribute('data-selected')).toBe('true');
+    expect(screen.getByTestId('recharge-offer-countdown').textContent).toBe('01:02:03');
+    expect(screen.getByTestId('offer-row').querySelector('[data-special]')?.textContent).toBe('980');
   });
 
   test.each([
-    ['no packs', packRest([])],
-    ['a failed load', packRest(new Error('store down'))],
-  ])('%s: the coins-recharge error view, whose retry loads again', async (_name, rest) => {
-    await openSheet(10, rest);
-    expect(screen.getByText('Coins recharge')).toBeTruthy();
+    [
+      'no packs',
+      (world: Awaited<ReturnType<typeof purchaseWorld>>) =>
+        world.rest.getCoinList.mockResolvedValue({ list: [] }),
+    ],
+    [
+      'a failed load',
+      (world: Awaited<ReturnType<typeof purchaseWorld>>) =>
+        world.rest.getCoinList.mockRejectedValue(serverError(500)),
+    ],
+    [
+      'a store that is unavailable',
+      (world: Awaited<ReturnType<typeof purchaseWorld>>) => (world.store.available = false),
+    ],
+  ])('%s: the coins-recharge error view, whose retry loads again', async (_name, arrange) => {
+    await showPage();
+    await giftWorld({ coins: 10 });
+    const world = await purchaseWorld({ server: packs, store: prices, withUsers: false });
+    arrange(world);
+    act(() => {
+      void GiftRechargePage.show();
+    });
+    expect(await screen.findByText('Coins recharge')).toBeTruthy();
+    world.rest.getCoinList.mockClear();
     fireEvent.click(screen.getByText('Please try again'));
-    await vi.waitFor(() => expect(rest.getCoinList).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(world.rest.getCoinList).toHaveBeenCalledTimes(1));
   });
 
   test.each([
-    ['from the panel: the panel opens again', null, 1, true, false],
-    ['for a big-wheel page: it does not', 'r_bigWheel', 2, false, true],
-  ])('Topup %s', async (_name, source, pack, show, firstRecharge) => {
-    await openSheet(10, packRest(packs), source);
-    const purchase = registry.put(new PurchaseStub());
-    fireEvent.click(screen.getByTestId(`recharge-pack-${pack}`));
+    ['from the panel: the sheet closes and the panel opens again', null, 1],
+    ['for a big-wheel page: the panel does not open', 'r_bigWheel', 0],
+  ])('a paid Topup %s', async (_name, source, panels) => {
+    const openPanel = vi.fn();
+    setGiftPanelOpener(openPanel);
+    const { world } = await openSheet(10, { source, list: packs.slice(0, 2) });
+    world.store.outcomes.push('purchased');
+    fireEvent.click(screen.getByTestId('recharge-pack-1'));
     fireEvent.click(screen.getByTestId('recharge-topup'));
-    expect(purchase.calls).toEqual([
-      [packs[pack], { needPop: true, show, source: 'rechange_view', firstRecharge }],
-    ]);
+    await world.flush();
+    expect(world.store.bought.map((product) => product.id)).toEqual(['coins_300']);
+    expect(world.rest.payGoogleVerify.mock.calls[0][5]).toBe('rechange_view');
+    act(() => world.ui.closeSuccess());
+    await world.flush();
+    expect(screen.queryByTestId('gift-recharge')).toBeNull();
+    expect(openPanel).toHaveBeenCalledTimes(panels);
   });
 
-  test('without a purchase service, Topup says so in the log and buys nothing', async () => {
-    const log = vi.spyOn(debug, 'debugLog');
-    await openSheet(10, packRest(packs));
+  test('a failed purchase keeps the sheet open', async () => {
+    const { world } = await openSheet(10, { list: packs.slice(0, 2) });
+    world.store.outcomes.push('error');
     fireEvent.click(screen.getByTestId('recharge-topup'));
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('no purchase service'));
+    await world.flush();
+    expect(screen.getByTestId('gift-recharge')).toBeTruthy();
   });
 });
 

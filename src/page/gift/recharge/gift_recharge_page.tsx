@@ -1,21 +1,54 @@
-// The in-room recharge sheet: the balance, the coin packs of the in-room list and the Top-up button of the
-// selected pack.
-import { debugLog } from '../../../platform/debug_log';
-import { Coins } from 'lucide-react';
+// The in-room recharge sheet: the balance, the selected pack's first-recharge offer with its countdown,
+// the packs of the in-room list and the Top-up button, over the wallet's coin account controller in sheet
+// mode and the purchase service.
+import { Clock, Coins } from 'lucide-react';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
 import { UserService } from '../../../controller/user_service';
 import { S } from '../../../generated/l10n';
+import { debugLog } from '../../../platform/debug_log';
 import { useController } from '../../../platform/navigator/route_context';
 import { registry } from '../../../platform/registry';
+import { RouterUtil } from '../../../router/router_util';
+import { Duration } from '../../../utils/duration';
+import { DurationUtil } from '../../../utils/duration_util';
 import { BottomDialog } from '../../../widget/bottom_dialog';
 import { BottomDialogBackground, safeBottomPlus } from '../../../widget/bottom_dialog_background';
-import { GetStatusView } from '../../../widget/status_view';
-import { GiftRechargeController, packTotal } from './gift_recharge_controller';
+import { GetStatusView, type LoadStatus } from '../../../widget/status_view';
+import {
+  CoinAccountController,
+  RECHARGE_DIALOG,
+  type CoinAccountUi,
+} from '../../account/coin_account/coin_account_controller';
+import { FirstRechargeItem } from '../../account/coin_account/first_recharge_item';
+import { usePurchaseService } from '../../account/purchase_ui';
+import { BIG_WHEEL_SOURCE, packTotal, RECHARGE_SOURCE } from './gift_recharge_rules';
 import './gift_recharge.css';
 
-export const RECHARGE_ROUTE = 'giftRechargeDialog';
+export const RECHARGE_ROUTE = RECHARGE_DIALOG;
 const MIN_HEIGHT = 380;
+
+// The gift panel registers its opener here, since it opens this sheet itself.
+let openGiftPanel: () => void = () => debugLog('the gift panel is not loaded');
+export function setGiftPanelOpener(open: () => void): void {
+  openGiftPanel = open;
+}
+
+const bottomInset = (): number => {
+  const probe = getComputedStyle(document.documentElement).getPropertyValue('--qov-safe-bottom');
+  const value = Number.parseFloat(probe);
+  return Number.isFinite(value) ? value : 0;
+};
+
+export const sheetUi: CoinAccountUi = {
+  popPage: () => RouterUtil.pop(),
+  closeRechargeSheet: () => RouterUtil.popDialogWithName(RECHARGE_ROUTE),
+  showGiftPanel: () => openGiftPanel(),
+  screenWidth: () => window.innerWidth,
+  bottomInset,
+};
 
 const coin = (size: number) => <Coins className="qov-recharge-coin" size={size} aria-hidden="true" />;
 
@@ -33,7 +66,34 @@ const Title = observer(function Title() {
   );
 });
 
-const Packs = observer(function Packs({ controller }: { controller: GiftRechargeController }) {
+const Offer = observer(function Offer({ controller }: { controller: CoinAccountController }) {
+  if (!controller.hasFirstRecharge()) return null;
+  return (
+    <div className="qov-recharge-offer" data-testid="recharge-offer">
+      <span className="qov-recharge-offer-countdown" data-testid="recharge-offer-countdown">
+        <Clock size={12} aria-hidden="true" />
+        {DurationUtil.formatDuration(Duration.fromMilliseconds(controller.offerCountdown))}
+      </span>
+      <span className="qov-recharge-offer-title">{S.current.firstRechargeProductItemTitle}</span>
+      {(controller.itemFirstRecharge() ?? []).map((item, index) => (
+        <FirstRechargeItem key={index} item={item} />
+      ))}
+      <button
+        type="button"
+        className="qov-recharge-offer-view"
+        data-testid="recharge-offer-view"
+        onClick={() => {
+          RouterUtil.popDialog();
+          controller.openFirstRecharge();
+        }}
+      >
+        {S.current.view}
+      </button>
+    </div>
+  );
+});
+
+const Packs = observer(function Packs({ controller }: { controller: CoinAccountController }) {
   return (
     <div className="qov-recharge-grid" data-testid="recharge-packs">
       {controller.products.map((product, index) => (
@@ -46,10 +106,12 @@ const Packs = observer(function Packs({ controller }: { controller: GiftRecharge
           aria-pressed={controller.isSelectRecharge(index)}
           onClick={() => {
             controller.selectRecharge(index);
-            void QovDefaultChannel.sendLog('click_live_recharge_popup', {
-              coins: product.coins,
-              extraCoins: product.extraCoins,
-            });
+            if (product.coins !== null && product.coins !== undefined) {
+              void QovDefaultChannel.sendLog('click_live_recharge_popup', {
+                GRAR: String(product.coins),
+                EXTRA_COINS: String(product.extraCoins ?? 0),
+              });
+            }
           }}
         >
           <span className="qov-recharge-pack-coins">
@@ -66,7 +128,13 @@ const Packs = observer(function Packs({ controller }: { controller: GiftRecharge
   );
 });
 
-const Bottom = observer(function Bottom({ controller }: { controller: GiftRechargeController }) {
+const Bottom = observer(function Bottom({
+  controller,
+  source,
+}: {
+  controller: CoinAccountController;
+  source: string | null;
+}) {
   const product = controller.selected;
   return (
     <div className="qov-recharge-bottom">
@@ -81,7 +149,14 @@ const Bottom = observer(function Bottom({ controller }: { controller: GiftRechar
         type="button"
         className="qov-recharge-topup"
         data-testid="recharge-topup"
-        onClick={() => controller.toCharge()}
+        onClick={() =>
+          controller.toCharge(
+            true,
+            source !== BIG_WHEEL_SOURCE,
+            RECHARGE_SOURCE,
+            product?.firstRecharge?.status === 0,
+          )
+        }
       >
         {`${product?.price ?? ''} - ${S.current.topUp}`}
       </button>
@@ -89,24 +164,38 @@ const Bottom = observer(function Bottom({ controller }: { controller: GiftRechar
   );
 });
 
-const GiftRechargeView = observer(function GiftRechargePage({ source }: { source: string | null }) {
-  const controller = useController(GiftRechargeController, () => new GiftRechargeController(source));
+interface SheetProps {
+  source: string | null;
+  rechargeCoins: number | null;
+}
+
+const GiftRechargeView = observer(function GiftRechargePage({ source, rechargeCoins }: SheetProps) {
+  usePurchaseService();
+  const controller = useController(
+    CoinAccountController,
+    () => new CoinAccountController({ isDialog: true, rechargeCoins, ui: sheetUi }),
+  );
+  const [status] = useState(() => computed((): LoadStatus => controller.loadStatus));
   return (
     <BottomDialogBackground
       testId="gift-recharge"
       padding={{ top: 16, bottom: safeBottomPlus(20) }}
       child={
         <GetStatusView
-          controller={GiftRechargeController}
-          getMinHeight={() => MIN_HEIGHT}
+          getRxStatus={() => status}
+          getMinHeight={() => Math.max(MIN_HEIGHT, controller.dialogHeight)}
           getErrorTitle={() => S.current.coinsRecharge}
           getErrorDesc={() => S.current.failedGoolePlay}
-          retry={() => void controller.getCoinList()}
+          retry={() => {
+            controller.setLoadStatus({ kind: 'loading' });
+            void controller.getCoinList();
+          }}
           content={() => (
             <div className="qov-recharge-body">
               <Title />
+              <Offer controller={controller} />
               <Packs controller={controller} />
-              <Bottom controller={controller} />
+              <Bottom controller={controller} source={source} />
             </div>
           )}
         />
@@ -115,10 +204,13 @@ const GiftRechargeView = observer(function GiftRechargePage({ source }: { source
   );
 });
 
-/** Opens the sheet for a balance that does not cover a gift. */
-function show({ source = null }: { source?: string | null } = {}): Promise<unknown> {
+/** Opens the sheet for a balance that does not cover a gift; `rechargeCoins` is the gap when known. */
+function show({
+  source = null,
+  rechargeCoins = null,
+}: { source?: string | null; rechargeCoins?: number | null } = {}): Promise<unknown> {
   void QovDefaultChannel.sendLog('im_live_recharge_popup');
-  return BottomDialog.showSheet(<GiftRechargeView source={source} />, {
+  return BottomDialog.showSheet(<GiftRechargeView source={source} rechargeCoins={rechargeCoins} />, {
     routeSettings: { name: RECHARGE_ROUTE, arguments: null },
     label: S.current.recharge,
   });
