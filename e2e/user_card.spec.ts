@@ -21,12 +21,14 @@ const watched = (host: HostSimulator, device = 1): Locator =>
     .locator('.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]');
 
 /** Opens the room in the pager and waits until its chat shows the welcome line. */
-async function watchRoom(host: HostSimulator, channelName: string): Promise<Locator> {
-  await host.openRoute('livePageListView', { channelName, source: 'test' });
-  await host.showDevice();
-  const page = watched(host);
-  await expect(page.getByTestId('chat-list')).toContainText('Welcome to QOV LIVE!', { timeout: 20_000 });
-  return page;
+async function watchRoom(host: HostSimulator, channelName: string, who = 'the viewer'): Promise<Locator> {
+  return test.step(`${who} watches ${channelName}`, async () => {
+    await host.openRoute('livePageListView', { channelName, source: 'test' });
+    await host.showDevice();
+    const page = watched(host);
+    await expect(page.getByTestId('chat-list')).toContainText('Welcome to QOV LIVE!', { timeout: 20_000 });
+    return page;
+  });
 }
 
 /** Taps the name of the chat line that holds the text. */
@@ -89,15 +91,6 @@ test('one’s own card has no Manage, Report or Follow; unfollowing asks "Unfoll
   await signIn(host, BAO);
   const page = await watchRoom(host, CARD_ROOM.channelName);
   const frame = host.frame();
-  await new ChatControls(request).deliver(CARD_ROOM.imRoomId, [
-    { from: String(BAO), kind: 'text', content: 'my own line', attributes: { name: 'Bao Nguyen' } },
-  ]);
-  await tapName(page, 'Bao Nguyen');
-  await expect(card(frame).getByTestId('card-name')).toHaveText('Bao Nguyen');
-  await expect(card(frame).getByTestId('card-actions')).toBeHidden();
-  await expect(card(frame).getByTestId('card-follow')).toHaveCount(0);
-  await host.popDialogWithName('defaultBottomSheet');
-
   const mark = await requestMark(request);
   await tapName(page, 'Quynh Everything');
   const follow = card(frame).getByTestId('card-follow');
@@ -114,6 +107,17 @@ test('one’s own card has no Manage, Report or Follow; unfollowing asks "Unfoll
     [BAO, { id: 30001, type: 1 }],
     [BAO, { id: 30001, type: 0 }],
   ]);
+  await host.popDialogWithName('defaultBottomSheet');
+
+  // One's own line comes last: the list keeps the rows in view, and the first line may leave it.
+  await new ChatControls(request).deliver(CARD_ROOM.imRoomId, [
+    { from: String(BAO), kind: 'text', content: 'my own line', attributes: { name: 'Bao Nguyen' } },
+  ]);
+  await tapName(page, 'Bao Nguyen');
+  await expect(card(frame).getByTestId('card-name')).toHaveText('Bao Nguyen');
+  await expect(card(frame).getByTestId('card-actions')).toBeHidden();
+  await expect(card(frame).getByTestId('card-follow')).toHaveCount(0);
+  await host.popDialogWithName('defaultBottomSheet');
 });
 
 interface KeptReport {
@@ -241,8 +245,8 @@ test('the host and an administrator moderate from the card; each device sees its
   const bao = await viewerBrowser(browser, BAO);
   const hana = await viewerBrowser(browser, HANA);
   try {
-    const baoPage = await watchRoom(bao.viewer, channelName);
-    const hanaPage = await watchRoom(hana.viewer, channelName);
+    const baoPage = await watchRoom(bao.viewer, channelName, 'Bao');
+    const hanaPage = await watchRoom(hana.viewer, channelName, 'Hana');
     const chat = new ChatControls(request);
     await chat.deliver(imRoomId, [
       { from: String(HANA), kind: 'text', content: 'hello from Hana', attributes: { name: 'Hana Sato' } },
@@ -320,7 +324,9 @@ test('the host and an administrator moderate from the card; each device sees its
 
     // Five minutes on, the ban has lapsed and Hana watches again.
     expect((await request.post('/dev/manage/advance', { data: { seconds: 300 } })).ok()).toBe(true);
-    await watchRoom(hana.viewer, channelName);
+    // She comes back later, in a module started again.
+    await signIn(hana.viewer, HANA);
+    await watchRoom(hana.viewer, channelName, 'Hana, once the ban lapsed,');
   } finally {
     await bao.close();
     await hana.close();
