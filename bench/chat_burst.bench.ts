@@ -13,7 +13,7 @@
 import type { Page } from '@playwright/test';
 import type { DebugHook } from '../src/app_init';
 import { inOwnNamespace, skipWithoutJanus, watchdog } from './bare_janus';
-import { CURRENT_ROOM, heapObjects, openPublisher, startLiveBench } from './live_bench';
+import { CURRENT_ROOM, heapObjects, openPublisher, postControl, startLiveBench } from './live_bench';
 import { hostModule, openRoomPager } from './module_host';
 import { allGuidesSeen, frameIntervals, recordFrames } from './page_probes';
 import { pause, percentile } from './stats';
@@ -67,14 +67,7 @@ declare global {
 
 const { service, browser } = await startLiveBench();
 
-async function post(path: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${service.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-}
+const post = (path: string, body: unknown) => postControl(service.url, path, body);
 
 async function isMember(userId: number): Promise<boolean> {
   const answer = await fetch(`${service.url}/dev/chat/room?roomId=${ROOM}`);

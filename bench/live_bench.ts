@@ -150,3 +150,13 @@ export async function heapObjects(page: Page): Promise<{ total: number; withoutC
   const { total, code } = await heapTally(page);
   return { total, withoutCode: total - code };
 }
+
+/** A JSON POST to one of the service's test controls; anything but 2xx fails. */
+export async function postControl(serviceUrl: string, path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+}

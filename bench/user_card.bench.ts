@@ -63,7 +63,7 @@ const bareRequestAndSheet = `(async () => {
   const sheet = kit.BottomDialog.showSheet(kit.React.createElement('div', { 'data-testid': 'bench-empty' }));
   void sheet;
   const client = await kit.rest();
-  await client.getUserInfo(30001, 0, null);
+  await client.getUserInfo(31001, 0, null);
   await ${shown('[data-testid="bench-empty"]')};
   await ${painted};
   return performance.now() - start;

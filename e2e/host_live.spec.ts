@@ -1,14 +1,24 @@
 import type { APIRequestContext, Browser, Locator } from '@playwright/test';
 import { encodePng } from '../dev/service/png';
-import type { HostPage } from './host_page_fixture';
-import { countDownToLive, openHostPage } from './host_page_fixture';
 import { expect, HostSimulator, test } from './host_simulator';
 import {
+  countDownToLive,
+  goLive,
+  hostedBy,
+  listedRooms,
+  openHostPage,
+  type HostPage,
+} from './host_page_fixture';
+import {
+  analytics,
   callParams,
   keepScreenshot,
+  publisherPage,
+  relayInto,
   resetRooms,
   signIn as signInAs,
   skipWithoutMediaServer,
+  type RelayRecord,
 } from './live_fixture';
 
 // The host's live in the host simulator: the camera preview (Chromium's fake camera), the title and cover,
@@ -30,43 +40,6 @@ function picture(name: string, rgb: [number, number, number], width = 360, heigh
 
 const signIn = (host: HostSimulator, theme: 'light' | 'dark' = 'light', language = 'en-US') =>
   signInAs(host, ALICE, { theme, language });
-
-interface ListedRoom {
-  channelName: string;
-  anchor?: { userId?: number };
-}
-
-/** The rooms the service lists now, every page, as an unsigned caller reads them. */
-async function listedRooms(request: APIRequestContext): Promise<ListedRoom[]> {
-  const rooms: ListedRoom[] = [];
-  for (let pn = 1; pn <= 10; pn++) {
-    const answer = await request.get(`/test-live-api/api/v1/live/stream/list?pn=${pn}`, {
-      headers: {
-        sign: 'nosign0',
-        'x-qov-userid': '0',
-        'x-qov-token': 'none',
-        'x-qov-version': '1.0.0',
-        'x-qov-time': String(Date.now()),
-        'x-qov-language': 'en-US',
-        'x-qov-uuid': 'e2e-lister',
-        'x-qov-os': 'android',
-        'x-qov-adid': 'none',
-        'x-qov-3g-free': '0',
-        'x-qov-trace': 'e2e',
-      },
-    });
-    expect(answer.ok()).toBe(true);
-    const { data } = (await answer.json()) as { data: { list: ListedRoom[]; hasMore?: boolean } };
-    rooms.push(...data.list);
-    if (!data.hasMore) break;
-  }
-  // The seeded rooms are always listed; none at all would be a list that failed.
-  expect(rooms.length).toBeGreaterThan(0);
-  return rooms;
-}
-
-const hostedBy = (rooms: ListedRoom[], userId: number) =>
-  rooms.filter((room) => room.anchor?.userId === userId);
 
 test('the preview shows the camera, the title and cover panel and the tools', async ({ host }) => {
   await signIn(host);
@@ -168,15 +141,6 @@ test("the beauty tool opens the panel in the host's language; each move sends on
 
 // ---- The live itself: these need the media server, and run in a network namespace of their own.
 
-/** Goes live from the preview, through the cover alert when it asks, and gives the room's channel. */
-async function goLive(page: HostPage, request: APIRequestContext, userId = ALICE): Promise<string> {
-  await countDownToLive(page);
-  await expect(page.root).toHaveAttribute('data-live', 'true', { timeout: 15_000 });
-  const rooms = hostedBy(await listedRooms(request), userId);
-  expect(rooms).toHaveLength(1);
-  return rooms[0].channelName;
-}
-
 /** A viewer in a browser of their own, with their own host simulator. */
 async function openViewer(browser: Browser, userId: number) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -191,7 +155,7 @@ async function openViewer(browser: Browser, userId: number) {
 async function liveAndWatched(host: HostSimulator, browser: Browser, request: APIRequestContext) {
   await signIn(host);
   const page = await openHostPage(host);
-  const channelName = await goLive(page, request);
+  const channelName = await goLive(page, request, ALICE);
   const { viewer, close } = await openViewer(browser, 10002);
   try {
     await viewer.openRoute('livePageListView', { channelName });
@@ -293,7 +257,7 @@ test.describe('live', () => {
     const page = await openHostPage(host);
     await page.title.fill(LONG_TITLE);
     await keepScreenshot(host, testInfo, 'host-preview-light');
-    const channelName = await goLive(page, request);
+    const channelName = await goLive(page, request, ALICE);
     await expect(page.root.getByTestId('host-close')).toBeVisible();
     await expect(page.root.getByTestId('live-duration')).toHaveText(/00:00:0[1-9]/);
     await expect(page.root.getByTestId('host-chat-button')).toHaveText('Tap to chat');
@@ -376,7 +340,7 @@ test.describe('live', () => {
     test.setTimeout(90_000);
     await signIn(host);
     const page = await openHostPage(host);
-    const channelName = await goLive(page, request);
+    const channelName = await goLive(page, request, ALICE);
     const imRoomId = await page.host.frame().locator('[data-testid="chat-room"]').getAttribute('data-room');
     const forged = await request.post('/dev/chat/deliver', {
       data: {
@@ -631,5 +595,75 @@ test.describe('live', () => {
       'pause',
       'resume',
     ]);
+  });
+});
+
+test.describe('battle', () => {
+  skipWithoutMediaServer(test);
+  test.afterEach(async ({ request }) => {
+    await resetRooms(request);
+  });
+
+  test('a paired host relays itself in, battles with the opponent beside it, gets Battle Again and ends', async ({
+    host,
+    browser,
+    request,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const opponent = await publisherPage(browser, 'live_20002', 20002);
+    try {
+      await signIn(host);
+      const page = await openHostPage(host);
+      const channelName = await goLive(page, request, ALICE);
+      const answer = await request.post('/dev/live/pairing', {
+        data: { inviterChannelName: channelName, inviteeChannelName: 'live_20002' },
+      });
+      expect(answer.status()).toBe(200);
+      const { relay } = ((await answer.json()) as { data: { relay: Record<string, RelayRecord> } }).data;
+      await relayInto(opponent, 'live_20002', relay.live_20002);
+      // The host's own relay runs from the pairing it heard; the service's media links show it.
+      await expect
+        .poll(
+          async () => {
+            const links = await request.get(`/dev/rtc/links?channelName=live_20002`);
+            return ((await links.json()) as { links: { uid: number; link: string }[] }).links.some(
+              (link) => link.uid === ALICE && link.link === 'relay:live_20002',
+            );
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      const overlay = page.root.getByTestId('battle-overlay');
+      await expect(overlay).toBeVisible({ timeout: 15_000 });
+      await expect(page.root.getByTestId('battle-band')).toBeVisible();
+      await expect(overlay.getByTestId('battle-countdown')).toHaveText(/^0[45]:\d\d$/);
+
+      await request.post('/dev/live/battle-gift', {
+        data: { channelName: 'live_20002', userId: 10002, coins: 70 },
+      });
+      await expect(overlay.getByTestId('battle-battler-coins')).toHaveText('70', { timeout: 1000 });
+
+      await request.post('/dev/live/battle-end', { data: { channelName, status: 2 } });
+      await expect(overlay.getByTestId('battle-countdown')).toHaveText('Chatting');
+      // About 6 s after the result: 3 s of result icons, then the button fades in over its 3-s delay.
+      await expect(overlay.getByTestId('battle-again')).toBeAttached({ timeout: 8000 });
+      await expect.poll(async () => analytics(await host.log(), 'im_live_battle_again').length).toBe(1);
+      await keepScreenshot(host, testInfo, 'host-battle-again');
+
+      await request.post('/dev/live/battle-end', { data: { channelName: 'live_20002', status: 3 } });
+      await expect(overlay).toHaveCount(0);
+      await expect(page.root.getByTestId('battle-band')).toHaveCount(0);
+      // The host's relay ended with the link.
+      await expect
+        .poll(async () => {
+          const links = await request.get(`/dev/rtc/links?channelName=live_20002`);
+          return ((await links.json()) as { links: { uid: number }[] }).links.some(
+            (link) => link.uid === ALICE,
+          );
+        })
+        .toBe(false);
+    } finally {
+      await opponent.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
-// The host's own page in the host simulator: its controls, opening it, and going LIVE from its preview.
-import type { FrameLocator, Locator } from '@playwright/test';
+// The host's live page as the specs drive it: the page in the visible container, its preview controls,
+// going live through the countdown, and the rooms the service lists.
+import type { APIRequestContext, FrameLocator, Locator } from '@playwright/test';
 import { expect, type HostSimulator } from './host_simulator';
 
 /** The host page in the visible container. */
@@ -50,6 +51,52 @@ export async function openHostPage(host: HostSimulator): Promise<HostPage> {
   const page = new HostPage(host);
   await expect(page.root).toBeVisible();
   return page;
+}
+
+export interface ListedRoom {
+  channelName: string;
+  anchor?: { userId?: number };
+}
+
+/** The rooms the service lists now, every page, as an unsigned caller reads them. */
+export async function listedRooms(request: APIRequestContext): Promise<ListedRoom[]> {
+  const rooms: ListedRoom[] = [];
+  for (let pn = 1; pn <= 10; pn++) {
+    const answer = await request.get(`/test-live-api/api/v1/live/stream/list?pn=${pn}`, {
+      headers: {
+        sign: 'nosign0',
+        'x-qov-userid': '0',
+        'x-qov-token': 'none',
+        'x-qov-version': '1.0.0',
+        'x-qov-time': String(Date.now()),
+        'x-qov-language': 'en-US',
+        'x-qov-uuid': 'e2e-lister',
+        'x-qov-os': 'android',
+        'x-qov-adid': 'none',
+        'x-qov-3g-free': '0',
+        'x-qov-trace': 'e2e',
+      },
+    });
+    expect(answer.ok()).toBe(true);
+    const { data } = (await answer.json()) as { data: { list: ListedRoom[]; hasMore?: boolean } };
+    rooms.push(...data.list);
+    if (!data.hasMore) break;
+  }
+  // The seeded rooms are always listed; none at all would be a list that failed.
+  expect(rooms.length).toBeGreaterThan(0);
+  return rooms;
+}
+
+export const hostedBy = (rooms: ListedRoom[], userId: number) =>
+  rooms.filter((room) => room.anchor?.userId === userId);
+
+/** Goes live from the preview, through the cover alert when it asks, and gives the room's channel. */
+export async function goLive(page: HostPage, request: APIRequestContext, userId: number): Promise<string> {
+  await countDownToLive(page);
+  await expect(page.root).toHaveAttribute('data-live', 'true', { timeout: 15_000 });
+  const rooms = hostedBy(await listedRooms(request), userId);
+  expect(rooms).toHaveLength(1);
+  return rooms[0].channelName;
 }
 
 /** Go LIVE from the preview, through the cover alert when it asks, and the countdown to its end. */

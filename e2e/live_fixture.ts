@@ -1,9 +1,10 @@
 // What the live-room specs share: the media server check, a seeded room's test publisher page, signing in,
 // the module's calls and analytics events in the host log, the rooms' chat members, a video's colour, the
-// service's rooms put back after a test, a device screenshot kept with the test, and what the page policy
-// refused.
+// service's rooms put back after a test, a device screenshot kept with the test, what the page policy
+// refused, and a publisher's relay into a battle's peer channel.
 import { writeFile } from 'node:fs/promises';
 import type { APIRequestContext, Browser, Locator, Page, TestInfo } from '@playwright/test';
+import type { RtcEngine } from '../src/platform/rtc';
 import { expect, type HostLogEntry, type HostSimulator } from './host_simulator';
 
 export type Rgb = [number, number, number];
@@ -218,4 +219,25 @@ export async function giftSends(request: APIRequestContext): Promise<GiftSend[]>
   const answer = await request.get('/dev/gift/sends');
   expect(answer.status(), 'the gift test controls are on (QOV_GIFT_TEST_ROUTES=1)').toBe(200);
   return ((await answer.json()) as { data: { list: GiftSend[] } }).data.list;
+}
+
+/** A room's record as a battle's host gets it: the peer channel and the tokens to relay into it. */
+export interface RelayRecord {
+  channelName: string;
+  pullStreamToken: string;
+  pushStreamToken: string;
+}
+
+/** A publisher page sends its own channel `own` into the peer's channel too, as a battle's host does. */
+export async function relayInto(page: Page, own: string, record: RelayRecord): Promise<void> {
+  await page.evaluate(
+    async ({ own, uid, record }) => {
+      const { engine } = (window as unknown as { __publisher: { engine: RtcEngine } }).__publisher;
+      await engine.startChannelMediaRelay({
+        srcInfo: { channelName: own, token: record.pullStreamToken, uid: 0 },
+        destInfos: [{ channelName: record.channelName, token: record.pushStreamToken, uid }],
+      });
+    },
+    { own, uid: hostUid(own), record },
+  );
 }

@@ -16,6 +16,7 @@ const START_ATTEMPTS = 5;
 /** The service's own controls that put its state back as seeded. */
 const RESETS = [
   '/dev/live/cohost/reset',
+  '/dev/live/battle-invites/reset',
   '/dev/live/reset',
   '/dev/chat/reset',
   '/dev/gift/reset',

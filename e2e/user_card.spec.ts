@@ -55,7 +55,7 @@ test('a chat name opens the card: chips, frame, tip, bio and counters, and Manag
   await tapName(page, 'Quynh Everything');
   const quynh = card(frame);
   await expect(quynh.getByTestId('card-name')).toHaveText('Quynh Everything');
-  await expect(quynh.getByTestId('card-id')).toHaveText('ID: 30001');
+  await expect(quynh.getByTestId('card-id')).toHaveText('ID: 31001');
   await expect(quynh.getByTestId('card-bot')).toBeVisible();
   await expect(quynh.getByTestId('card-chips')).toContainText('Male');
   await expect(quynh.getByTestId('card-chips')).toContainText('Leo');
@@ -104,8 +104,8 @@ test('one’s own card has no Manage, Report or Follow; unfollowing asks "Unfoll
   await expect(follow).toHaveText('Follow');
   const follows = (await serviceRequests(request, mark)).filter((r) => r.path.endsWith('/follow/user'));
   expect(follows.map((r) => [r.userId, r.body])).toEqual([
-    [BAO, { id: 30001, type: 1 }],
-    [BAO, { id: 30001, type: 0 }],
+    [BAO, { id: 31001, type: 1 }],
+    [BAO, { id: 31001, type: 0 }],
   ]);
   await host.popDialogWithName('defaultBottomSheet');
 
@@ -174,7 +174,7 @@ test('a report: reasons, sub-reasons, 150 characters of a paste, pictures, "Feed
   expect(reports).toEqual([
     expect.objectContaining({
       reporterId: BAO,
-      beUid: 30002,
+      beUid: 31002,
       reasonId: 12,
       parentReasonId: 1,
       feedback: 'r'.repeat(150),

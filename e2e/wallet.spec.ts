@@ -1,7 +1,15 @@
 import type { APIRequestContext, FrameLocator } from '@playwright/test';
 import type { HostSimulator } from './host_simulator';
 import { expect, test } from './host_simulator';
-import { analytics, callParams, giftControl, signIn } from './live_fixture';
+import {
+  analytics,
+  callParams,
+  chatMembers,
+  giftControl,
+  requestMark,
+  serviceRequests,
+  signIn,
+} from './live_fixture';
 
 // The wallet against the local service and the local store: the coin account page's balances and packs,
 // each purchase outcome from the store's own sheet with the exact purchase events, a verification that
@@ -11,6 +19,8 @@ test.use({ viewport: { width: 390, height: 844 } });
 test.describe.configure({ mode: 'serial' });
 
 const ALICE = 10001;
+const BAO = 10002;
+const ROOM = 'live_20001';
 const HANA = 10003;
 const STORE_PACKS = ['100', '300', '500', '1000', '3000', '5000', '10000'];
 
@@ -209,6 +219,48 @@ test.describe('purchase outcomes from the store sheet', () => {
     expect(events.filter((event) => event === 'live_purchase_query')).toHaveLength(2);
     expect(events.filter((event) => event === 'live_purchase_add_coin')).toHaveLength(1);
   });
+});
+
+test('in a room a short balance opens the sheet on the offer; buying closes it and opens the gift panel', async ({
+  host,
+  request,
+}) => {
+  await giftControl(request, 'coins', { userId: BAO, coins: 50 });
+  const mark = await requestMark(request);
+  await signIn(host, BAO, { language: 'en-US' });
+  await host.openRoute('livePageListView', { channelName: ROOM });
+  await host.showDevice();
+  const room = host
+    .frame()
+    .locator('.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]');
+  await expect(room).toHaveAttribute('data-channel', ROOM, { timeout: 15_000 });
+  await expect.poll(async () => (await chatMembers(request, ROOM)).includes(BAO)).toBe(true);
+  await room.getByTestId('watch-gift').click();
+  const panel = host.frame().getByTestId('gift-panel');
+  await panel.locator('[data-testid^="gift-tile-"]', { hasText: 'Rose' }).click();
+  await panel.getByTestId('gift-chip-1').click();
+  await panel.getByTestId('gift-send').click();
+  const sheet = host.frame().getByTestId('gift-recharge');
+  // The 1000-coin pack's open offer is chosen, whatever the gap.
+  await expect(sheet.getByTestId('recharge-pack-3')).toHaveAttribute('data-selected', 'true', {
+    timeout: 15_000,
+  });
+  await expect(sheet.getByTestId('recharge-offer')).toBeVisible();
+  // The "Insufficient balance" toast lies over the button until it goes; a pointer resting on it holds it.
+  await host.page.mouse.move(1, 1);
+  await expect(host.frame().locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 15_000 });
+  await sheet.getByTestId('recharge-topup').click();
+  await host.frame().getByTestId('local-store-pay').click();
+  await expect(host.frame().getByText('Successful purchase')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  const again = host.frame().getByTestId('gift-panel');
+  await expect(again.getByTestId('gift-grid')).toBeVisible({ timeout: 15_000 });
+  await expect(again.getByTestId('gift-panel-coins')).toHaveText('1150');
+  const verify = (await serviceRequests(request, mark)).filter((entry) =>
+    entry.path.endsWith('/pay/google/live/verify'),
+  );
+  expect(verify).toHaveLength(1);
+  expect(verify[0].body).toMatchObject({ productId: 'coins_1000', source: 'rechange_view' });
 });
 
 test('history: five tabs for an anchor, a month picked, and a gift exchange of several gifts opens its details', async ({

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import type { RtcEngine } from '../src/platform/rtc';
 import { channelColour } from '../dev/publisher/pattern';
-import { expect, test as base, type Gestures, type HostLogEntry, type HostSimulator } from './host_simulator';
+import { expect, test as base, HostSimulator, type Gestures, type HostLogEntry } from './host_simulator';
 import {
   analytics,
   callParams,
@@ -11,10 +10,12 @@ import {
   keepScreenshot,
   mediaLinks,
   publisherPage,
+  relayInto,
   resetRooms,
   signIn as signInAs,
   skipWithoutMediaServer,
   videoColour,
+  type RelayRecord,
   type Rgb,
 } from './live_fixture';
 
@@ -461,26 +462,9 @@ test('a sign-in of the same user on a second device closes the room', async ({ h
   });
 });
 
-interface RelayRecord {
-  channelName: string;
-  pullStreamToken: string;
-  pushStreamToken: string;
-}
-
 /** The host sends its own stream into the peer's channel too, with the pairing's tokens. */
-async function relay(publisher: Publisher, record: RelayRecord): Promise<void> {
-  const uid = Number(publisher.channelName.replace('live_', ''));
-  await publisher.page.evaluate(
-    async ({ own, uid, record }) => {
-      const { engine } = (window as unknown as { __publisher: { engine: RtcEngine } }).__publisher;
-      await engine.startChannelMediaRelay({
-        srcInfo: { channelName: own, token: record.pullStreamToken, uid: 0 },
-        destInfos: [{ channelName: record.channelName, token: record.pushStreamToken, uid }],
-      });
-    },
-    { own: publisher.channelName, uid, record },
-  );
-}
+const relay = (publisher: Publisher, record: RelayRecord): Promise<void> =>
+  relayInto(publisher.page, publisher.channelName, record);
 
 const halfColour = (pager: PagerView, uid: number): Promise<Rgb> =>
   videoColour(pager.current.locator(`.qov-battle-half[data-uid="${uid}"] video`));
@@ -769,17 +753,30 @@ test('a battle shows its start, scores within a second, ignores a forged score a
   browser,
   request,
 }, testInfo) => {
+  // Two devices and two publishers.
+  test.setTimeout(90_000);
   await watching({ host, browser }, ['live_20001', 'live_20002'], async (pager, [own, opponent]) => {
+    // A second device watches the opponent's room, where that room is its own side.
+    const other = new HostSimulator(await browser.newPage({ viewport: { width: 390, height: 844 } }));
+    await other.open();
+    await signInAs(other, ALICE + 1);
+    const otherPager = await openPager(other, { channelName: 'live_20002' });
+    await otherPager.expectColour(opponent.colour);
     await expect.poll(() => chatMembers(request, 'live_20001')).toContain(ALICE);
+    await expect.poll(() => chatMembers(request, 'live_20002')).toContain(ALICE + 1);
     await battling(request, own, opponent);
-    await expect(battleText(pager, 'battle-overlay')).toBeVisible({ timeout: 15_000 });
-    await expect(battleText(pager, 'battle-countdown')).toHaveText(/^0[45]:\d\d$/);
-    await expect(pager.current.getByText(/Battle has started! Cheer on your host/)).toBeVisible();
+    for (const each of [pager, otherPager]) {
+      await expect(battleText(each, 'battle-overlay')).toBeVisible({ timeout: 15_000 });
+      await expect(battleText(each, 'battle-countdown')).toHaveText(/^0[45]:\d\d$/);
+      await expect(each.current.getByText(/Battle has started! Cheer on your host/)).toBeVisible();
+    }
 
     await control(request, 'battle-gift', { channelName: 'live_20001', userId: ALICE, coins: 120 });
     await control(request, 'battle-gift', { channelName: 'live_20002', userId: ALICE + 1, coins: 80 });
     await expect(battleText(pager, 'battle-author-coins')).toHaveText('120', { timeout: 1000 });
     await expect(battleText(pager, 'battle-battler-coins')).toHaveText('80', { timeout: 1000 });
+    await expect(battleText(otherPager, 'battle-author-coins')).toHaveText('80', { timeout: 1000 });
+    await expect(battleText(otherPager, 'battle-battler-coins')).toHaveText('120', { timeout: 1000 });
     await expect(pager.current.locator('.qov-battle-slot[data-place="1"]').first()).toHaveAttribute(
       'data-user',
       String(ALICE),
@@ -816,6 +813,18 @@ test('a battle shows its start, scores within a second, ignores a forged score a
     await control(request, 'battle-end', { channelName: 'live_20001', status: 2 });
     await expect(battleText(pager, 'battle-countdown')).toHaveText('Chatting');
     await expect(battleText(pager, 'battle-win-pill')).toHaveText('WIN x1');
+    // The other room's own side lost: its WIN pill stands under the opponent's column, at the right.
+    await expect(battleText(otherPager, 'battle-countdown')).toHaveText('Chatting');
+    await expect(
+      otherPager.current
+        .locator('.qov-battle-result-column[data-side="battler"]')
+        .getByTestId('battle-win-pill'),
+    ).toHaveText('WIN x1');
+    await expect(
+      otherPager.current
+        .locator('.qov-battle-result-column[data-side="author"]')
+        .getByTestId('battle-win-pill'),
+    ).toHaveCount(0);
     await expect(battleText(pager, 'battle-result')).toHaveText('Result');
     await expect(pager.current.locator('.qov-battle-slot[data-mvp="true"]')).toHaveAttribute(
       'data-user',
@@ -831,6 +840,9 @@ test('a battle shows its start, scores within a second, ignores a forged score a
     await expect(pager.current.getByTestId('battle-band')).toHaveCount(0);
     await expect(battleText(pager, 'battle-overlay')).toHaveCount(0);
     await pager.expectColour(own.colour);
+    await expect(battleText(otherPager, 'battle-overlay')).toHaveCount(0);
+    await otherPager.expectColour(opponent.colour);
+    await other.page.close();
   });
 });
 

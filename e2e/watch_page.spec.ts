@@ -96,7 +96,7 @@ test.describe('with the media server', () => {
       await expect(page.getByTestId('watch-state')).toHaveAttribute('data-state', 'playing', {
         timeout: 15_000,
       });
-      for (const name of ['chatList', 'roomTitle', 'likeHearts', 'bottomBar'])
+      for (const name of ['chatList', 'liveInfo', 'likeHearts', 'bottomBar'])
         await expect(page.locator(`[data-layer="${name}"]`)).toHaveCount(1);
       const neighbour = visible(host).locator('[data-testid="watch-page"][data-current="false"]').first();
       await expect(neighbour).toBeAttached();
@@ -113,7 +113,7 @@ test.describe('with the media server', () => {
       const height = await frame.evaluate(() => window.innerHeight);
       const chat = (await page.locator('[data-layer="chatList"]').boundingBox())!;
       expect(Math.round(chat.y - frameBox.y)).toBe(height - 300 - 200);
-      for (const name of ['roomTitle', 'likeHearts'])
+      for (const name of ['liveInfo', 'likeHearts'])
         await expect(page.locator(`[data-layer="${name}"]`)).toHaveCount(0);
       await expect(page.getByTestId('watch-close')).toHaveCount(0);
       await frame.evaluate(() => (window as unknown as { __keyboard: (k: number) => void }).__keyboard(0));
@@ -252,7 +252,9 @@ test.describe('the follow prompt on leaving', () => {
       await visible(host).getByTestId('watch-close-prompt-follow').click();
       await expect(host.frame().getByTestId('room-pager-page')).toHaveCount(0);
       const log = await host.log();
+      // The room header follows ("popup"), then the prompt tells it left by following ("leave").
       expect(analytics(log, 'follow_anchor')).toEqual([
+        expect.objectContaining({ ANCHOR: 20003, STYPE: 'popup' }),
         expect.objectContaining({ ANCHOR: 20003, STYPE: 'leave' }),
       ]);
     } finally {

@@ -8,7 +8,13 @@ const link = (page: string) =>
   `qovlive://webview?value=${encodeURIComponent(`${WEB_ORIGIN_MARK}/h5/${page}`)}`;
 const icon = (color: string) =>
   `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="70" height="70"><rect width="70" height="70" rx="14" fill="${color}"/></svg>`)}`;
-const names = (en: string) => JSON.stringify({ en, vi: en, id: en, ja: en, ko: en, zh: en, 'zh-tw': en });
+// Keyed by the host's language tags, as the records carry them.
+const names = (en: string) =>
+  JSON.stringify(
+    Object.fromEntries(
+      ['en-US', 'id-ID', 'ja-JP', 'ko-KR', 'vi-VN', 'zh-CN', 'zh-TW'].map((tag) => [tag, en]),
+    ),
+  );
 
 export type Pendant = Record<string, unknown>;
 

@@ -126,6 +126,8 @@ describe('a battle on the service', () => {
 
   test('the time’s end gives the result, the streaks and a history row; the link stays', () => {
     const { battles, state, room, host, connectBoth, lastRank, events, viewer } = setUp();
+    type History = { total: number; list: { winUid: number }[] };
+    const before = battles.historyPage(host(A).profile.userId, 1) as History;
     battles.startConnect(room(A), room(B));
     connectBoth();
     battles.onGift(room(B), viewer, 40);
@@ -137,8 +139,9 @@ describe('a battle on the service', () => {
       { channelName: B, winSteak: 1 },
     ]);
     expect(state.live.pairingOf(A)).toBeDefined();
-    const history = battles.historyPage(host(A).profile.userId, 1) as { list: { winUid: number }[] };
-    expect(history.list.map((row) => row.winUid)).toEqual([room(B).anchorUid]);
+    const history = battles.historyPage(host(A).profile.userId, 1) as History;
+    expect(history.total).toBe(before.total + 1);
+    expect(history.list[0].winUid).toBe(room(B).anchorUid);
     expect(battles.historyPage(viewer.profile.userId, 1)).toMatchObject({ list: [] });
     // After the result, ending the link is only its end.
     battles.endConnect(host(A), A);
@@ -190,6 +193,27 @@ describe('a battle on the service', () => {
     battles.connect(host(A), link);
     battles.connect(host(B), link);
     expect(events('live_connect_success')).toHaveLength(4);
+  });
+
+  test('a host may relay into the peer room only while the link stands; its end tells the media side', () => {
+    const { battles, state, room, host, connectBoth } = setUp();
+    const heard: [string, number | undefined][] = [];
+    state.live.onAccessChange((channelName, userId) => heard.push([channelName, userId]));
+    const [hostA, hostB] = [room(A).anchorUid, room(B).anchorUid];
+    expect(state.live.relayRefusal(A, B, hostA)).not.toBeNull();
+    battles.startConnect(room(A), room(B));
+    connectBoth();
+    expect(state.live.relayRefusal(A, B, hostA)).toBeNull();
+    expect(state.live.relayRefusal(B, A, hostB)).toBeNull();
+    // A viewer holding the pairing's tokens is not the host they were made for.
+    expect(state.live.relayRefusal(A, B, 10001)).not.toBeNull();
+    expect(state.live.relayRefusal(A, 'live_20003', hostA)).not.toBeNull();
+    battles.endConnect(host(A), A);
+    expect(state.live.relayRefusal(A, B, hostA)).not.toBeNull();
+    expect(heard).toEqual([
+      [B, hostA],
+      [A, hostB],
+    ]);
   });
 
   test('pairing refuses oneself, a room that is not live and a host in another battle', () => {

@@ -4,6 +4,7 @@
 // time's end gives the result (status 2), the win streaks and a history row, and a host leaving first ends
 // it early (status 3 in a battle, 4 before one). A pairing that is not battling 15 s after it was made
 // fails (status 4). Every event goes out from the system account; relay tokens go to each host alone.
+import { seedBattles } from './seed_battles';
 import type { ImTextMap } from '../../src/platform/im/im_client';
 import type { BattleObject } from '../../src/remote/model';
 import { ApiError } from './envelope';
@@ -86,7 +87,9 @@ export class Battles {
     private readonly live: LiveRooms,
     readonly settings: BattleSettings = readBattleSettings(),
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.seedHistory();
+  }
 
   attach(send: BattleSend): void {
     this.send = send;
@@ -404,7 +407,15 @@ export class Battles {
     this.runs.clear();
     this.streaks.clear();
     this.history.length = 0;
+    this.seedHistory();
     this.ranked.clear();
+  }
+
+  /** The seeded hosts' finished battles, newest first. */
+  private seedHistory(): void {
+    const seeded = seedBattles().sort((a, b) => (b.endTimes ?? 0) - (a.endTimes ?? 0));
+    for (const battle of seeded)
+      this.history.push({ battle, hosts: [battle.inviterUid ?? 0, battle.inviteeUid ?? 0] });
   }
 
   // ---- helpers ----

@@ -231,7 +231,7 @@ describe('reports', () => {
   /** A report as the module's client sends it: pictures first, then the text fields, unsigned form. */
   async function report(as: DemoUser | undefined, fields: Report) {
     const { images = [], ...rest } = {
-      beUid: 30001,
+      beUid: 31001,
       reasonId: 11,
       parentReasonId: 1,
       feedback: '',
@@ -276,7 +276,7 @@ describe('reports', () => {
     expect(await kept()).toEqual([
       expect.objectContaining({
         reporterId: 10001,
-        beUid: 30001,
+        beUid: 31001,
         reasonId: 11,
         parentReasonId: 1,
         feedback: 'spam 🙃',

@@ -111,8 +111,10 @@ describe('Joining a seeded room', () => {
     expect(join.params).toMatchObject({ userId: '10001', fullName: 'Alice Tran' });
     expect(JSON.parse(join.params!.entranceEffects)).toEqual({ anime: ENTRANCE_EFFECT_DEMO });
     expect(JSON.parse(join.params!.liveBadge)).toMatchObject({ badgeIds: [1] });
-    const ranks = await viewer.events('update_rank', 2);
-    expect(ranks.at(-1)?.params).toMatchObject({ total: '2' });
+    // A burst of joins may be told in one "update_rank": the last one counts.
+    const lastRank = () => viewer.heard.filter((m) => 'event' in m && m.event === 'update_rank').at(-1);
+    await viewer.until(() => (lastRank() as ImCustomMessage | undefined)?.params?.total === '2');
+    const ranks = await viewer.events('update_rank');
     expect((JSON.parse(ranks.at(-1)!.params!.list) as { userId: number }[]).map((u) => u.userId)).toEqual([
       10002, 10001,
     ]);
@@ -121,7 +123,7 @@ describe('Joining a seeded room', () => {
     await entering.client.leaveChatRoom(ROOM);
     const [leave] = await viewer.events('live_leave');
     expect(leave).toMatchObject({ from: 'qov_system', params: { userId: '10001' } });
-    expect((await viewer.events('update_rank', 3)).at(-1)?.params).toMatchObject({ total: '1' });
+    await viewer.until(() => (lastRank() as ImCustomMessage | undefined)?.params?.total === '1');
   });
 
   test('a room the service does not have answers 705', async () => {

@@ -40,6 +40,8 @@ export interface GiftSendRequest {
 export interface GiftSendRecord extends GiftSendRequest {
   userId: number;
   status: 0 | 1;
+  /** When the service took the send, in milliseconds. */
+  times: number;
 }
 
 export interface GiftSendResult {
@@ -147,7 +149,7 @@ export class GiftLedger {
     // A bag send spends owned gifts, not coins; the host earns the same.
     if (fromBag) this.bags.spend(user.profile.userId, gift.id ?? 0, request.giftCount * steps);
     else if (cost > user.coins) {
-      this.sends.push({ ...record, status: 0 });
+      this.sends.push({ ...record, status: 0, times: Date.now() });
       return { status: 0, coins: user.coins, orderId: null, value: 0, event: null };
     }
     if (!fromBag) user.coins -= cost;
@@ -171,7 +173,7 @@ export class GiftLedger {
         });
       }
     }
-    this.sends.push({ ...record, status: 1 });
+    this.sends.push({ ...record, status: 1, times: Date.now() });
     return {
       status: 1,
       coins: user.coins,

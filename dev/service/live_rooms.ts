@@ -296,6 +296,14 @@ export class LiveRooms {
     return null;
   }
 
+  /** A host relays its own room into another only while a battle links the two rooms. */
+  relayRefusal(source: string, dest: string, uid: number): string | null {
+    const pairing = this.pairingOf(source);
+    if (!pairing || pairing !== this.pairingOf(dest)) return 'no battle links these rooms';
+    if (this.state.rooms.get(source)?.anchorUid !== uid) return "only the room's host relays it";
+    return null;
+  }
+
   /** The room's live is over: those who keep sessions in it hear that nobody may be there any more. */
   roomEnded(room: StoredRoom): void {
     room.status = RoomStatus.ended;
@@ -486,7 +494,17 @@ export class LiveRooms {
   /** Ends the pairing the room is in; gives it, or nothing when the room is in none. */
   unpair(channelName: string): Pairing | undefined {
     const pairing = this.pairingOf(channelName);
-    if (pairing) this.pairings.splice(this.pairings.indexOf(pairing), 1);
+    if (!pairing) return undefined;
+    this.pairings.splice(this.pairings.indexOf(pairing), 1);
+    // Each host's relay into the other's channel ends with the link.
+    const { inviterChannelName, inviteeChannelName, inviterUid, inviteeUid } = pairing.connect;
+    for (const [dest, uid] of [
+      [inviteeChannelName, inviterUid],
+      [inviterChannelName, inviteeUid],
+    ] as const) {
+      if (dest && uid !== null && uid !== undefined)
+        for (const listener of this.accessListeners) listener(dest, uid);
+    }
     return pairing;
   }
 }

@@ -277,7 +277,16 @@ export const coinProducts: readonly Wire<ProductObject>[] = [
 
 /** The app-wide configuration; its instant gift is a combo gift outside the catalogue. */
 export const appConfig: Wire<LiveBannerCampaignListObject> = {
-  bannerCampaignList: [],
+  // One banner of each kind: a web page in a sheet, the coin page, and a type the module does not know.
+  bannerCampaignList: [
+    {
+      id: 501,
+      image: mediaUrl('banner', 'spring-event'),
+      value: `qov://banner?type=browser_pop&heightPercent=0.7&value=${encodeURIComponent('https://h5.qov.app/event/spring?from=banner')}`,
+    },
+    { id: 502, image: mediaUrl('banner', 'coins'), value: 'qov://banner?type=coin_page' },
+    { id: 503, image: mediaUrl('banner', 'game'), value: 'qov://banner?type=mini_game&value=wheel' },
+  ],
   frequencyList: [
     { type: 'firstRecharge', firstTimes: 60, frequency: 1, intervalTimes: 86400 },
     { type: 'firstRechargeMiddle', firstTimes: 120, frequency: 1, intervalTimes: 86400 },

@@ -11,7 +11,7 @@ export const CARD_HOST_ID = 20014;
 /** A demo user appointed administrator of the card room. */
 export const CARD_ADMIN_ID = 10002;
 /** A card case muted in the card room. */
-export const CARD_MUTED_ID = 30002;
+export const CARD_MUTED_ID = 31002;
 
 const badge = (id: number, name: string, image: string) => ({
   id,
@@ -26,7 +26,7 @@ const badge = (id: number, name: string, image: string) => ({
 export const cardSeedUsers: readonly UserWire[] = [
   {
     // Every chip, the frame, the background, the bot marker and a long biography.
-    userId: 30001,
+    userId: 31001,
     username: 'everything',
     fullName: 'Quynh Everything',
     aliasName: '',
@@ -64,7 +64,7 @@ export const cardSeedUsers: readonly UserWire[] = [
   },
   {
     // Female, no counters on the record, and no age given at all.
-    userId: 30003,
+    userId: 31003,
     username: 'female',
     fullName: 'Fern Female',
     aliasName: '',
@@ -76,9 +76,9 @@ export const cardSeedUsers: readonly UserWire[] = [
 
 /** The card room's history: each card case says something, so that its name can be tapped. */
 export const cardChatHistory: readonly { readonly userId: number; readonly content: string }[] = [
-  { userId: 30001, content: 'Good evening from the zither corner' },
+  { userId: 31001, content: 'Good evening from the zither corner' },
   { userId: CARD_MUTED_ID, content: 'First!' },
-  { userId: 30003, content: 'Hello coders' },
+  { userId: 31003, content: 'Hello coders' },
 ];
 
 /** Moderation the card room starts with, besides the seeded moderation of the room list. */

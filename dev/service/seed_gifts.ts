@@ -185,18 +185,16 @@ const extraGifts: readonly Extra[] = [
 
 export const giftCatalogue: readonly Wire<GiftObject>[] = [
   ...seededGifts,
-  ...extraGifts.map(
-    ([id, name, picture, coins, kind = {}]): Wire<GiftObject> => ({
-      id,
-      name,
-      image: gift(picture),
-      smallImage: gift(picture),
-      coins,
-      giftType: 1,
-      mark: 0,
-      ...kind,
-    }),
-  ),
+  ...extraGifts.map(([id, name, picture, coins, kind = {}]): Wire<GiftObject> => ({
+    id,
+    name,
+    image: gift(picture),
+    smallImage: gift(picture),
+    coins,
+    giftType: 1,
+    mark: 0,
+    ...kind,
+  })),
 ];
 
 /** The configuration's instant gift: a combo gift of its own, outside the catalogue. */

@@ -65,6 +65,8 @@ export interface BattleUpdate {
 
 /** The battle state of a room page. */
 export interface BattleOwner extends Controller {
+  /** Counts the clears: an answer asked for before one belongs to a battle that is gone. */
+  readonly generation?: number;
   update(update: BattleUpdate): Called;
   updateBattleRank(ranks: BattleRankInfo[]): Called;
   updateBattleStatus(status: number): Called;

@@ -23,23 +23,32 @@ export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRou
 // and the empty page show none, so start-up does not wait for them.
 const MyHomePage = lazyView(() => import('../page/home/my_home_page'));
 const BackgroundPage = lazyView(() => import('../page/home/background_page'));
-const TestPage = lazyPage(() => import('../page/test/test_page'));
+/** A page whose features open one another's sheets: loaded with the openers that link them. */
+async function linked<T>(page: Promise<T>): Promise<T> {
+  const [loaded, links] = await Promise.all([page, import('../page/feature_links')]);
+  links.linkFeatures();
+  return loaded;
+}
+
+const TestPage = lazyPage(() => linked(import('../page/test/test_page')));
 const LiveListPage = lazyPage(() => import('../page/live_list/live_list_page'));
-const LivePageViewPage = lazyPage(() => import('../page/watch_live/live_page_view_page'));
+const LivePageViewPage = lazyPage(() => linked(import('../page/watch_live/live_page_view_page')));
 const WatchCdnLivePage = lazyPage(() => import('../page/watch_live/watch_cdn_live_page'));
-const WatchRtcLiveStackPage = lazyPage(() => import('../page/watch_live/stack/watch_rtc_live_stack_page'));
+const WatchRtcLiveStackPage = lazyPage(() =>
+  linked(import('../page/watch_live/stack/watch_rtc_live_stack_page')),
+);
 const JoinChannelVideo = lazyPage(() => import('../page/agora_example/join_channel_video'));
-const StartLivePage = lazyPage(() => import('../page/start_live/start_live_page'));
+const StartLivePage = lazyPage(() => linked(import('../page/start_live/start_live_page')));
 const LiveResultPage = lazyPage(() => import('../page/host/live_result_page'));
 const LiveSharePage = lazyPage(() => import('../page/host/live_share_page'));
 const WatchLiveEndPage = lazyPage(() => import('../page/watch_live/end/watch_live_end_page'));
 const ViewLargeImagePage = lazyPage(() => import('../widget/view_large_image_page'));
-const CoinAccountPage = lazyPage(() => import('../page/account/coin_account/coin_account_page'));
+const CoinAccountPage = lazyPage(() => linked(import('../page/account/coin_account/coin_account_page')));
 const TransactionPage = lazyPage(() => import('../page/account/transaction_history/transaction_page'));
 const GiftExchagesDetails = lazyPage(
   () => import('../page/account/transaction_history/gift_exchages_details'),
 );
-const WebViewRoutePage = lazyPage(() => import('../page/web/web_view_route_page'));
+const WebViewRoutePage = lazyPage(() => linked(import('../page/web/web_view_route_page')));
 
 /** A page route whose code starts loading as the route is built, while the host's container opens. */
 function lazyRoute<P extends object>(settings: RouteSettings, Page: LazyView<P>, props: P): AppRoute {

@@ -1,15 +1,12 @@
 // The service's side of the live rooms' chats: one chat room per live, opened with its seeded history,
-// and the room events the server raises from its system account when users come and go.
+// and the room events the server raises from its system account when users come and go (the ranking's
+// own "update_rank" follows in room_ranking.ts).
 import { CommentBubble, LiveBadge, MessageBadgeInfo } from '../../../src/remote/model';
 import type { ImAttributeMap, ImTextMap } from '../../../src/platform/im/im_client';
 import { appConfig, entranceEffects, seedChatHistory, type SeedChatLine, type UserWire } from '../seed';
 import { CARD_ROOM_ID, cardChatHistory } from '../seed_card';
 import type { ServiceState, StoredUser } from '../state';
-import { publicUser } from '../views';
 import type { ImHub, ImMembershipChange, ImRoomDelivery } from './hub';
-
-/** Viewers listed with a room's online count. */
-const RANK_LIST_SIZE = 10;
 
 export interface ChatRooms {
   /** Puts the chats back as they started: every seeded room open with its history, no join rules, no
@@ -90,15 +87,6 @@ function joinParams(user: StoredUser): ImTextMap {
   return params;
 }
 
-function rankParams(state: ServiceState, members: readonly string[]): ImTextMap {
-  const viewers = members
-    .map((name) => userOfAccount(state, name))
-    .filter((user): user is StoredUser => user !== undefined)
-    .slice(0, RANK_LIST_SIZE)
-    .map(publicUser);
-  return { list: JSON.stringify(viewers), total: String(members.length) };
-}
-
 /** Opens the seeded rooms' chats on the hub and raises the room events of comings and goings. */
 export function openChatRooms(hub: ImHub, state: ServiceState): ChatRooms {
   const openSeeded = () => {
@@ -114,7 +102,6 @@ export function openChatRooms(hub: ImHub, state: ServiceState): ChatRooms {
     if (change.type === 'joined')
       hub.sendSystemMessage(target, { event: 'live_join', params: joinParams(user) });
     else hub.sendSystemMessage(target, { event: 'live_leave', params: { userId: change.userName } });
-    hub.sendSystemMessage(target, { event: 'update_rank', params: rankParams(state, change.members) });
   });
 
   return {

@@ -17,11 +17,14 @@ import { registerGiftDevRoutes } from './gift_controls';
 import { registerWishlistDevRoutes } from './wishlist_controls';
 import { liveRoomRoutes } from './live';
 import { liveConnectRoutes } from './live_connect';
+import { battleInviteRoutes } from './battle_invite';
+import { registerBattleInviteDevRoutes } from './battle_invite_controls';
 import { registerLiveConnectDevRoutes } from './live_connect_controls';
 import { registerLiveDevRoutes } from './live_controls';
 import { countLiveAudiences, endpointFaultsOf, liveHostRoutes, registerUploads } from './live_host';
 import { registerLiveHostDevRoutes } from './live_host_controls';
 import { followAccountRoutes } from './live_features';
+import { announceRanksOnMembership, rankingLiveRoutes } from './ranking';
 import { userAccountRoutes, userLiveRoutes } from './user';
 import { registerVideoEffectsDevRoutes, videoEffectsLiveRoutes } from './video_effects';
 import { registerStoreDevRoutes, storeLiveRoutes } from './store';
@@ -50,6 +53,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         liveRoomRoutes(scope, context);
         liveHostRoutes(scope, context);
         liveConnectRoutes(scope, context);
+        battleInviteRoutes(scope, context);
         chatLiveRoutes(scope, context);
         videoEffectsLiveRoutes(scope, context);
         giftLiveRoutes(scope, context);
@@ -59,6 +63,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         storeLiveRoutes(scope, context);
         activityLiveRoutes(scope, context);
         offerLiveRoutes(scope, context);
+        rankingLiveRoutes(scope, context);
       } else {
         userAccountRoutes(scope);
         followAccountRoutes(scope, context);
@@ -81,7 +86,9 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerLiveHostDevRoutes(app, context);
   registerUploads(app, context);
   countLiveAudiences(context);
+  announceRanksOnMembership(context);
   registerLiveConnectDevRoutes(app, context);
+  registerBattleInviteDevRoutes(app, context);
   registerVideoEffectsDevRoutes(app, context);
   registerGiftDevRoutes(app, context);
   registerWishlistDevRoutes(app, context);

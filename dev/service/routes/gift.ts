@@ -8,6 +8,7 @@ import { ok } from '../envelope';
 import { battlesOf } from '../battles';
 import { giftErrors, giftLedgerOf, readSendRequest } from '../gifts';
 import { PROMPT_GIFT_ID } from '../seed_gifts';
+import { roomRankingOf } from '../room_ranking';
 import { bodyOf, intParam, queryOf, textParam } from './params';
 import { announceTaskGift, webOriginOf } from './activity';
 import { announceWishedGift, wishableGiftPage } from './wishlist';
@@ -34,6 +35,8 @@ export function giftLiveRoutes(scope: FastifyInstance, context: ServiceContext):
         { roomId: result.event.roomId },
         { event: 'gift', params: result.event.params },
       );
+      const room = state.rooms.get(sent.channelName);
+      if (room) roomRankingOf(state, imHub).announce(room);
     }
     announceWishedGift(context, user, sent, result);
     announceLevelUp(context, user, sent, result);

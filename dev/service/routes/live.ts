@@ -7,6 +7,7 @@ import { ApiError, apiErrors, ok } from '../envelope';
 import { RoomStatus } from '../live_rooms';
 import { bodyOf, intParam, queryOf, textParam } from './params';
 import { liveFeatureRoutes } from './live_features';
+import { battleHostPage } from './battle_invite';
 
 export const liveErrors = {
   keptOut: () => new ApiError(200, 10403, 'You may not enter this room'),
@@ -25,8 +26,9 @@ export function liveRoomRoutes(scope: FastifyInstance, context: ServiceContext):
   scope.get('/api/v1/live/stream/list', (request) => {
     const query = queryOf(request);
     const pn = intParam(query, 'pn');
-    textParam(query, 'from', 'optional');
+    const from = textParam(query, 'from', 'optional');
     if (pn < 1) throw apiErrors.badParameter('pn');
+    if (from === 'battle') return ok(battleHostPage(state, request, pn));
     const { user } = identityOf(request);
     switch (state.live.takeListFailure(user?.profile.userId ?? 0)) {
       case 'server':

@@ -100,7 +100,8 @@ function textMap(params: Params, name: string): ImTextMap | undefined {
   return Object.fromEntries(entries) as ImTextMap;
 }
 
-export function registerLiveDevRoutes(app: FastifyInstance, { state, imHub }: ServiceContext): void {
+export function registerLiveDevRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { state, imHub } = context;
   const live = state.live;
 
   const roomOf = (params: Params, name = 'channelName'): StoredRoom => {

@@ -54,6 +54,12 @@ export interface RtcGatewayOptions {
    * when it may: asked at every join, publish and renewal, whatever the token says.
    */
   readonly refusalIn?: (channelName: string, uid: number) => string | null;
+  /**
+   * Why the uid may not relay its own channel `source` into `dest` now (no battle links the two rooms, or
+   * it is not the source room's host), or null when it may: asked at the relay's join and whenever who may
+   * be in a room changes. Without it any host relays where its tokens let it.
+   */
+  readonly relayRefusal?: (source: string, dest: string, uid: number) => string | null;
 }
 
 /** What the gateway asks of its connection to the media server. */
@@ -205,6 +211,10 @@ export class RtcGateway {
 
   refusalIn(channelName: string, uid: number): string | null {
     return this.options.refusalIn?.(channelName, uid) ?? null;
+  }
+
+  relayRefusal(source: string, dest: string, uid: number): string | null {
+    return this.options.relayRefusal?.(source, dest, uid) ?? null;
   }
 
   /** Ends the matching links as for a banned user; returns how many ended. */
@@ -466,7 +476,7 @@ class GatewayConnection {
     let count = 0;
     for (const link of [...this.links.values()]) {
       if (!matchesLink(match, link.channelId, link.uid)) continue;
-      if (this.gateway.refusalIn(link.channelId, link.uid) === null) continue;
+      if (this.refusalOf(link) === null) continue;
       count += 1;
       // The whole channel goes at once, so nobody hears the media server tell of the hosts leaving.
       if (roomEnded) {
@@ -477,6 +487,16 @@ class GatewayConnection {
       this.send({ type: 'ended', link: link.name, reason: 'banned' });
     }
     return count;
+  }
+
+  /** Why the link may not stand now: the room's rights, and for a relay the battle link it serves. */
+  private refusalOf(link: Link): string | null {
+    const refusal = this.gateway.refusalIn(link.channelId, link.uid);
+    if (refusal !== null || link.name === MAIN_LINK) return refusal;
+    const main = this.links.get(MAIN_LINK);
+    return main
+      ? this.gateway.relayRefusal(main.channelId, link.channelId, link.uid)
+      : 'no channel to relay from';
   }
 
   endPublisher(channelName: string, uid: number | undefined, how: 'quit' | 'dropped'): number {
@@ -667,6 +687,9 @@ class GatewayConnection {
         throw refuse(ErrorCodeType.errInvalidState, 'only a host relays');
       // A pairing's tokens reach every member of both rooms: only the host they name may use them.
       if (uid !== main.uid) throw refuse(ErrorCodeType.errInvalidToken, 'relay token of another host');
+      // The tokens outlive the battle that gave them: only a standing battle link lets a host relay.
+      const refusal = this.gateway.relayRefusal(main.channelId, channelId, uid);
+      if (refusal !== null) throw refuse(ErrorCodeType.errClientIsBannedByServer, refusal);
       this.claimsFor(request.sourceToken ?? '', main.channelId, request.sourceUid ?? -1, false);
     }
     if (this.gateway.isCut(channelId, uid)) {

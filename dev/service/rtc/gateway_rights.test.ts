@@ -77,12 +77,16 @@ describe('the media gateway asks for the right to be in the room at every step',
   const tokens = new RtcTokenMaker(600);
   /** Why a uid ("<channel>/<uid>") or everyone in a channel ("<channel>") may not be there. */
   const refusals = new Map<string, string>();
+  /** The battle links that let a host relay: "<own channel>><peer channel>/<host uid>". */
+  const battleLinks = new Set<string>();
   const media = new ScriptedMediaServer();
   const gateway = new RtcGateway({
     tokens,
     warnSeconds: 30,
     refusalIn: (channelName, uid) =>
       refusals.get(`${channelName}/${uid}`) ?? refusals.get(channelName) ?? null,
+    relayRefusal: (source, dest, uid) =>
+      battleLinks.has(`${source}>${dest}/${uid}`) ? null : 'no battle links these rooms',
   });
   let app: FastifyInstance;
   let url = '';
@@ -99,6 +103,7 @@ describe('the media gateway asks for the right to be in the room at every step',
   afterEach(() => {
     for (const client of clients.splice(0)) client.close();
     refusals.clear();
+    battleLinks.clear();
     media.publishers = [];
     media.held = null;
     media.onJoin = () => {};
@@ -144,6 +149,37 @@ describe('the media gateway asks for the right to be in the room at every step',
         ),
       ),
     ).toMatchObject(refused);
+  });
+
+  test("a host relays only while a battle links the rooms; the link's end ends the relay, not the host's own", async () => {
+    const host = await joined('gw_src', 20001, 'broadcaster');
+    const relayJoin = () => ({
+      ...join(
+        'gw_dst',
+        20001,
+        tokens.issue({ channelName: 'gw_dst', uid: 20001, role: 'publisher' }).token,
+        'broadcaster',
+      ),
+      link: 'relay:gw_dst',
+      sourceToken: tokens.issue({ channelName: 'gw_src', uid: 0, role: 'subscriber' }).token,
+      sourceUid: 0,
+    });
+    expect(await host.client.request(relayJoin())).toMatchObject({
+      ok: false,
+      error: { code: ErrorCodeType.errClientIsBannedByServer, message: 'no battle links these rooms' },
+    });
+    battleLinks.add('gw_src>gw_dst/20001');
+    expect(await host.client.request(relayJoin())).toMatchObject({ ok: true });
+    battleLinks.clear();
+    expect(gateway.endRevoked({ channelName: 'gw_dst', uid: 20001 }, false)).toBe(1);
+    expect(await host.client.next((frame) => frame.type === 'ended')).toEqual({
+      type: 'ended',
+      link: 'relay:gw_dst',
+      reason: 'banned',
+    });
+    expect(await host.client.request({ type: 'renew', link: 'main', token: host.token })).toMatchObject({
+      ok: true,
+    });
   });
 
   test("losing the right ends that user's links at once; the others stay", async () => {

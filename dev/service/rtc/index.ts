@@ -39,6 +39,8 @@ export interface LiveRoomsLink {
   anchorOf(channelName: string): number | undefined;
   /** Why the uid may not be in the channel's room now (ended, blocked, banned); null when it may. */
   refusalIn(channelName: string, uid: number): string | null;
+  /** Why the uid may not relay `source` into `dest` now (no battle links them); null when it may. */
+  relayRefusal(source: string, dest: string, uid: number): string | null;
   /** Hears who may be in a room change: one user, or everyone (no user) at the room's end. */
   onAccessChange(listener: (channelName: string, userId?: number) => void): () => void;
 }
@@ -52,6 +54,7 @@ export function liveRoomsLink(state: ServiceState): LiveRoomsLink {
     publisherChanged: (channelName, publishing) => live.publisherChanged(channelName, publishing),
     anchorOf: (channelName) => state.rooms.get(channelName)?.anchorUid,
     refusalIn: (channelName, uid) => live.refusalIn(channelName, uid),
+    relayRefusal: (source, dest, uid) => live.relayRefusal(source, dest, uid),
     onAccessChange: (listener) => live.onAccessChange(listener),
   };
 }
@@ -119,7 +122,10 @@ export async function registerRtc(app: FastifyInstance, options: RtcOptions): Pr
   const gateway = new RtcGateway({
     tokens,
     warnSeconds: settings.tokenWarnSeconds,
-    ...(live && { refusalIn: (channelName: string, uid: number) => live.refusalIn(channelName, uid) }),
+    ...(live && {
+      refusalIn: (channelName: string, uid: number) => live.refusalIn(channelName, uid),
+      relayRefusal: (source: string, dest: string, uid: number) => live.relayRefusal(source, dest, uid),
+    }),
     onPublisher: (channelName, uid, publishing) => {
       if (live && live.anchorOf(channelName) === uid) live.publisherChanged(channelName, publishing);
     },

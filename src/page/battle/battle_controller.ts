@@ -143,7 +143,7 @@ export class BattleController extends Controller implements BattleOwner {
   private countdownTimer: (() => void) | null = null;
   private inviteAgainTimer: (() => void) | null = null;
   /** Each `clear` counts up: an answer that started before it belongs to a battle that is gone. */
-  private generation = 0;
+  private clears = 0;
 
   private readonly api: () => Promise<BattleRest>;
   private readonly device: BattleDevice;
@@ -208,6 +208,10 @@ export class BattleController extends Controller implements BattleOwner {
     return () => {
       if (this.ui === ui) this.ui = defaultBattleUi;
     };
+  }
+
+  get generation(): number {
+    return this.clears;
   }
 
   // ---- derived values ----
@@ -301,7 +305,7 @@ export class BattleController extends Controller implements BattleOwner {
 
   /** Back to no battle; the win streaks stay. */
   clear(): void {
-    this.generation += 1;
+    this.clears += 1;
     for (const channelName of [this.authorLive?.channelName, this.battlerLive?.channelName]) {
       if (channelName === undefined || !registry.isRegistered(BattleRankListController, channelName))
         continue;
@@ -419,7 +423,7 @@ export class BattleController extends Controller implements BattleOwner {
     const battler = this.battlerLive;
     if (this.connectType === -1 || !author?.anchor || !battler?.anchor) return false;
     const [inviter, invitee] = this.isInviter ? [author, battler] : [battler, author];
-    const started = this.generation;
+    const started = this.clears;
     try {
       const info = await (
         await this.api()
@@ -431,7 +435,7 @@ export class BattleController extends Controller implements BattleOwner {
         invitee.channelName,
         connectId ?? null,
       );
-      if (started !== this.generation) return false;
+      if (started !== this.clears) return false;
       this.update({ battleConnect: info.connect ?? undefined, battleObject: info.battle ?? undefined });
       return true;
     } catch (error) {
@@ -458,14 +462,14 @@ export class BattleController extends Controller implements BattleOwner {
     const battler = this.battlerLive;
     const uid = battler?.anchor?.userId;
     if (!battler || uid === null || uid === undefined) return;
-    const started = this.generation;
+    const started = this.clears;
     try {
       await (await this.api()).followUser(uid, 1);
     } catch (error) {
       logged('follow failed')(error);
       return;
     }
-    if (started === this.generation) runInAction(() => (this.battlerFollowed = true));
+    if (started === this.clears) runInAction(() => (this.battlerFollowed = true));
     this.device.updateFollowStatus(battler.channelName, true);
   }
 
@@ -477,11 +481,11 @@ export class BattleController extends Controller implements BattleOwner {
     const battler = this.battlerLive;
     const uid = battler?.anchor?.userId;
     if (!battler || uid === null || uid === undefined) return;
-    const started = this.generation;
+    const started = this.clears;
     try {
       const info = await (await this.api()).getUserInfo(uid, uid, battler.channelName);
       // An answer about an opponent who is no longer this battle's would mark the wrong host.
-      if (started !== this.generation || this.battlerLive !== battler) return;
+      if (started !== this.clears || this.battlerLive !== battler) return;
       runInAction(() => (this.battlerFollowed = info.followStatus === 1 || info.followStatus === 3));
     } catch (error) {
       logged('follow state not loaded')(error);

@@ -1,165 +1,153 @@
-import { describe, expect, test } from 'vitest';
-import type { LoadStatus } from '../../widget/status_view';
-import { ListFooterState, PagedListLoader, type PageAnswer } from './paged_list_loader';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { ControllerExt, LoadStatus } from '../../widget/status_view';
+import { PagedListLoader, type ListPage } from './paged_list_loader';
 
 interface Row {
   id: number;
 }
 
-const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }));
-
-/** A server of scripted pages: each entry answers one request, in order; an Error entry fails it. */
-function scripted(answers: (PageAnswer<Row> | Error)[]) {
+/** A loader over a scripted server: each call takes the next answer (a page or an error). */
+function loaderWith(...answers: (ListPage<Row> | Error)[]) {
   const asked: number[] = [];
-  const statuses: LoadStatus['kind'][] = [];
+  const statuses: LoadStatus[] = [];
   const loader = new PagedListLoader<Row>({
-    fetch: (pn) => {
-      asked.push(pn);
-      const next = answers.shift();
-      if (next === undefined) return Promise.reject(new Error('no page scripted'));
-      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-    },
+    name: 'test list',
     keyOf: (row) => row.id,
-    onStatus: (status) => statuses.push(status.kind),
-    errorMessage: () => Promise.resolve(''),
+    setStatus: (status) => statuses.push(status),
+    fetch: (page) => {
+      asked.push(page);
+      const answer = answers.shift();
+      if (!answer) throw new Error('no answer scripted');
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    },
   });
-  return { loader, asked, statuses };
+  return { loader, asked, statuses, ids: () => loader.rows.map((row) => row.id) };
 }
 
-describe('a paged list', () => {
+const rows = (...ids: number[]) => ids.map((id) => ({ id }));
+
+beforeEach(() => {
+  vi.spyOn(ControllerExt, 'checkErrorMessage').mockResolvedValue('-1');
+});
+
+describe('the first page', () => {
   test.each([
-    {
-      name: 'a first page with rows and more to come',
-      first: { list: rows(1, 2), hasMore: true },
-      status: 'success',
-      footer: ListFooterState.loadComplete,
-      items: [1, 2],
-    },
-    {
-      name: 'a first page with rows and nothing more',
-      first: { list: rows(1), hasMore: false },
-      status: 'success',
-      footer: ListFooterState.noMore,
-      items: [1],
-    },
-    {
-      name: 'an empty first page',
-      first: { list: [] },
-      status: 'empty',
-      footer: ListFooterState.noMore,
-      items: [],
-    },
-    {
-      name: 'a first page without a list',
-      first: {},
-      status: 'empty',
-      footer: ListFooterState.noMore,
-      items: [],
-    },
-    {
-      name: 'a failed first page',
-      first: new Error('down'),
-      status: 'error',
-      footer: ListFooterState.idle,
-      items: [],
-    },
-  ])('$name', async ({ first, status, footer, items }) => {
-    const { loader, statuses } = scripted([first]);
-    await loader.refresh();
-    expect(statuses).toEqual(['loading', status]);
+    ['rows with more', { list: rows(1, 2), hasMore: true }, LoadStatus.success, 'idle', true],
+    ['rows, no more flag', { list: rows(1) }, LoadStatus.success, 'noMore', false],
+    ['an empty list', { list: [], hasMore: true }, LoadStatus.empty, 'noMore', false],
+    ['no list at all', {}, LoadStatus.empty, 'noMore', false],
+  ] as const)('%s', async (_name, answer, status, footer, hasMore) => {
+    const { loader, statuses } = loaderWith(answer);
+    await loader.onRefresh();
+    expect(statuses).toEqual([status]);
     expect(loader.footer).toBe(footer);
-    expect(loader.items.map((row) => row.id)).toEqual(items);
+    expect(loader.hasMore).toBe(hasMore);
   });
 
-  test('a later page appends only the rows not listed yet, and its empty successor only ends the footer', async () => {
-    const { loader, asked, statuses } = scripted([
+  test('a failure shows the error status with the connectivity text and keeps page 1 for retry', async () => {
+    const { loader, statuses, asked } = loaderWith(new Error('down'), { list: rows(1) });
+    await loader.onRefresh();
+    expect(statuses).toEqual([LoadStatus.error('-1')]);
+    await loader.retry();
+    expect(asked).toEqual([1, 1]);
+    expect(statuses.at(-1)).toEqual(LoadStatus.success);
+  });
+
+  test('a refresh replaces the rows that were loaded', async () => {
+    const { loader, ids } = loaderWith(
+      { list: rows(1, 2), hasMore: true },
+      { list: rows(3), hasMore: false },
+      { list: rows(9) },
+    );
+    await loader.onRefresh();
+    await loader.onLoading();
+    await loader.onRefresh();
+    expect(ids()).toEqual([9]);
+    expect(loader.page).toBe(1);
+  });
+});
+
+describe('later pages', () => {
+  test('a failed page is asked for again by the next pull, and the rows stay', async () => {
+    const { loader, asked, ids, statuses } = loaderWith(
+      { list: rows(1, 2), hasMore: true },
+      new Error('timeout'),
+      { list: rows(3), hasMore: false },
+    );
+    await loader.onRefresh();
+    await loader.onLoading();
+    expect(loader.footer).toBe('failed');
+    expect(loader.page).toBe(1);
+    expect(ids()).toEqual([1, 2]);
+    await loader.onLoading();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(loader.footer).toBe('noMore');
+    // Later pages never move the status view.
+    expect(statuses).toEqual([LoadStatus.success]);
+  });
+
+  test('rows already listed are skipped, also twice in one page', async () => {
+    const { loader, ids } = loaderWith(
       { list: rows(1, 2), hasMore: true },
       { list: rows(2, 3, 3, 4), hasMore: true },
-      { list: [], hasMore: true },
-    ]);
-    await loader.refresh();
-    await loader.loadMore();
-    expect(loader.items.map((row) => row.id)).toEqual([1, 2, 3, 4]);
-    expect(loader.footer).toBe(ListFooterState.loadComplete);
-    await loader.loadMore();
-    expect(asked).toEqual([1, 2, 3]);
-    expect(loader.items).toHaveLength(4);
-    expect(loader.footer).toBe(ListFooterState.noMore);
-    // Later pages never move the load status.
-    expect(statuses).toEqual(['loading', 'success']);
+    );
+    await loader.onRefresh();
+    await loader.onLoading();
+    expect(ids()).toEqual([1, 2, 3, 4]);
+    expect(loader.hasMore).toBe(true);
   });
 
-  test('a failed later page keeps the rows and gives its number back, so the next pull asks for it again', async () => {
-    const { loader, asked } = scripted([
-      { list: rows(1), hasMore: true },
-      new Error('lost'),
-      { list: rows(2), hasMore: false },
-    ]);
-    await loader.refresh();
-    await loader.loadMore();
-    expect(loader.footer).toBe(ListFooterState.loadFailed);
-    expect(loader.page).toBe(1);
-    expect(loader.items.map((row) => row.id)).toEqual([1]);
-    await loader.loadMore();
-    expect(asked).toEqual([1, 2, 2]);
-    expect(loader.items.map((row) => row.id)).toEqual([1, 2]);
-    expect(loader.footer).toBe(ListFooterState.noMore);
+  test('an empty later page only changes the footer', async () => {
+    const { loader, ids, statuses } = loaderWith({ list: rows(1), hasMore: true }, { list: [] });
+    await loader.onRefresh();
+    await loader.onLoading();
+    expect(ids()).toEqual([1]);
+    expect(loader.footer).toBe('noMore');
+    expect(loader.hasMore).toBe(false);
+    expect(statuses).toEqual([LoadStatus.success]);
   });
+});
 
-  test('retry loads the first page after it failed and the failed page after a later one did', async () => {
-    const { loader, asked } = scripted([
-      new Error('down'),
-      { list: rows(1), hasMore: true },
-      { list: rows(2), hasMore: true },
-      new Error('lost'),
-      { list: rows(3), hasMore: false },
-    ]);
-    await loader.refresh();
-    await loader.retry();
-    await loader.loadMore();
-    await loader.loadMore();
-    await loader.retry();
-    expect(asked).toEqual([1, 1, 2, 3, 3]);
-    expect(loader.items.map((row) => row.id)).toEqual([1, 2, 3]);
-  });
-
-  test('a second pull while a page is on its way asks nothing more', async () => {
-    let release: (answer: PageAnswer<Row>) => void = () => {};
-    const asked: number[] = [];
+describe('late answers', () => {
+  test('a page overtaken by a refresh changes nothing when it answers', async () => {
+    let answerMore!: (page: ListPage<Row>) => void;
+    const pages: Promise<ListPage<Row>>[] = [
+      Promise.resolve({ list: rows(1), hasMore: true }),
+      new Promise((resolve) => (answerMore = resolve)),
+      Promise.resolve({ list: rows(7) }),
+    ];
     const loader = new PagedListLoader<Row>({
-      fetch: (pn) => {
-        asked.push(pn);
-        return pn === 1
-          ? Promise.resolve({ list: rows(1), hasMore: true })
-          : new Promise((resolve) => (release = resolve));
-      },
-    });
-    await loader.refresh();
-    const first = loader.loadMore();
-    const second = loader.loadMore();
-    release({ list: rows(2), hasMore: false });
-    await Promise.all([first, second]);
-    expect(asked).toEqual([1, 2]);
-    expect(loader.page).toBe(2);
-  });
-
-  test('a next page that answers after a refresh is dropped', async () => {
-    const pending: ((answer: PageAnswer<Row>) => void)[] = [];
-    const loader = new PagedListLoader<Row>({
-      fetch: () => new Promise((resolve) => pending.push(resolve)),
+      name: 'test list',
       keyOf: (row) => row.id,
+      setStatus: () => {},
+      fetch: () => pages.shift() ?? Promise.reject(new Error('none')),
     });
-    const first = loader.refresh();
-    pending[0]({ list: rows(1), hasMore: true });
-    await first;
-    const more = loader.loadMore();
-    const again = loader.refresh();
-    pending[2]({ list: rows(5), hasMore: false });
-    await again;
-    pending[1]({ list: rows(9), hasMore: true });
+    await loader.onRefresh();
+    const more = loader.onLoading();
+    // A second pull while the page is on its way asks for nothing.
+    await loader.onLoading();
+    await loader.onRefresh();
+    answerMore({ list: rows(2), hasMore: true });
     await more;
-    expect(loader.items.map((row) => row.id)).toEqual([5]);
+    expect(loader.rows.map((row) => row.id)).toEqual([7]);
     expect(loader.page).toBe(1);
-    expect(loader.footer).toBe(ListFooterState.noMore);
+  });
+
+  test('nothing is applied after the list was closed', async () => {
+    let answer!: (page: ListPage<Row>) => void;
+    const statuses: LoadStatus[] = [];
+    const loader = new PagedListLoader<Row>({
+      name: 'test list',
+      keyOf: (row) => row.id,
+      setStatus: (status) => statuses.push(status),
+      fetch: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const load = loader.onRefresh();
+    loader.close();
+    answer({ list: rows(1) });
+    await load;
+    expect(loader.rows).toEqual([]);
+    expect(statuses).toEqual([]);
   });
 });

@@ -1,147 +1,125 @@
-// One rule for the pulled-up lists of the battle sheets: the first page replaces the rows and sets the
-// load status, later pages append the rows not yet listed and only move the footer, and a failed later
-// page gives its number back so that the next pull asks for the same page again.
-import { action, makeObservable, observable, runInAction } from 'mobx';
+// One rule for the battle's paged lists (the invitation list, the history and the contributor ranks):
+// page 1 replaces the rows, a later page adds the rows not listed yet, a failed later page goes back to the
+// page it came from so that the next pull asks for the same page again, and an answer overtaken by a newer
+// load (or arriving after the list was given up) changes nothing.
+import { action, makeObservable, observable } from 'mobx';
 import { debugLog } from '../../platform/debug_log';
 import { ControllerExt, LoadStatus } from '../../widget/status_view';
 
-/** The footer of a pulled-up list. */
-export enum ListFooterState {
-  idle = 'idle',
-  /** Pulled far enough: a release loads the next page. */
-  canLoading = 'canLoading',
-  loading = 'loading',
-  /** The last page came; more may follow. */
-  loadComplete = 'loadComplete',
-  loadFailed = 'loadFailed',
-  noMore = 'noMore',
+/** The list footer's state; its text comes from the five footer texts. */
+export type FooterState = 'idle' | 'loading' | 'failed' | 'noMore';
+
+export interface ListPage<T> {
+  list?: readonly T[] | null;
+  hasMore?: boolean | null;
 }
 
-/** One page as the server answers it; a missing list or flag counts as empty or false. */
-export interface PageAnswer<T> {
-  readonly list?: readonly T[] | null;
-  readonly hasMore?: boolean | null;
-}
-
-export interface PagedListOptions<T> {
-  /** Loads page `pn` (from 1). */
-  readonly fetch: (pn: number) => Promise<PageAnswer<T>>;
-  /** Rows with a key already listed are dropped from later pages; without it every row is appended. */
-  readonly keyOf?: (item: T) => unknown;
-  /** Receives the load status of the first page (loading, success, empty, error). */
-  readonly onStatus?: (status: LoadStatus) => void;
-  /** The error text of a failed first page; the shared connectivity check by default. */
-  readonly errorMessage?: () => Promise<string>;
-  /** Runs after every successful page. */
-  readonly onLoaded?: () => void;
-  /** Names the list in debug lines. */
-  readonly name?: string;
+export interface PagedListSource<T> {
+  /** Asks the server for page `page` (counted from 1). */
+  fetch(page: number): Promise<ListPage<T>>;
+  /** The identity of a row; a later page's row with a known identity is skipped. */
+  keyOf(row: T): unknown;
+  /** The list's status view follows the first page. */
+  setStatus(status: LoadStatus): void;
+  /** For the debug line of a failure. */
+  name: string;
 }
 
 export class PagedListLoader<T> {
-  items: T[] = [];
+  rows: readonly T[] = [];
   hasMore = false;
-  footer = ListFooterState.idle;
-  /** The number of the last page asked for. */
+  /** The page last asked for; back by one after a later page failed. */
   page = 1;
-  /** A refresh makes every answer still on its way stale. */
+  footer: FooterState = 'idle';
   private generation = 0;
-  private loadingMore = false;
+  private closed = false;
 
-  constructor(private readonly options: PagedListOptions<T>) {
-    makeObservable<PagedListLoader<T>, 'apply'>(this, {
-      items: observable.shallow,
+  constructor(private readonly source: PagedListSource<T>) {
+    makeObservable<PagedListLoader<T>, 'apply' | 'failed'>(this, {
+      rows: observable.ref,
       hasMore: observable,
-      footer: observable,
       page: observable,
+      footer: observable,
       apply: action,
-      setFooter: action,
+      failed: action,
     });
   }
 
-  /** Loads page 1 again, replacing the rows. */
-  async refresh(): Promise<void> {
-    const generation = ++this.generation;
-    this.loadingMore = false;
-    runInAction(() => (this.page = 1));
-    this.options.onStatus?.(LoadStatus.loading);
-    await this.load(1, generation, true);
+  /** Page 1 again, replacing the rows. */
+  onRefresh(): Promise<void> {
+    return this.load(1);
   }
 
-  /** Loads the next page; a pull while one is on its way does nothing. */
-  async loadMore(): Promise<void> {
-    if (this.loadingMore) return;
-    this.loadingMore = true;
-    const generation = this.generation;
-    const pn = this.page + 1;
-    runInAction(() => {
-      this.page = pn;
-      this.footer = ListFooterState.loading;
-    });
-    try {
-      await this.load(pn, generation, false);
-    } finally {
-      if (generation === this.generation) this.loadingMore = false;
-    }
+  /** The next page, added to the rows. */
+  onLoading(): Promise<void> {
+    // A second pull while a page is on its way would ask for the page after it and skip none of it.
+    if (this.footer === 'loading') return Promise.resolve();
+    return this.load(this.page + 1);
   }
 
-  /** The status view's retry: the first page again when it failed, else the page that failed. */
+  /** The error view's retry: page 1 when the first page failed, else the page after the last loaded one. */
   retry(): Promise<void> {
-    return this.page <= 1 ? this.refresh() : this.loadMore();
+    return this.page <= 1 ? this.onRefresh() : this.onLoading();
   }
 
-  setFooter(state: ListFooterState): void {
-    this.footer = state;
+  /** No answer is applied any more: the list's sheet went away. */
+  close(): void {
+    this.closed = true;
+    this.generation++;
   }
 
-  private async load(pn: number, generation: number, isRefresh: boolean): Promise<void> {
-    let answer: PageAnswer<T>;
+  private async load(page: number): Promise<void> {
+    const generation = ++this.generation;
+    const previous = this.page;
+    action(() => {
+      this.page = page;
+      if (page > 1) this.footer = 'loading';
+    })();
+    let answer: ListPage<T>;
     try {
-      answer = await this.options.fetch(pn);
+      answer = await this.source.fetch(page);
     } catch (error) {
-      debugLog(`${this.options.name ?? 'list'}: page ${pn} failed`, error);
-      if (generation !== this.generation) return;
-      if (isRefresh) {
-        const message = await (this.options.errorMessage ?? ControllerExt.checkErrorMessage)();
-        if (generation === this.generation) this.options.onStatus?.(LoadStatus.error(message));
-      } else {
-        runInAction(() => {
-          this.page = Math.max(1, pn - 1);
-          this.footer = ListFooterState.loadFailed;
-        });
-      }
+      debugLog(`${this.source.name}: page ${page} failed`, error);
+      const message = page <= 1 ? await ControllerExt.checkErrorMessage() : '';
+      if (generation === this.generation && !this.closed) this.failed(page, previous, message);
       return;
     }
-    if (generation !== this.generation) return;
-    this.apply(answer, isRefresh);
-    this.options.onLoaded?.();
+    if (generation === this.generation && !this.closed) this.apply(page, answer);
   }
 
-  private apply(answer: PageAnswer<T>, isRefresh: boolean): void {
-    const rows = answer.list ?? [];
-    this.hasMore = answer.hasMore ?? false;
-    if (isRefresh) {
-      this.items = [...rows];
-      this.footer = this.hasMore ? ListFooterState.loadComplete : ListFooterState.noMore;
-      this.options.onStatus?.(rows.length > 0 ? LoadStatus.success : LoadStatus.empty);
+  private failed(page: number, previous: number, message: string): void {
+    if (page <= 1) {
+      this.source.setStatus(LoadStatus.error(message));
       return;
     }
-    if (rows.length === 0) {
-      this.footer = ListFooterState.noMore;
+    this.page = previous;
+    this.footer = 'failed';
+  }
+
+  private apply(page: number, answer: ListPage<T>): void {
+    const list = answer.list ?? [];
+    if (page <= 1) {
+      this.rows = list;
+      this.hasMore = list.length > 0 && answer.hasMore === true;
+      this.footer = this.hasMore ? 'idle' : 'noMore';
+      this.source.setStatus(list.length > 0 ? LoadStatus.success : LoadStatus.empty);
       return;
     }
-    const keyOf = this.options.keyOf;
-    if (keyOf) {
-      const listed = new Set(this.items.map(keyOf));
-      for (const row of rows) {
-        const key = keyOf(row);
-        if (listed.has(key)) continue;
-        listed.add(key);
-        this.items.push(row);
-      }
-    } else {
-      this.items.push(...rows);
+    if (list.length === 0) {
+      this.hasMore = false;
+      this.footer = 'noMore';
+      return;
     }
-    this.footer = this.hasMore ? ListFooterState.loadComplete : ListFooterState.noMore;
+    const known = new Set(this.rows.map((row) => this.source.keyOf(row)));
+    const added: T[] = [];
+    for (const row of list) {
+      const key = this.source.keyOf(row);
+      if (known.has(key)) continue;
+      known.add(key);
+      added.push(row);
+    }
+    this.rows = [...this.rows, ...added];
+    this.hasMore = answer.hasMore === true;
+    this.footer = this.hasMore ? 'idle' : 'noMore';
   }
 }

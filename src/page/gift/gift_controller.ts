@@ -177,6 +177,7 @@ export class GiftController extends StatusController<null> implements GiftOwner 
    */
   private pageRoom: string | null = null;
   private listLoads = 0;
+  private listInFlight: { anchorUid: number | null; done: Promise<void> } | null = null;
   private readonly rest: () => Promise<GiftRest>;
   private readonly toast: (text: string) => void;
   private readonly openRecharge: () => void;
@@ -281,15 +282,29 @@ export class GiftController extends StatusController<null> implements GiftOwner 
 
   // ---- Catalogue and selection.
 
-  async getGiftList(): Promise<void> {
+  /**
+   * Reloads the catalogue. A call while a load for the same host is still out joins it: two equal requests
+   * at once (the panel reopened after a purchase and the purchase event) would be signed alike, and the
+   * server takes a signature once.
+   */
+  getGiftList(): Promise<void> {
+    let anchorUid: number | null = null;
+    if (this.im?.isAnchor) anchorUid = this.myUid;
+    else if (tryGetOwner('WatchRtcLiveController')) anchorUid = this.watchedRoom?.anchor?.userId ?? null;
+    if (this.listInFlight?.anchorUid === anchorUid) return this.listInFlight.done;
+    const done = this.loadGiftList(anchorUid).finally(() => {
+      if (this.listInFlight?.done === done) this.listInFlight = null;
+    });
+    this.listInFlight = { anchorUid, done };
+    return done;
+  }
+
+  private async loadGiftList(anchorUid: number | null): Promise<void> {
     const load = ++this.listLoads;
     runInAction(() => {
       this.giftList = [];
       this.setStatus(LoadStatus.loading);
     });
-    let anchorUid: number | null = null;
-    if (this.im?.isAnchor) anchorUid = this.myUid;
-    else if (tryGetOwner('WatchRtcLiveController')) anchorUid = this.watchedRoom?.anchor?.userId ?? null;
     try {
       const page = await (await this.rest()).getGiftList('', anchorUid);
       if (load !== this.listLoads || this.isClosed) return;

@@ -362,6 +362,16 @@ describe('catalogue and selection', () => {
     expect(w.engine.status.kind).toBe('success');
   });
 
+  test('two reloads at once for the same host send one request, so that neither is refused as a repeat', async () => {
+    w = await giftWorld();
+    w.rest.getGiftList.mockClear();
+    await Promise.all([w.engine.getGiftList(), w.engine.getGiftList()]);
+    expect(w.rest.getGiftList).toHaveBeenCalledTimes(1);
+    expect(w.engine.status.kind).toBe('success');
+    await w.engine.getGiftList();
+    expect(w.rest.getGiftList).toHaveBeenCalledTimes(2);
+  });
+
   test('a failed catalogue load is an error status with the connectivity message', async () => {
     w = await giftWorld();
     w.rest.getGiftList.mockRejectedValueOnce(new Error('down'));

@@ -318,3 +318,18 @@ export function openUserCard(
     options,
   );
 }
+
+/** What the web pages' script bridge asks of the card: the card without Report, follows, and profiles. */
+export const webUserCardSeams = {
+  openUserCard: (user: UserObject, onFollowResult: FollowResultCallback): void =>
+    openUserCard(user, { isHideReport: true, followResultCallback: onFollowResult }),
+  followAppointUser: (user: UserObject): Promise<number> =>
+    new Promise<number>((resolve) => {
+      // The bridge follows through a card controller of its own when no card is open.
+      const controller =
+        registry.tryGet(UserInfoController) ??
+        registry.put(new UserInfoController(user, { getUserInfo: false, deps: { progress: overlay } }));
+      void controller.followAppointUser(user, resolve);
+    }),
+  getUserInfoObject: (uid: number): Promise<UserObject> => UserInfoController.getUserInfoObject(uid),
+};

@@ -15,7 +15,7 @@ interface ViewerRoom extends Controller {
 }
 /** The first-recharge offer's controller, as its owner registers it. */
 interface FirstRechargeEntrance extends Controller {
-  readonly entranceVisible?: boolean;
+  readonly isFirstRecharge?: boolean;
 }
 
 export const sendPendantLog = (name: string, params: Record<string, unknown>): void =>
@@ -36,7 +36,7 @@ export function createPendantController(): PendantController {
       };
     },
     firstRechargeEntranceOn: () =>
-      registry.tryGet<FirstRechargeEntrance>('FirstRechargeController')?.entranceVisible === true,
+      registry.tryGet<FirstRechargeEntrance>('FirstRechargeController')?.isFirstRecharge === true,
     signedInUserId,
     writePreference: (key, value) => void SpUtil.instance.putInt(key, value),
     now: () => Date.now(),

@@ -2,13 +2,16 @@
 // close button. It takes no space while hidden or while the gift combo button shows.
 import { X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { AutoCarousel } from '../../widget/auto_carousel';
 import { S } from '../../generated/l10n';
 import type { CoinFirstRechargeObject } from '../../remote/model';
 import type { PendantController } from './pendant_controller';
 import './pendant_widget.css';
 
 export const PENDANT_TURN_MS = 3000;
+const PENDANT_SIZE = 70;
+const PENDANT_ANIMATION_MS = 500;
 
 export interface PendantWidgetProps {
   controller: PendantController;
@@ -19,16 +22,6 @@ export interface PendantWidgetProps {
   renderFirstRecharge?: (pendant: CoinFirstRechargeObject) => ReactNode;
 }
 
-function useAutoTurn(controller: PendantController, count: number, on: boolean): void {
-  useEffect(() => {
-    if (!on || count < 2) return;
-    const timer = setInterval(() => {
-      controller.setCurrentIndex((controller.currentIndex + 1) % count);
-    }, PENDANT_TURN_MS);
-    return () => clearInterval(timer);
-  }, [controller, count, on]);
-}
-
 export const PendantWidget = observer(function PendantWidget({
   controller,
   comboShowing,
@@ -37,7 +30,6 @@ export const PendantWidget = observer(function PendantWidget({
 }: PendantWidgetProps) {
   const list = controller.pendantList;
   const shown = controller.entranceVisible && !comboShowing && list.length > 0;
-  useAutoTurn(controller, list.length, shown);
   if (!shown) return null;
   const index = controller.currentIndex < list.length ? controller.currentIndex : 0;
   const tap = (pendant: CoinFirstRechargeObject) => {
@@ -52,27 +44,31 @@ export const PendantWidget = observer(function PendantWidget({
   };
   return (
     <div className="qov-pendants" data-testid="pendants" data-index={index}>
-      <div className="qov-pendants-window">
-        <div className="qov-pendants-track" style={{ transform: `translateX(${-70 * index}px)` }}>
-          {list.map((pendant, at) =>
-            pendant.type === 'firstRecharge' && renderFirstRecharge ? (
-              <div key={at}>{renderFirstRecharge(pendant)}</div>
-            ) : (
-              <button
-                key={at}
-                type="button"
-                data-testid={`pendant-${at}`}
-                aria-label={pendant.type ?? ''}
-                aria-hidden={at !== index}
-                tabIndex={at === index ? 0 : -1}
-                onClick={() => tap(pendant)}
-              >
-                <img src={pendant.icon ?? ''} alt="" />
-              </button>
-            ),
-          )}
-        </div>
-      </div>
+      <AutoCarousel
+        count={list.length}
+        width={PENDANT_SIZE}
+        height={PENDANT_SIZE}
+        intervalMs={PENDANT_TURN_MS}
+        autoplay
+        animationMs={PENDANT_ANIMATION_MS}
+        onPageChanged={(at) => controller.setCurrentIndex(at)}
+        page={(at) => {
+          const pendant = list[at];
+          if (pendant.type === 'firstRecharge' && renderFirstRecharge) return renderFirstRecharge(pendant);
+          return (
+            <button
+              type="button"
+              className="qov-pendant"
+              data-testid={`pendant-${at}`}
+              aria-label={pendant.type ?? ''}
+              tabIndex={at === index ? 0 : -1}
+              onClick={() => tap(pendant)}
+            >
+              <img src={pendant.icon ?? ''} alt="" />
+            </button>
+          );
+        }}
+      />
       {controller.showIndicator && (
         <div className="qov-pendants-dots" data-testid="pendant-dots">
           {list.map((_pendant, at) => (

@@ -373,12 +373,12 @@ describe('Invitations', () => {
     expect(countdown?.from).toBe(10);
     countdown?.onZero();
     expect(relay.liveStatus).toBe(LiveStatus.normal);
-    expect(calls).toEqual(['popAll']);
+    expect(calls).toEqual(['cancelCountDown', 'popAll']);
     expect(alerts.map((a) => [a.title, a.confirmText])).toEqual([
       ['The host seems to be busy', 'Invite Others'],
     ]);
     alerts[0].onConfirm();
-    expect(calls).toEqual(['popAll', 'sheet.invite']);
+    expect(calls).toEqual(['cancelCountDown', 'popAll', 'sheet.invite']);
   });
 });
 

@@ -171,6 +171,8 @@ export class HostBattleRelay {
   /** The battle service sent an invitation: the busy notice comes if nobody answers in 10 s. */
   battleInvitingCountDown(): void {
     this.host.startCountDown(INVITE_COUNTDOWN_S, () => {
+      // The shared timer ticks on below 0 until it is cancelled: one notice, not one a second.
+      this.host.cancelCountDown();
       runInAction(() => (this.liveStatus = LiveStatus.normal));
       this.host.popAllDialog();
       // Nothing goes to the server: a late acceptance still arrives as "live_connect".

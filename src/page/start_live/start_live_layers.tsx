@@ -1,5 +1,6 @@
 // The host room page's body, declared once: each layer from the bottom up, when it shows, and what it
 // draws. Layers of features still to come join the table as rows.
+import { Ellipsis, Gift } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType, CSSProperties } from 'react';
 import { ImService } from '../../controller/im_service';
@@ -12,12 +13,18 @@ import { EntranceEffectWidget } from '../../widget/entrance/entrance_effect_widg
 import { FavoriteHeartPage } from '../../widget/like/favorite_heart_page';
 import { ChatRoomWidget } from '../chat/chat_room_widget';
 import { GiftPage } from '../gift/gift_page';
+import { BattleEntrance } from '../battle/battle_invite/battle_entrance';
+import { TaskMarqueeWidget } from '../task/task_marquee_widget';
 import { CurrentRoomController } from '../chat/current_room_controller';
 import { InputWidget } from '../chat/input_widget';
 import { BattleRankPage } from '../battle/battle_rank_page';
 import { battleSeams } from '../battle/battle_seams';
 import { LiveVideoWidget } from '../watch_live/live_video_view';
 import { LiveOverlayTop } from '../watch_live/stack/live_overlay_top';
+import { LiveBannerRow } from '../banner/live_banner_row';
+import { LiveInfoPage } from '../live_info/live_info_page';
+import { showMoreDialog } from '../live_info/more_dialog';
+import { showSenderListSheet } from '../live_info/sender_list_sheet';
 import { LiveConfigWidget } from './live_config_widget';
 import { LivePreviewPage } from './live_preview_page';
 import type { HostLiveView } from './start_live_view_model';
@@ -156,8 +163,26 @@ export function openHostComment(imRoomId: string): void {
   setTimeout(() => CurrentRoomController.to(imRoomId)?.scrollToLatest(), 300);
 }
 
+function HeaderLayer({ controller }: HostLayerProps) {
+  const live = controller.liveObject;
+  return (
+    <div className="qov-host-header" style={{ top: belowTop(10) }}>
+      <LiveInfoPage channelName={live.channelName} chatRoomId={live.imRoomId} hostMode rankingShown />
+    </div>
+  );
+}
+
+function BannerLayer({ controller }: HostLayerProps) {
+  return (
+    <div className="qov-host-banners" style={{ top: belowTop(95) }}>
+      <LiveBannerRow hostMode channelName={controller.liveObject.channelName} />
+    </div>
+  );
+}
+
 const BottomBarLayer = observer(function BottomBarLayer({ controller }: HostLayerProps) {
   const hint = controller.inputHint ?? S.current.tapToChat;
+  const live = controller.liveObject;
   return (
     <div className="qov-host-bottom-bar" data-testid="host-bottom-bar">
       <button
@@ -169,6 +194,25 @@ const BottomBarLayer = observer(function BottomBarLayer({ controller }: HostLaye
         <span className="qov-host-chat-hint" style={{ WebkitLineClamp: CHAT_HINT_LINES }}>
           {hint}
         </span>
+      </button>
+      <BattleEntrance source={controller} />
+      <button
+        type="button"
+        className="qov-host-bar-icon"
+        data-testid="host-senders"
+        aria-label={S.current.senderList}
+        onClick={() => void showSenderListSheet(live.channelName)}
+      >
+        <Gift size={22} color="#fff" aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="qov-host-bar-icon"
+        data-testid="host-more"
+        aria-label={S.current.more_actions}
+        onClick={() => void showMoreDialog(live)}
+      >
+        <Ellipsis size={22} color="#fff" aria-hidden="true" />
       </button>
     </div>
   );
@@ -191,6 +235,16 @@ function EntranceLayer({ measures }: HostLayerProps) {
   );
 }
 
+// The host's own bubble, 4 from the right, keyed by the room.
+const TaskBubbleLayer = observer(function TaskBubbleLayer({ controller }: HostLayerProps) {
+  const channelName = controller.liveObject.channelName;
+  return (
+    <div style={{ position: 'absolute', right: 4, bottom: 220 }}>
+      <TaskMarqueeWidget key={channelName} anchorUid={signedInUserId()} isAnchor channelName={channelName} />
+    </div>
+  );
+});
+
 /** The body from the bottom up. */
 export const HOST_BODY_LAYERS: readonly HostLayer[] = [
   { name: 'video', shown: (c) => c.isEngineReady, View: VideoLayer },
@@ -205,7 +259,10 @@ export const HOST_BODY_LAYERS: readonly HostLayer[] = [
   { name: 'duration', shown: (c) => c.liveDuration !== 0, View: DurationLayer },
   { name: 'config', shown: (c) => c.isEngineReady, View: ConfigLayer },
   { name: 'chat', shown: (c) => c.isLive, View: ChatLayer },
+  { name: 'liveInfo', shown: (c) => c.isLive, View: HeaderLayer },
+  { name: 'banners', shown: (c) => c.isLive, View: BannerLayer },
   { name: 'bottomBar', shown: (c) => c.isLive, View: BottomBarLayer },
+  { name: 'taskBubble', shown: (c) => c.isLive, View: TaskBubbleLayer },
   { name: 'gift', shown: always, View: GiftLayer },
   { name: 'entrance', shown: always, View: EntranceLayer },
 ];

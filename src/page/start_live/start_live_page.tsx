@@ -10,7 +10,10 @@ import { useRoute } from '../../platform/navigator/route_context';
 import { registry } from '../../platform/registry';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
 import { BattleController } from '../battle/battle_controller';
+import { BattleInviteController } from '../battle/battle_invite/battle_invite_controller';
+import { hostBattleSheets } from '../battle/battle_invite/host_battle_sheets';
 import { GiftController } from '../gift/gift_controller';
+import { createTaskCommonController } from '../task/task_setup';
 import { StartLiveController } from './start_live_controller';
 import { StartLiveView } from './start_live_view';
 import { roomEventOptions } from '../chat/room_event_ui';
@@ -21,14 +24,16 @@ import { roomEventOptions } from '../chat/room_event_ui';
  */
 export function registerHostPage(
   route: AppRoute | null,
-  create: () => StartLiveController = () => new StartLiveController(),
+  create: () => StartLiveController = () => new StartLiveController({ battleSheets: () => hostBattleSheets }),
 ): StartLiveController {
   const controller = registry.put(create(), { route });
+  registry.put(new BattleInviteController(), { route });
   ImService.register(true, roomEventOptions);
   registry.put(new GiftController(), { route });
   BattleController.register();
   registry.put(new BeautyController(), { route });
   registry.put(new EntranceEffectController(), { route });
+  registry.put(createTaskCommonController(true), { route });
   ImService.register(true, roomEventOptions);
   return controller;
 }

@@ -9,6 +9,10 @@ import { useController } from '../../platform/navigator/route_context';
 import { LiveBannerCampaignController } from '../banner/live_banner_campaign_controller';
 import { BattleController } from '../battle/battle_controller';
 import { GiftController } from '../gift/gift_controller';
+import { PendantController } from '../pendant/pendant_controller';
+import { createPendantController } from '../pendant/pendant_setup';
+import { TaskCommonController } from '../task/task_common_controller';
+import { createTaskCommonController } from '../task/task_setup';
 import type { LiveObject } from '../../remote/model';
 import { EntranceEffectController } from '../../widget/entrance/entrance_effect_controller';
 import { QovAppBar } from '../../widget/qov_app_bar';
@@ -139,6 +143,8 @@ const RoomPager = observer(function RoomPager({ controller }: { controller: Live
   // The room sells coins: the recharge sheet, the offer and the web pages buy through it.
   usePurchaseService();
   useController(FrequencyController, () => new FrequencyController({ ui: watchPageFrequencyUi }));
+  useController(PendantController, createPendantController);
+  useController(TaskCommonController, () => createTaskCommonController(false));
   const host = useRef<HTMLDivElement>(null);
   const rooms = controller.roomList;
   usePagerScroll(host, controller.pageController);

@@ -279,7 +279,12 @@ describe('the keyboard lifts the chat list and hides what it would cover', () =>
     const hidden = INTERACTIVE_LAYERS.filter(
       (row) => row.shown && !row.shown({ screen: { keyboard: 300 } } as WatchScene),
     );
-    expect(hidden.map((row) => row.name).sort()).toEqual(['exploreButton', 'likeHearts', 'roomTitle']);
+    expect(hidden.map((row) => row.name).sort()).toEqual([
+      'banners',
+      'exploreButton',
+      'likeHearts',
+      'liveInfo',
+    ]);
     for (const row of hidden) expect(layer(row.name)).toBeNull();
     expect(within(page).queryByTestId('watch-close')).toBeNull();
   });

@@ -1,5 +1,6 @@
 // The watch page's layers, declared once. Each row is a layer with when it shows and where it stands; the
 // tables list them bottom to top (the bottom bar left to right). A feature that brings a layer adds its row.
+import { FirstRechargeEntranceWidget } from '../first_recharge/first_recharge_entrance_widget';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType, CSSProperties } from 'react';
 import { BattleRankPage } from '../battle/battle_rank_page';
@@ -9,9 +10,16 @@ import { EntranceEffectWidget } from '../../widget/entrance/entrance_effect_widg
 import { signedInUserId } from '../../controller/user_service';
 import { FavoriteHeartPage } from '../../widget/like/favorite_heart_page';
 import { GiftLongComboTipWidget } from '../gift/combo/gift_long_combo_tip_widget';
+import { GiftController } from '../gift/gift_controller';
 import { GiftPage } from '../gift/gift_page';
+import { PendantController } from '../pendant/pendant_controller';
+import { sendPendantLog } from '../pendant/pendant_setup';
+import { PendantWidget } from '../pendant/pendant_widget';
+import { TaskMarqueeWidget } from '../task/task_marquee_widget';
+import { registry } from '../../platform/registry';
 import { InstantGiftWidget } from '../gift/instant/instant_gift_widget';
-import { LiveFoldTitleWidget } from './instant_comment/live_fold_title_widget';
+import { LiveBannerRow } from '../banner/live_banner_row';
+import { LiveInfoPage } from '../live_info/live_info_page';
 import { LiveSendConnectWidget, PhoneCallFloatingWidget } from './cohost/cohost_views';
 import { ExploreButton, ExploreDimmer } from './gestures/gesture_views';
 import { WatchLiveGuideView } from './guides/watch_live_guide_view';
@@ -95,7 +103,20 @@ const ChatListLayer = ({ scene }: { scene: WatchScene }) => {
   );
 };
 
-const RoomTitle = ({ scene }: { scene: WatchScene }) => <LiveFoldTitleWidget title={scene.pageRoom.name} />;
+const RoomHeader = ({ scene: { pageRoom } }: { scene: WatchScene }) => (
+  <LiveInfoPage
+    channelName={pageRoom.channelName}
+    chatRoomId={pageRoom.imRoomId}
+    hostMode={false}
+    rankingShown
+    title={pageRoom.name ?? ''}
+    anchor={pageRoom.anchor}
+  />
+);
+
+const Banners = ({ scene }: { scene: WatchScene }) => (
+  <LiveBannerRow hostMode={false} channelName={scene.pageRoom.channelName} />
+);
 
 const LikeHearts = () => <FavoriteHeartPage ownUserId={signedInUserId} />;
 
@@ -119,6 +140,31 @@ const LongComboTip = observer(function LongComboTip({ scene }: { scene: WatchSce
 });
 
 /** The controls at the bottom, left to right. */
+const comboShowing = () => registry.tryGet(GiftController)?.showCombo === true;
+
+const Pendants = observer(function Pendants() {
+  const controller = PendantController.tryGet();
+  if (!controller) return null;
+  return (
+    <PendantWidget
+      controller={controller}
+      comboShowing={comboShowing()}
+      sendLog={sendPendantLog}
+      renderFirstRecharge={() => <FirstRechargeEntranceWidget />}
+    />
+  );
+});
+
+// Keyed by the room, so that each room gets a bubble (and a controller) of its own.
+const TaskBubble = ({ scene }: { scene: WatchScene }) => (
+  <TaskMarqueeWidget
+    key={scene.pageRoom.channelName}
+    anchorUid={scene.pageRoom.anchor?.userId ?? null}
+    isAnchor={false}
+    channelName={scene.pageRoom.channelName}
+  />
+);
+
 export const BOTTOM_BAR_CONTROLS: readonly BottomBarControl[] = [
   { name: 'comment', fills: true, View: CommentButton },
   { name: 'instantGift', View: InstantGift },
@@ -162,10 +208,17 @@ const BottomBar = observer(function BottomBar({ scene }: { scene: WatchScene }) 
 export const INTERACTIVE_LAYERS: readonly WatchLayer[] = [
   { name: 'chatList', place: chatListPlace, View: ChatListLayer },
   {
-    name: 'roomTitle',
+    name: 'liveInfo',
     shown: keyboardClosed,
-    place: ({ screen }) => ({ top: screen.top + 10, left: 8 }),
-    View: RoomTitle,
+    // The close button keeps the top right corner.
+    place: ({ screen }) => ({ top: screen.top + 10, left: 0, right: 48 }),
+    View: RoomHeader,
+  },
+  {
+    name: 'banners',
+    shown: keyboardClosed,
+    place: ({ screen }) => ({ top: screen.top + 95, right: 8 }),
+    View: Banners,
   },
   { name: 'likeHearts', shown: keyboardClosed, place: () => ({ right: 0, bottom: 40 }), View: LikeHearts },
   {
@@ -178,6 +231,16 @@ export const INTERACTIVE_LAYERS: readonly WatchLayer[] = [
     name: 'bottomBar',
     place: ({ screen }) => ({ left: 0, right: 0, bottom: bottom20(screen) - 8 }),
     View: BottomBar,
+  },
+  {
+    name: 'pendants',
+    place: ({ screen }) => ({ right: 4, bottom: bottom20(screen) + 100 }),
+    View: Pendants,
+  },
+  {
+    name: 'taskBubble',
+    place: () => ({ right: 4, bottom: comboShowing() ? 284 : 220 }),
+    View: TaskBubble,
   },
   { name: 'giftOverlay', View: GiftOverlay },
   { name: 'longComboTip', View: LongComboTip },

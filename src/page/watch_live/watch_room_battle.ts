@@ -32,6 +32,12 @@ function battleController() {
   return tryGetOwner('BattleController');
 }
 
+/** The battle state's count of clears, when the page keeps one. */
+function battleGeneration(): number | null {
+  const generation = battleController()?.generation;
+  return typeof generation === 'number' ? generation : null;
+}
+
 /** Clears the battle state of the room page, when it has one. */
 export function clearBattleController(): void {
   const battle = battleController();
@@ -61,6 +67,7 @@ export class WatchRoomBattle {
     const hostUid = hostUidOf(this.room);
     if (hostUid === null) return;
     const started = generationOf(this.room);
+    const battle = battleGeneration();
     let info: BattleInfo;
     try {
       info = await restClient.checkBattle(hostUid, started.channelName);
@@ -68,7 +75,8 @@ export class WatchRoomBattle {
       logged('check-battle failed')(error);
       return;
     }
-    if (isCurrent(this.room, started)) await this.handleBattleInfo(info);
+    // A battle cleared meanwhile (its end, another pairing) makes this answer one about the past.
+    if (isCurrent(this.room, started) && battle === battleGeneration()) await this.handleBattleInfo(info);
   }
 
   async handleBattleInfo(info: BattleInfo): Promise<void> {
@@ -107,9 +115,10 @@ export class WatchRoomBattle {
     const opponent = opponentChannelName(room.liveObject.channelName, battle);
     if (opponent !== null) {
       const started = generationOf(room);
+      const battleAsked = battleGeneration();
       const opponentRoom = await this.fetchRoom(opponent);
-      // The viewer has moved on: the old room's opponent is not the new room's.
-      if (!isCurrent(room, started)) return;
+      // The viewer has moved on, or the battle was cleared: that opponent is no longer this battle's.
+      if (!isCurrent(room, started) || battleAsked !== battleGeneration()) return;
       runInAction(() => (room.battleLiveObject = opponentRoom));
       const controller = battleController();
       if (controller) {

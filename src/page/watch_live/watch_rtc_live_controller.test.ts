@@ -808,6 +808,31 @@ describe('Battles', () => {
     expect(owners.filter(([name]) => name === 'BattleController.update')).toEqual([]);
   });
 
+  test.each([
+    { name: 'the opponent room', ask: 'getStreamRoom' as const },
+    { name: 'the battle check', ask: 'checkBattle' as const },
+  ])('$name answering after the battle state was cleared is dropped', async ({ ask }) => {
+    await registry.delete('BattleController', { force: true });
+    const battle = fakeOwner(owners, 'BattleController', { generation: 0 }) as unknown as {
+      generation: number;
+    };
+    const late = new Deferred<unknown>();
+    rest.getStreamRoom.mockResolvedValue(room(B, HOST_B));
+    rest[ask].mockReturnValueOnce(late.promise);
+    hostIn(A, HOST_A);
+    await start(room(A, HOST_A));
+    const asked =
+      ask === 'getStreamRoom'
+        ? controller.onReceivedLiveConnectSuccessMessage(running())
+        : controller.checkBattleRequest();
+    battle.generation = 1;
+    owners.length = 0;
+    late.resolve(ask === 'getStreamRoom' ? room(B, HOST_B) : info(running()));
+    await asked;
+    expect(owners.filter(([name]) => name === 'BattleController.update')).toEqual([]);
+    expect(controller.battleLiveObject).toBeNull();
+  });
+
   test('view helpers without a battle: no opponent uid, no switch for no room', async () => {
     await start(room(A, HOST_A));
     expect(controller.getBattleRemoteUid()).toBe(-1);

@@ -17,6 +17,7 @@ import { CloseButton } from './close_button';
 import { WatchLiveGestureDetectorWidget } from './gestures/watch_live_gesture_detector_widget';
 import { GESTURE_CONTENT_LAYERS, LayerSlot } from './watch_page_layers';
 import { useWatchScreen, type WatchScreen } from './watch_page_layout';
+import { LiveInfoPage } from '../live_info/live_info_page';
 import { BlockedView, EntryBanView, refusalKind, RestoreButton, type WatchScene } from './watch_page_parts';
 import { WatchRtcLiveController } from './watch_rtc_live_controller';
 import './watch_live.css';
@@ -105,7 +106,21 @@ const Content = observer(function Content({
       return <BlockedView avatar={current.anchor?.avatar ?? ''} onGotIt={gotIt} />;
     }
     case 'entryBan':
-      return <EntryBanView avatar={current.anchor?.avatar ?? ''} controller={controller} />;
+      return (
+        <>
+          <EntryBanView avatar={current.anchor?.avatar ?? ''} controller={controller} />
+          <div className="qov-watch-barred-header" style={{ top: screen.top + 10 }}>
+            <LiveInfoPage
+              channelName={room.channelName}
+              chatRoomId={room.imRoomId}
+              hostMode={false}
+              rankingShown={false}
+              title={room.name ?? ''}
+              anchor={room.anchor}
+            />
+          </div>
+        </>
+      );
   }
 });
 

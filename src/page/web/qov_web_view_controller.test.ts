@@ -125,6 +125,17 @@ describe('load errors and titles', () => {
     expect(r.status()).toBe('success');
   });
 
+  test('an error report that arrives after the load ended runs the load-error step then', () => {
+    const onLoadError = vi.fn();
+    const r = rig({ showStatusLoading: true, onLoadError });
+    r.view.finishLoad();
+    r.run();
+    expect(onLoadError).not.toHaveBeenCalled();
+    r.view.pagePosts({ channel: BRIDGE_CHANNEL, event: 'resourceError', description: 'img' });
+    r.run();
+    expect(onLoadError).toHaveBeenCalledTimes(1);
+  });
+
   test.each<[string, string | null, string | null, string]>([
     ['no fixed title: the document title', null, 'Wheel', 'Wheel'],
     ['no fixed title and no document title: unchanged', null, null, ''],

@@ -42,6 +42,8 @@ export class QovWebViewController extends StatusController<null> {
   progress = 0;
   loadError = false;
   private readonly views = new Map<WebView, () => void>();
+  /** The current page has finished; a frame's error report can come after its load across processes. */
+  private finished = false;
   private readonly online: () => boolean;
   private readonly inbox: (text: string, sender: BridgeSender) => void;
 
@@ -124,8 +126,10 @@ export class QovWebViewController extends StatusController<null> {
         return;
       case 'pageStarted':
         this.loadError = false;
+        this.finished = false;
         return;
       case 'pageFinished':
+        this.finished = true;
         if (this.loadError && this.onLoadError) this.runLoadErrorHook();
         if (this.title === null) {
           const title = view.title();
@@ -141,6 +145,7 @@ export class QovWebViewController extends StatusController<null> {
       case 'resourceError':
         this.loadError = true;
         this.setStatus(statusAfterResourceError(this.status, this.online()));
+        if (this.finished && this.onLoadError) this.runLoadErrorHook();
         return;
       case 'message':
         this.inbox(event.text, { view, origin: event.origin });

@@ -27,8 +27,9 @@ function FrameHost({ controller }: { controller: QovWebViewController }) {
     const box = host.current;
     if (!box) return;
     const view = createWebView();
-    box.append(view.element);
+    // The address first: a frame put in the page without one loads a blank document before it.
     const detach = controller.attach(view);
+    box.append(view.element);
     return () => {
       detach();
       view.close();

@@ -48,7 +48,11 @@ const ACCOUNT_KEY = 'qov_local_store_account';
 /** Consumed orders are kept only as many as this, so the account cannot grow without end. */
 const MAX_ORDERS = 200;
 
+/** How long one answer of the catalogue serves: an availability check and the query that follows it. */
+const CATALOGUE_MS = 500;
+
 export function httpStoreBackend(base = ''): LocalStoreBackend {
+  let kept: { at: number; answer: ReturnType<LocalStoreBackend['catalogue']> } | null = null;
   const answer = async (response: Response) => {
     const envelope = (await response.json()) as { code?: unknown; msg?: unknown; data?: unknown };
     if (!response.ok || envelope.code !== 0)
@@ -56,9 +60,14 @@ export function httpStoreBackend(base = ''): LocalStoreBackend {
     return envelope.data as Record<string, unknown>;
   };
   return {
-    async catalogue() {
-      const data = await answer(await fetch(`${base}/dev/store/catalogue`));
-      return data as unknown as Awaited<ReturnType<LocalStoreBackend['catalogue']>>;
+    catalogue() {
+      if (kept && Date.now() - kept.at < CATALOGUE_MS) return kept.answer;
+      const fetched = fetch(`${base}/dev/store/catalogue`)
+        .then(answer)
+        .then((data) => data as unknown as Awaited<ReturnType<LocalStoreBackend['catalogue']>>);
+      kept = { at: Date.now(), answer: fetched };
+      fetched.catch(() => (kept = null));
+      return fetched;
     },
     async receipt(productId, orderId) {
       const data = await answer(
@@ -121,13 +130,20 @@ function readOrders(text: string | null): Order[] {
 export const domStoreSheet: LocalStoreSheet = {
   ask(product) {
     return new Promise((resolve) => {
-      const layer = document.createElement('div');
+      // A modal dialog of its own, so that it lies above the module's own dialogs, which are modal too.
+      const layer = document.createElement('dialog');
       layer.dataset.testid = 'local-store-sheet';
-      layer.setAttribute('role', 'dialog');
       layer.setAttribute('aria-label', 'Local store');
       Object.assign(layer.style, {
         position: 'fixed',
         inset: '0',
+        width: '100%',
+        height: '100%',
+        maxWidth: 'none',
+        maxHeight: 'none',
+        margin: '0',
+        padding: '0',
+        border: 'none',
         zIndex: '2147483647',
         background: 'rgba(0,0,0,0.4)',
         display: 'flex',
@@ -164,15 +180,23 @@ export const domStoreSheet: LocalStoreSheet = {
         button.textContent = labels[choice];
         button.dataset.testid = `local-store-${choice}`;
         Object.assign(button.style, { flex: '1', padding: '10px 0', borderRadius: '6px' });
-        button.addEventListener('click', () => {
-          layer.remove();
-          resolve(choice);
-        });
+        button.addEventListener('click', () => settle(choice));
         row.append(button);
       }
       panel.append(title, price, row);
       layer.append(panel);
+      const settle = (choice: SheetChoice) => {
+        layer.remove();
+        resolve(choice);
+      };
+      // The system back key on a store's sheet cancels the payment.
+      layer.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        settle('cancel');
+      });
       document.body.append(layer);
+      if (typeof layer.showModal === 'function') layer.showModal();
+      else layer.setAttribute('open', '');
     });
   },
 };

@@ -58,6 +58,24 @@ describe('the host’s back key', () => {
     expect(s.heard).toEqual([]);
   });
 
+  test.each([true, false])(
+    'a view on a pop-up (barrier dismissible %s) takes it before the pop-up closes',
+    (dismissible) => {
+      const s = setup();
+      render(s.view(true, true));
+      const sheet = popup(dismissible);
+      void s.container.navigator.push(sheet);
+      render(
+        <RouteContext.Provider value={sheet}>
+          <Handler take={() => (s.heard.push('sheet'), true)} />
+        </RouteContext.Provider>,
+      );
+      expect(containerBack(s.stack, 'c')).toBe(true);
+      expect(s.container.navigator.top).toBe(sheet);
+      expect(s.heard).toEqual(['sheet']);
+    },
+  );
+
   test('a view gone from the page no longer hears it', () => {
     const s = setup();
     const { unmount } = render(s.view(true, true));

@@ -1,5 +1,6 @@
-// The host's back key for one page container: a pop-up on top closes (when a barrier tap would close it),
-// else the views of the container's page may take it, the one registered last first, and a handler that
+// The host's back key for one page container: the views of a pop-up on top may take it (a sheet whose back
+// is an answer), else that pop-up closes (when a barrier tap would close it); without a pop-up the views of
+// the container's page may take it, the one registered last first, and a handler that
 // takes it stops the others. Untaken, the page closes.
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../debug_log';
@@ -55,6 +56,7 @@ export function containerBack(stack: ContainerStack, containerId: string): boole
   const navigator = container.navigator;
   const top = navigator.top;
   if (top?.isPopup) {
+    if (dispatchBack(top)) return true;
     if (top.options.barrierDismissible ?? true) navigator.pop();
     return true;
   }

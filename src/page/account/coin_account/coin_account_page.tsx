@@ -12,7 +12,7 @@ import {
   MessageSquare,
 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
 import { setting } from '../../../common/settings';
 import { isDark, themeColors } from '../../../common/theme';
@@ -306,12 +306,7 @@ const CoinAccountPage = observer(function CoinAccountPage({ needPop, show }: Coi
   const controller = useController(CoinAccountController, () => new CoinAccountController({ ui: sheetUi }));
   usePurchaseService();
   useFirstRechargeController();
-  const users = registry.tryGet(UserService);
   const user = controller.user;
-  useEffect(() => {
-    // The balances show what the service says once the page is there.
-    void users?.getUserCoinInfo();
-  }, [users]);
   const unavailable = controller.products.length === 0 && controller.loaded;
   return (
     <div

@@ -6,7 +6,7 @@ import { signedInUserId } from '../../../controller/user_service';
 import type { UserObject } from '../../../remote/model';
 import type { _RestClient } from '../../../remote/rest_client';
 import { rest } from '../../../remote/rest';
-import { StatusController } from '../../../widget/status_view';
+import { LoadStatus, StatusController } from '../../../widget/status_view';
 import { PagedListLoader } from '../paged_list_loader';
 
 export type BattleRankRest = Pick<_RestClient, 'getBattleRank'>;
@@ -47,14 +47,13 @@ export class BattleRankListController extends StatusController<UserObject[]> {
       name: `battle rank of ${channelName}`,
       fetch: async (pn) => (await api()).getBattleRank(channelName, options.battleId(), pn),
       keyOf: (user) => user.userId,
-      onStatus: (status) => this.change(this.loader.items, status),
-      onLoaded: () => this._findUserRankIndex(),
+      setStatus: (status) => this.change([...this.loader.rows], status),
     });
     makeObservable(this, { userRankText: observable });
   }
 
   get rankUsers(): readonly UserObject[] {
-    return this.loader.items;
+    return this.loader.rows;
   }
 
   get hasMore(): boolean {
@@ -66,24 +65,32 @@ export class BattleRankListController extends StatusController<UserObject[]> {
   }
 
   /** Shows loading and loads the first page again. */
-  onRefresh(): Promise<void> {
-    return this.loader.refresh();
+  async onRefresh(): Promise<void> {
+    this.change([...this.loader.rows], LoadStatus.loading);
+    await this.loader.onRefresh();
+    this._findUserRankIndex();
   }
 
   /** The list's pull-up: the next page. */
-  onLoading(): Promise<void> {
-    return this.loader.loadMore();
+  async onLoading(): Promise<void> {
+    await this.loader.onLoading();
+    this._findUserRankIndex();
   }
 
   /** The error view's retry: the first page when it failed, the next one otherwise. */
-  retry(): Promise<void> {
-    return this.loader.retry();
+  async retry(): Promise<void> {
+    await this.loader.retry();
+    this._findUserRankIndex();
+  }
+
+  override onClose(): void {
+    this.loader.close();
   }
 
   _findUserRankIndex(): void {
     const me = this.myUid();
-    const index = this.loader.items.findIndex((user) => user.userId === me);
-    const row = index >= 0 ? this.loader.items[index] : undefined;
+    const index = this.loader.rows.findIndex((user) => user.userId === me);
+    const row = index >= 0 ? this.loader.rows[index] : undefined;
     const text = row && formatRankCoins(row.coins) !== '' ? String(index + 1) : '-';
     runInAction(() => (this.userRankText = text));
   }

@@ -14,7 +14,7 @@ import { ImageView } from '../../../widget/image_view';
 import { GetStatusView } from '../../../widget/status_view';
 import { GiftDialogPage } from '../../gift/panel/gift_dialog_page';
 import { BattleController } from '../battle_controller';
-import { ListFooterState } from '../paged_list_loader';
+import { footerText } from '../paged_list_view';
 import { PLACE_COLORS } from '../battle_rules';
 import { battleSeams } from '../battle_seams';
 import { BattleRankListController, formatRankCoins, rankSheetNo } from './battle_rank_list_controller';
@@ -24,15 +24,6 @@ import './battle_rank_sheet.css';
 export function rankSheetHeight(isAnchor: boolean): number {
   return isAnchor ? 348 : 416;
 }
-
-const FOOTER_TEXT: Record<ListFooterState, () => string> = {
-  [ListFooterState.idle]: () => S.current.idleLoadingText,
-  [ListFooterState.canLoading]: () => S.current.canLoadingText,
-  [ListFooterState.loading]: () => S.current.loadingText,
-  [ListFooterState.loadComplete]: () => S.current.idleLoadingText,
-  [ListFooterState.loadFailed]: () => S.current.loadFailedText,
-  [ListFooterState.noMore]: () => S.current.noMoreText,
-};
 
 const placeColor = (index: number): string | undefined => PLACE_COLORS[index];
 
@@ -159,7 +150,7 @@ const RankList = observer(function RankList({
         disabled={!controller.hasMore}
         onClick={() => void controller.onLoading()}
       >
-        {FOOTER_TEXT[controller.loader.footer]()}
+        {footerText(controller.loader.footer)}
       </button>
     </div>
   );

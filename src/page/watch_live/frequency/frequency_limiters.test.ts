@@ -66,7 +66,7 @@ describe('the centred first-recharge pop-up', () => {
     row('a purchase in progress', (w) => (w.purchase.isInPurchaseProcess = true)),
     row('the offer sheet is open', (w) => (w.offer!.isHalfScreenDialogShowing = true)),
     row("a pendant's page is open", (w) => (w.pendant.isDialogShowing = true)),
-    row('a banner sheet is open', (w) => (w.banner!.isBannerSheetOpen = true)),
+    row('a banner sheet is open', (w) => (w.banner!.bannerSheetOpen = true)),
     row('no banner controller', (w) => (w.banner = null), true),
     row('no offer product', (w) => (w.offer!.firstRechargeProduct = null)),
     row('no centred scheme', (w) => (w.offer!.firstRechargeObject = { status: 0, schemeMiddle: '' })),
@@ -165,7 +165,7 @@ describe('the follow suggestion', () => {
     row('the viewer follows the host', (w) => (w.following = true)),
     row('the offer sheet is open', (w) => (w.offer!.isHalfScreenDialogShowing = true)),
     row('no offer controller', (w) => (w.offer = null), true),
-    row('a banner sheet is open', (w) => (w.banner!.isBannerSheetOpen = true)),
+    row('a banner sheet is open', (w) => (w.banner!.bannerSheetOpen = true)),
   ])('$name → shows $shows', ({ edit, shows }) => {
     const logs = recordLogs();
     const { ui, limiter, log } = setUp(edit);
@@ -226,7 +226,7 @@ describe('the big-wheel pop-up', () => {
       true,
     ),
     row('a purchase in progress', (w) => (w.purchase.isInPurchaseProcess = true)),
-    row('a banner sheet is open', (w) => (w.banner!.isBannerSheetOpen = true)),
+    row('a banner sheet is open', (w) => (w.banner!.bannerSheetOpen = true)),
     row(
       'no big-wheel pendant',
       (w) => (w.pendant.pendantList = [pendant({ type: 'firstRecharge', status: 0 })]),

@@ -35,7 +35,7 @@ export const FOLLOW_SHOW_TICKS = 15;
 export const GIFT_PROMPT_TICKS = 15;
 
 function bannerSheetOpen(): boolean {
-  return registry.tryGet<BannerSheetFlag>(FrequencyKeys.banner)?.isBannerSheetOpen === true;
+  return registry.tryGet<BannerSheetFlag>(FrequencyKeys.banner)?.bannerSheetOpen === true;
 }
 
 function purchaseInProgress(): boolean {

@@ -30,7 +30,7 @@ export interface PendantHost extends Controller {
 /** The room's campaign banners. */
 export interface BannerSheetFlag extends Controller {
   /** A campaign banner's web sheet is open. */
-  readonly isBannerSheetOpen?: boolean;
+  readonly bannerSheetOpen?: boolean;
 }
 
 /** The viewer's room. */

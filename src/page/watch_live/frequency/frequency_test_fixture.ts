@@ -54,7 +54,7 @@ export function roomWorld() {
       tryShowEntranceWidget: () => true,
       prepareUrl: (url: string) => `${url}?wheel`,
     },
-    banner: { isBannerSheetOpen: false } as Record<string, unknown> | null,
+    banner: { bannerSheetOpen: false } as Record<string, unknown> | null,
     gift: { showInduceGift: false, induceGift: { id: 7, coins: 10 } as unknown },
     sentGiftHere: false,
     task: null as { upSeconds: number | null; answer: () => Promise<number> } | null,

@@ -1,0 +1,135 @@
+// The script bridge in Chromium at phone size: the getAppInfo round trip of the campaign page (median of
+// 500) against a bare postMessage echo between the same two frames, and the tap on the test page's bottom
+// web sheet to the pop-up page's first answer (median of 20) against the same page loading in a bare iframe.
+// It prints medians and the ratios: round trip ≤ 3x the echo and ≤ 2 ms; sheet ≤ 1.3x the bare frame and
+// ≤ 500 ms.
+// Run: npx tsx bench/web_bridge.bench.ts   (after `npx vite build --mode localservice`; QOV_DIST_DIR names
+// another build folder; BENCH_RUNS sets the round trips, BENCH_OPENS the sheet openings)
+import { chromium, type Frame, type Page } from '@playwright/test';
+import { localServiceDistDir } from '../scripts/build.mjs';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { startService } from '../dev/service/main';
+import { hostModule, sendContainer } from './module_host';
+import { median } from './stats';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 500);
+const OPENS = Number(process.env.BENCH_OPENS ?? 20);
+const ALICE = 10001;
+
+async function frameOf(page: Page, part: string): Promise<Frame> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const frame = page.frames().find((candidate) => candidate.url().includes(part));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no frame of ${part}`);
+}
+
+/** Round trips from the campaign page: through the bridge, or a bare echo of the module's window. */
+async function roundTrips(frame: Frame, runs: number, bare: boolean): Promise<number[]> {
+  // The script runner names inner functions through a helper the page lacks.
+  await frame.evaluate('globalThis.__name = (f) => f');
+  return frame.evaluate(
+    async ({ runs, bare }) => {
+      const times: number[] = [];
+      const w = window as unknown as Record<string, unknown> & {
+        QovJsBridge: { postMessage(text: string): void };
+      };
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        await new Promise<void>((resolve) => {
+          if (bare) {
+            const listener = (event: MessageEvent) => {
+              if ((event.data as { echo?: number }).echo !== i) return;
+              window.removeEventListener('message', listener);
+              resolve();
+            };
+            window.addEventListener('message', listener);
+            window.parent.postMessage({ echo: i }, '*');
+          } else {
+            w.benchAnswer = () => resolve();
+            w.QovJsBridge.postMessage(JSON.stringify({ method: 'getAppInfo', callbackFunc: 'benchAnswer' }));
+          }
+        });
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { runs, bare },
+  );
+}
+
+const service = await startService({ port: 0, distDir: localServiceDistDir() });
+const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await hostModule(page, { serviceUrl: service.url, userId: ALICE, initScript: '' });
+  const web = (name: string) => `http://h5.localhost:${service.port}/h5/${name}`;
+  // The bare echo answers from the module's window, as the bridge does.
+  await page.evaluate('globalThis.__name = (f) => f');
+  await page.evaluate(() =>
+    window.addEventListener('message', (event) => {
+      const data = event.data as { echo?: number } | null;
+      if (data && typeof data.echo === 'number') (event.source as Window).postMessage(data, event.origin);
+    }),
+  );
+  await sendContainer(page, {
+    action: 'open',
+    containerId: 'bench1',
+    route: 'webViewPage',
+    args: { url: web('campaign.html') },
+  });
+  const campaign = await frameOf(page, 'campaign.html');
+  await roundTrips(campaign, 20, true);
+  await roundTrips(campaign, 20, false);
+  const echo = median(await roundTrips(campaign, RUNS, true));
+  const bridge = median(await roundTrips(campaign, RUNS, false));
+  console.log(`getAppInfo round trip: median ${bridge.toFixed(3)} ms over ${RUNS}`);
+  console.log(`bare postMessage echo: median ${echo.toFixed(3)} ms over ${RUNS}`);
+  console.log(`ratio ${(bridge / echo).toFixed(2)} (budget 3x and 2 ms)`);
+  await sendContainer(page, { action: 'close', containerId: 'bench1' });
+
+  // Tap to the first answer in the bottom sheet, against the page in a bare frame of the module's window.
+  await sendContainer(page, { action: 'open', containerId: 'bench2', route: 'test', args: null });
+  const root = page.locator('.qov-container[data-state="visible"]').getByTestId('test-page');
+  await root.getByTestId('test-url').fill(web('popup.html'));
+  const sheet: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < OPENS + 2; i++) {
+    const start = await page.evaluate(() => performance.now());
+    await root.getByTestId('test-web-sheet').click();
+    const frame = page
+      .locator('[data-testid="bottom-web-sheet"] [data-testid="web-view-frame"]')
+      .contentFrame();
+    await frame.getByTestId('panel-info').filter({ hasText: 'toolBarHeight' }).waitFor();
+    const answered = await page.evaluate(() => performance.now());
+    await page.getByTestId('web-sheet-close').click();
+    await page.locator('[data-testid="bottom-web-sheet"]').waitFor({ state: 'detached' });
+    const plain = await page.evaluate(
+      (url) =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          const frame = document.createElement('iframe');
+          frame.addEventListener('load', () => {
+            resolve(performance.now() - start);
+            frame.remove();
+          });
+          frame.src = `${url}?bare=${Math.random()}`;
+          document.body.append(frame);
+        }),
+      web('popup.html'),
+    );
+    if (i < 2) continue;
+    sheet.push(answered - start);
+    bare.push(plain);
+  }
+  console.log(`tap to the first answer in the sheet: median ${median(sheet).toFixed(1)} ms over ${OPENS}`);
+  console.log(`the page in a bare iframe: median ${median(bare).toFixed(1)} ms over ${OPENS}`);
+  console.log(`ratio ${(median(sheet) / median(bare)).toFixed(2)} (budget 1.3x and 500 ms)`);
+} finally {
+  await browser.close();
+  await service.close();
+}
