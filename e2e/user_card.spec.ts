@@ -44,6 +44,12 @@ const card = (frame: FrameLocator) => frame.getByTestId('user-card');
 
 skipWithoutMediaServer(test);
 
+// The event task's pop-up, which opens on entering a room, would cover the chat these tests tap.
+test.beforeEach(async ({ request }) => {
+  const answer = await request.post('/dev/activity/tasks', { data: { rules: { popUpShow: 0 } } });
+  expect(answer.ok(), await answer.text()).toBe(true);
+});
+
 test('a chat name opens the card: chips, frame, tip, bio and counters, and Manage for the room’s administrator', async ({
   host,
 }) => {
