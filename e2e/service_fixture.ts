@@ -23,6 +23,7 @@ const RESETS = [
   '/dev/wishlist/reset',
   '/dev/offers/reset',
   '/dev/stickers/reset',
+  '/dev/report/reset',
   '/dev/store/reset',
   '/dev/activity/reset',
 ];

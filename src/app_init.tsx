@@ -105,6 +105,8 @@ async function loadChatKit() {
         import('./platform/im/im_wire'),
       ]),
     );
+  // Apart from the chat's modules: the benchmarks' baselines time a bare request with it.
+  const remote = await import('./remote/rest');
   return {
     React: react,
     registry,
@@ -122,6 +124,8 @@ async function loadChatKit() {
     FavoriteHeartPage: heartsView.FavoriteHeartPage,
     /** The messaging adapter's reading of a hub frame, the baseline of the delivery benchmark. */
     readServerFrame: wire.readServerFrame,
+    /** The REST client, for the baselines of the benchmarks that time a request and what shows it. */
+    rest: remote.rest,
   };
 }
 export type ChatKit = Awaited<ReturnType<typeof loadChatKit>>;

@@ -15,7 +15,9 @@ import {
   type UserWire,
   type Wire,
 } from './seed';
+import { readEntryBanSeconds, TaskType } from './moderation';
 import { readRtcSettings } from './rtc/rtc_settings';
+import { cardSeedModeration } from './seed_card';
 import { RtcTokenMaker, type RtcTokenRole } from './rtc/tokens';
 import type { StoredRecords, StoredRoom, StoredUser } from './stored';
 import { publicUser, roomView } from './views';
@@ -99,6 +101,10 @@ export class LiveRooms {
   private readonly accessListeners = new Set<(channelName: string, userId?: number) => void>();
   /** The lives hosts start and end themselves, and their cover uploads. */
   readonly hostLives: HostLives;
+  /** How far a test moved the moderation clock ahead of the system clock. */
+  private clockAheadMs = 0;
+  /** How long an entry ban keeps its user out. */
+  readonly entryBanMs = readEntryBanSeconds() * 1000;
 
   constructor(
     private readonly state: StoredRecords,
@@ -120,6 +126,7 @@ export class LiveRooms {
     this.roomAnswers.clear();
     this.instantComments = null;
     this.listFailures = null;
+    this.clockAheadMs = 0;
     this.hostLives.reset();
     this.mediaGateway?.clearFaults();
     for (const seed of [...seedRooms, ...liveSeedRooms]) this.resetStatus(seed.channelName);
@@ -135,7 +142,8 @@ export class LiveRooms {
 
   private seed(): void {
     for (const [follower, followed] of seedFollows) this.follows.add(followKey(follower, followed));
-    for (const task of seedModeration) this.addTask(task.channelName, task.userId, task.taskType);
+    for (const task of [...seedModeration, ...cardSeedModeration])
+      this.addTask(task.channelName, task.userId, task.taskType);
     for (const [anchorUid, words] of Object.entries(seedBadWords))
       this.badWords.set(Number(anchorUid), [...words]);
     for (const anchorUid of seedInviteHosts) this.inviteSwitches.set(anchorUid, 1);
@@ -232,6 +240,13 @@ export class LiveRooms {
     return count;
   }
 
+  /** How many users the user follows. */
+  followingCount(userId: number): number {
+    let count = 0;
+    for (const key of this.follows) if (key.startsWith(`${userId}>`)) count += 1;
+    return count;
+  }
+
   setFollow(followerId: number, followedId: number, on: boolean): void {
     if (on) this.follows.add(followKey(followerId, followedId));
     else this.follows.delete(followKey(followerId, followedId));
@@ -239,8 +254,34 @@ export class LiveRooms {
 
   // Moderation.
 
+  /** The user's tasks in the room that hold now: an entry ban lapses after its time. */
   tasksOf(channelName: string, userId: number): readonly ManageWire[] {
-    return this.tasks.get(channelName)?.get(userId) ?? [];
+    const list = this.tasks.get(channelName)?.get(userId) ?? [];
+    return list.filter((task) => !this.lapsed(task));
+  }
+
+  private lapsed(task: ManageWire): boolean {
+    return task.taskType === TaskType.entryBan && (task.times ?? 0) + this.entryBanMs <= this.now();
+  }
+
+  /** The moderation clock: the system's, moved ahead by the tests' control. */
+  now(): number {
+    return Date.now() + this.clockAheadMs;
+  }
+
+  /** Moves the moderation clock ahead, as if that much time had passed. */
+  advanceClock(seconds: number): void {
+    this.clockAheadMs += seconds * 1000;
+  }
+
+  /** Whether the account (a user id in decimal) may type in the chat room: not while muted there. */
+  mayTypeInChat(userName: string, roomId: string): boolean {
+    const userId = /^[1-9]\d{0,15}$/.test(userName) ? Number(userName) : 0;
+    for (const room of this.state.rooms.values()) {
+      if (room.imRoomId === roomId)
+        return !this.tasksOf(room.channelName, userId).some((task) => task.taskType === TaskType.mute);
+    }
+    return true;
   }
 
   /**
@@ -314,9 +355,11 @@ export class LiveRooms {
   private addTask(channelName: string, userId: number, taskType: number): void {
     let byUser = this.tasks.get(channelName);
     if (!byUser) this.tasks.set(channelName, (byUser = new Map<number, ManageWire[]>()));
-    const list = byUser.get(userId) ?? [];
+    // A lapsed entry ban is gone: banning again starts a new one.
+    const list = (byUser.get(userId) ?? []).filter((task) => !this.lapsed(task));
+    byUser.set(userId, list);
     if (list.some((task) => task.taskType === taskType)) return;
-    list.push({ taskType, id: this.nextId++, times: Date.now(), ctimes: Date.now() });
+    list.push({ taskType, id: this.nextId++, times: this.now(), ctimes: this.now() });
     byUser.set(userId, list);
   }
 

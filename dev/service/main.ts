@@ -88,6 +88,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     systemAccount: SYSTEM_IM_ACCOUNT,
     // A viewer kept out of a live stays out of its chat room too.
     mayJoin: (userName, roomId) => state.live.mayJoinChat(userName, roomId),
+    // A muted viewer's comments reach nobody.
+    mayType: (userName, roomId) => state.live.mayTypeInChat(userName, roomId),
   });
   const imHub = hubWithMediaOrigin(socketHub, () => origin);
   await registerRtc(app, {

@@ -11,6 +11,7 @@ import {
   seedHosts,
   seedRooms,
 } from './seed';
+import { cardSeedUsers } from './seed_card';
 import { seedGivers } from './seed_ranking';
 import type { UserWire } from './seed_wire';
 import type { StoredRecords, StoredRoom, StoredUser } from './stored';
@@ -49,7 +50,7 @@ export class ServiceState implements StoredRecords {
       this.tokens.set(jwtToken, profile.userId);
       this.imTokens.set(demo.imUserName, issue());
     }
-    for (const host of [...seedHosts, ...liveSeedHosts, ...seedGivers]) {
+    for (const host of [...seedHosts, ...liveSeedHosts, ...seedGivers, ...cardSeedUsers]) {
       this.users.set(host.userId, {
         profile: structuredClone(host),
         jwtToken: null,

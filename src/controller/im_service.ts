@@ -29,7 +29,9 @@ import { failureText } from './failure_text';
 import { JoinChatroomResult } from './join_chatroom_result';
 import {
   RoomEventDispatcher,
+  unhandledManage,
   unshownRoomEventUi,
+  type ManageReaction,
   type RoomEventHost,
   type RoomEventUi,
 } from './room_event_dispatcher';
@@ -49,6 +51,8 @@ export interface ImServiceOptions {
   ui?: RoomEventUi;
   /** The account whose room events are the server's. */
   systemAccount?: () => string;
+  /** The reaction to the room's moderation events. */
+  onManage?: ManageReaction;
 }
 
 export interface JoinOptions {
@@ -98,10 +102,11 @@ export class ImService extends Controller implements RoomEventHost {
   constructor({
     ui = unshownRoomEventUi,
     systemAccount = () => imSettings.systemAccount,
+    onManage = unhandledManage,
   }: ImServiceOptions = {}) {
     super();
     this.ui = ui;
-    this.dispatcher = new RoomEventDispatcher(this, ui, systemAccount);
+    this.dispatcher = new RoomEventDispatcher(this, ui, systemAccount, onManage);
   }
 
   override onInit(): void {

@@ -1,11 +1,10 @@
 // Where a room event meets its owner. Each custom message of the current chat room is judged by its
 // sender, read into its parameters and handed to the owners that act on it: the chat list, the hearts,
 // the gift engine, the header and ranking, the battle state, the host's live or the viewer's room, the
-// wishlist and task bubble, and the moderation reaction below. One event's fault ends that event only.
+// wishlist and task bubble, and the moderation reaction the room pages supply. One event's fault ends that
+// event only.
 import { runInAction } from 'mobx';
 import { SpUtil } from '../common/sp_util';
-import { S } from '../generated/l10n';
-import { ADMIN_LINE_COLOR, manageRow } from '../room_event/chat_rows';
 import {
   CustomMessageType,
   customMessageTypeToString,
@@ -38,14 +37,12 @@ import { debugLog } from '../platform/debug_log';
 import type { ImCustomMessage } from '../platform/im/im_client';
 import { imSettings } from '../platform/im/im_settings';
 import { registry, RegistryMissError } from '../platform/registry';
-import { LiveConnect, ManageTaskType, type GiftObject } from '../remote/model';
+import { LiveConnect, type GiftObject } from '../remote/model';
 import { findOwner, notWaited, tryGetOwner, type RoomChatOwner } from './room_event_owners';
 import { UserService } from './user_service';
 
 /** A gift of this type is a sticker the host's camera shows. */
 const STICKER_GIFT_TYPE = 3;
-/** Moderation notes open this long after their event. */
-const MANAGE_NOTE_DELAY_MS = 500;
 
 /** What the dispatcher reads of the chat-room service it works for. */
 export interface RoomEventHost {
@@ -66,6 +63,16 @@ export interface RoomEventUi {
   closePage(): void;
 }
 
+/**
+ * The reaction to a moderation event of the room; the moderation feature supplies it through the room
+ * pages, so that one reaction serves every page.
+ */
+export type ManageReaction = (m: LiveManageParams, host: RoomEventHost, ui: RoomEventUi) => void;
+
+/** Until a room page supplies the reaction, a moderation event is only logged. */
+export const unhandledManage: ManageReaction = (m) =>
+  debugLog(`moderation event of type ${m.taskType} for ${m.userId}: no reaction on this page`);
+
 /** Until a room page supplies its screen, what would be shown is only logged. */
 export const unshownRoomEventUi: RoomEventUi = {
   toast: (text) => debugLog(`room event toast not shown: ${text}`),
@@ -79,6 +86,7 @@ export class RoomEventDispatcher {
     private readonly host: RoomEventHost,
     private readonly ui: RoomEventUi = unshownRoomEventUi,
     private readonly systemAccount: () => string = () => imSettings.systemAccount,
+    private readonly onManage: ManageReaction = unhandledManage,
   ) {}
 
   /** Handles one room event; nothing it does escapes. */
@@ -92,10 +100,6 @@ export class RoomEventDispatcher {
       }
       debugLog(`room event "${message.event}" from ${message.from} ended:`, error);
     }
-  }
-
-  private get myUid(): number {
-    return registry.tryGet(UserService)?.userObject?.userId ?? 0;
   }
 
   /** The chat list of the current chat room, when it has one. */
@@ -157,7 +161,7 @@ export class RoomEventDispatcher {
         this.chat()?.onUserLeave(message);
         return;
       case CustomMessageType.LIVE_MANAGE_V2:
-        this.onManage(readLiveManage(p));
+        this.onManage(readLiveManage(p), this.host, this.ui);
         return;
       case CustomMessageType.LIVE_FORBID:
         if (this.host.isAnchor) {
@@ -362,110 +366,5 @@ export class RoomEventDispatcher {
       notWaited(live.onReceivedLiveConnectMessage(liveConnect, readBattleConnect(p)), 'host battle pairing');
     const viewer = tryGetOwner('WatchRtcLiveController');
     if (viewer) notWaited(viewer.onReceivedLiveConnectMessage(), 'viewer battle pairing');
-  }
-
-  /**
-   * Moderation: the host who acted gets a note, the user concerned a toast or an alert (and leaves the room
-   * when blocked or banned from entering), an administrator who acted a note, and the room an
-   * administrator line. Nobody signed in is never the one who acted nor the one concerned.
-   */
-  private onManage(m: LiveManageParams): void {
-    const me = this.myUid;
-    const actedByMe = me >= 1 && m.opUserId === me;
-    if (this.host.isAnchor && actedByMe) {
-      this.operatorNote(m);
-      if (m.taskType === ManageTaskType.admin) {
-        const line = m.status === 1 ? S.current.hasBecomeAnAdmin : S.current.hasBeenRevokedAdminRole;
-        this.chat()?.onChatMessage(manageRow(m.fullName, m.userId, line, ADMIN_LINE_COLOR));
-      }
-      return;
-    }
-    if (me >= 1 && m.userId === me) {
-      this.onManageOfMe(m);
-      return;
-    }
-    if (actedByMe) {
-      if (m.taskType === ManageTaskType.mute || m.taskType === ManageTaskType.entryBan) this.operatorNote(m);
-      return;
-    }
-    if (m.taskType === ManageTaskType.admin) {
-      const line = m.status === 1 ? S.current.hasBecomeAnAdmin : S.current.hasBeenRevokedAdminRole;
-      this.chat()?.onChatMessage(manageRow(m.fullName, m.userId, line));
-    }
-  }
-
-  /** The note of the one who acted; any status but 0 counts as set for mutes and entry bans. */
-  private operatorNote(m: LiveManageParams): void {
-    const set = m.status !== 0;
-    let text: string | null = null;
-    if (m.taskType === ManageTaskType.mute) {
-      text = set ? S.current.prohibitedUser(m.fullName) : S.current.allowUserTyping(m.fullName);
-    } else if (m.taskType === ManageTaskType.entryBan) {
-      text = set ? S.current.prohibitedUserTimes(m.fullName) : S.current.allowUserEntering(m.fullName);
-    } else if (m.taskType === ManageTaskType.admin) {
-      text =
-        m.status === 1
-          ? S.current.whoHasBecomeAnAdmin(m.fullName)
-          : S.current.whoHasBeenRevokedAdminRole(m.fullName);
-    }
-    if (text !== null) this.ui.note(text, MANAGE_NOTE_DELAY_MS);
-  }
-
-  private onManageOfMe(m: LiveManageParams): void {
-    const viewer = tryGetOwner('WatchRtcLiveController');
-    const users = registry.tryGet(UserService);
-    if (viewer && users) {
-      const room = viewer.liveObject;
-      notWaited(
-        users.updateBadgeInfoFromUserInfoApi({
-          anchorUid: room?.anchor?.userId ?? null,
-          channelName: room?.channelName ?? null,
-        }),
-        'badge refresh',
-      );
-    }
-    // The administrator's line goes to the chat room of the event, even when the alert is closed later.
-    const roomId = this.host.currentRoomId;
-    const lineAfterAlert = (text: string) => () => {
-      if (roomId)
-        tryGetOwner('CurrentRoomController', roomId)?.onChatMessage(manageRow(m.fullName, m.userId, text));
-    };
-    const key = `${m.status}:${m.taskType}`;
-    switch (key) {
-      case `1:${ManageTaskType.block}`:
-        this.ui.toast(S.current.hostSettingsUnableEnterLiveRoom);
-        this.host.closeAndChangeLive(this.host.channelName);
-        return;
-      case `1:${ManageTaskType.entryBan}`:
-        this.ui.toast(S.current.temporarilyProhibitedRoom);
-        this.host.closeAndChangeLive(this.host.channelName);
-        return;
-      case `1:${ManageTaskType.admin}`:
-        this.ui.alert(
-          S.current.youHaveBeenSetAsAdmin,
-          S.current.youCanSupportTheHostToManageTheirViewers,
-          S.current.gotIt,
-          lineAfterAlert(S.current.hasBeenMadeAnAdministrator),
-        );
-        return;
-      case `1:${ManageTaskType.mute}`:
-        registry.tryGet(UserService)?.addOwnMute();
-        this.ui.toast(S.current.prohibitedRoom);
-        return;
-      case `0:${ManageTaskType.mute}`:
-        registry.tryGet(UserService)?.removeOwnMute();
-        this.ui.toast(S.current.canChat);
-        return;
-      case `0:${ManageTaskType.admin}`:
-        this.ui.alert(
-          S.current.youHaveBeenRevokedAdminRole,
-          S.current.thankYouForYourSupportWithTheHostDuringThisTime,
-          S.current.gotIt,
-          lineAfterAlert(S.current.hasBeenRevokedAdministratorRoleThankYou),
-        );
-        return;
-      default:
-        return;
-    }
   }
 }

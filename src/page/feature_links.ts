@@ -14,6 +14,7 @@ import { FirstRechargeController } from './first_recharge/first_recharge_control
 import { installOfferWebPages, offerWebPages } from './first_recharge/offer_web_pages';
 import { showFollowSuggestDialog } from './live_info/follow_suggest_dialog';
 import { setPanelsSeams } from './live_info/panels_seams';
+import { openUserCard, webUserCardSeams } from './live_info/user_info_dialog';
 import { installFollowSuggest } from './watch_live/frequency/frequency_ui';
 import { BottomWebViewDialog, FullScreenWebViewDialog } from './web/web_dialogs';
 import { setWebBridgeSeams } from './web/web_bridge_services';
@@ -46,15 +47,17 @@ export function linkFeatures(): void {
     const offer = registry.tryGet(FirstRechargeController);
     return offer?.isFirstRecharge ? offer.countdown.inMilliseconds : null;
   };
-  setWebBridgeSeams({ buyConsumable: buyForPage });
+  setWebBridgeSeams({ buyConsumable: buyForPage, ...webUserCardSeams });
   installFollowSuggest(async (host, channelName, routeName) => {
     await showFollowSuggestDialog(host, channelName, routeName);
   });
   setPanelsSeams({
+    openUserCard: (userId) => openUserCard({ userId }),
     openWishlistSettings: (channelName) => void openHostWishlistSheet(channelName),
     openWatchWishlist: (channelName) => void openViewerWishlistSheet(channelName),
     openBottomWebSheet: async (url, height) => void (await BottomWebViewDialog.show(url, { height })),
   });
+  battleSeams.openUserCard = (user, options) => openUserCard(user, options);
   battleSeams.openResultSheet = () => BattleSheets.showResult();
   battleSeams.openRulesPage = () =>
     void BottomWebViewDialog.show(ApiUrl.contributorsUrl, {

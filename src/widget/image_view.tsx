@@ -34,6 +34,17 @@ export interface ImageViewProps {
   testId?: string;
 }
 
+/**
+ * A picture address as an image element takes it. Addresses relative to the page's origin are made whole,
+ * so that the image view loads them from the network rather than looking for a packaged asset.
+ */
+export function pictureAddress(source: string): string {
+  if (source.startsWith('/') && !source.startsWith('//') && !source.startsWith('/private')) {
+    return new URL(source, document.baseURI).href;
+  }
+  return source;
+}
+
 /** Asset names are kept under "assets/images/"; a bare name gets that folder in front. */
 export function assetPath(name: string): string {
   return name.startsWith(ASSET_DIR) ? name : `${ASSET_DIR}/${name}`;

@@ -4,6 +4,7 @@
 import { CommentBubble, LiveBadge, MessageBadgeInfo } from '../../../src/remote/model';
 import type { ImAttributeMap, ImTextMap } from '../../../src/platform/im/im_client';
 import { appConfig, entranceEffects, seedChatHistory, type SeedChatLine, type UserWire } from '../seed';
+import { CARD_ROOM_ID, cardChatHistory } from '../seed_card';
 import type { ServiceState, StoredUser } from '../state';
 import type { ImHub, ImMembershipChange, ImRoomDelivery } from './hub';
 
@@ -73,7 +74,8 @@ function historyLine(state: ServiceState, line: SeedChatLine): ImRoomDelivery {
 
 /** What a room's chat starts with. */
 function seededHistory(state: ServiceState, roomId: string): ImRoomDelivery[] {
-  return (seedChatHistory[roomId] ?? []).map((line) => historyLine(state, line));
+  const lines = roomId === CARD_ROOM_ID ? cardChatHistory : (seedChatHistory[roomId] ?? []);
+  return lines.map((line) => historyLine(state, line));
 }
 
 function joinParams(user: StoredUser): ImTextMap {

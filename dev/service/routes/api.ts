@@ -4,6 +4,7 @@ import { authenticate, rememberIdentity } from '../auth';
 import type { ApiKind } from '../auth';
 import type { ServiceContext } from '../context';
 import { answerError, apiErrors } from '../envelope';
+import { cardLiveRoutes, registerCardDevRoutes } from './card';
 import { activityLiveRoutes } from './activity';
 import { registerActivityDevRoutes } from './activity_controls';
 import { chatLiveRoutes, registerChatDevRoutes } from './chat';
@@ -58,6 +59,7 @@ function registerScope(app: FastifyInstance, kind: ApiKind, prefix: string, cont
         giftLiveRoutes(scope, context);
         battleLiveRoutes(scope, context);
         wishlistLiveRoutes(scope, context);
+        cardLiveRoutes(scope, context);
         storeLiveRoutes(scope, context);
         activityLiveRoutes(scope, context);
         offerLiveRoutes(scope, context);
@@ -90,6 +92,7 @@ export function registerApi(app: FastifyInstance, context: ServiceContext): void
   registerVideoEffectsDevRoutes(app, context);
   registerGiftDevRoutes(app, context);
   registerWishlistDevRoutes(app, context);
+  registerCardDevRoutes(app, context);
   registerStoreDevRoutes(app, context);
   registerActivityDevRoutes(app, context);
   registerOfferDevRoutes(app, context);

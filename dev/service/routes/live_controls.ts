@@ -40,6 +40,7 @@ import { RoomStatus } from '../live_rooms';
 import { isLoopbackRequest } from '../loopback';
 import type { StoredRoom } from '../state';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
+import { announceManage } from './card';
 import { battlesOf } from '../battles';
 import { battleSender } from './battle';
 
@@ -150,13 +151,13 @@ export function registerLiveDevRoutes(app: FastifyInstance, context: ServiceCont
         const taskType = boundedInt(body, 'taskType', 1, 4);
         const on = optionalBool(body, 'on', true);
         live.setTask(room.channelName, uid, taskType, on);
-        const reached = send(room, 'live_manage_v2', {
-          taskType: String(taskType),
-          userId: String(uid),
-          fullName: state.users.get(uid)?.profile.fullName ?? '',
-          status: on ? '1' : '0',
-          opUser: JSON.stringify({ userId: room.anchorUid }),
-        });
+        const target = state.users.get(uid);
+        const reached = announceManage(
+          imHub,
+          room,
+          { target, targetId: uid, taskType, on },
+          state.users.get(room.anchorUid),
+        );
         return ok({ reached });
       });
 

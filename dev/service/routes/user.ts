@@ -1,10 +1,10 @@
 // The signed-in user, other users' profiles, the coin balance, the chat credentials and the display name.
 import type { FastifyInstance } from 'fastify';
-import { identityOf, requireUser } from '../auth';
+import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { apiErrors, ok } from '../envelope';
 import { publicUser } from '../views';
-import { bodyOf, intParam, queryOf, textParam } from './params';
+import { bodyOf, intParam, textParam } from './params';
 
 export const MAX_NAME_LENGTH = 30;
 
@@ -15,23 +15,6 @@ export function userLiveRoutes(scope: FastifyInstance, { state }: ServiceContext
   });
 
   scope.get('/api/v1/live/stream/userInit', (request) => ok(publicUser(requireUser(request))));
-
-  scope.get('/api/v1/live/stream/user/info', (request) => {
-    const query = queryOf(request);
-    const uid = intParam(query, 'uid');
-    intParam(query, 'anchorUid', 'optional');
-    const channelName = textParam(query, 'channelName', 'optional');
-    const user = state.users.get(uid);
-    if (!user) throw apiErrors.userNotFound();
-    // How the caller and the user relate, and the caller's own tasks in the room: never another user's.
-    const callerId = identityOf(request).user?.profile.userId ?? 0;
-    const own = callerId !== 0 && callerId === uid && channelName;
-    return ok({
-      ...publicUser(user),
-      followStatus: state.live.followStatus(callerId, uid),
-      manage: own ? structuredClone(state.live.tasksOf(channelName, uid)) : [],
-    });
-  });
 
   scope.get('/api/v1/live/stream/user/tokenInfo', (request) => {
     const credentials = state.imCredentials(requireUser(request));

@@ -4,10 +4,11 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { S } from '../../generated/l10n';
-import { Controller } from '../../platform/controller';
 import { registry } from '../../platform/registry';
-import type { UserObject } from '../../remote/model';
 import { ChatRoomWidget } from './chat_room_widget';
+
+const { openCard } = vi.hoisted(() => ({ openCard: vi.fn<(user: object) => void>() }));
+vi.mock('../live_info/user_info_dialog', () => ({ openUserCard: openCard }));
 import { CustomMessage, TextMessage, type ChatRow } from '../../room_event/chat_rows';
 import { CurrentRoomController } from './current_room_controller';
 import { CustomMessageType } from '../../room_event/custom_message_type';
@@ -142,24 +143,18 @@ describe('chat list', () => {
 });
 
 describe('name taps', () => {
-  class UserInfoDialog extends Controller {
-    static override readonly registryKey = 'UserInfoDialog';
-    readonly shown: UserObject[] = [];
-    show(user: UserObject) {
-      this.shown.push(user);
-    }
-  }
-
   test('a tap on a name opens the card of the row user with only id and name', async () => {
-    const card = registry.put(new UserInfoDialog());
     const { show } = showChat();
     show(comment('Bao Nguyen', 'hello', '10002'));
     await userEvent.click(screen.getByRole('button', { name: 'Bao Nguyen:' }));
-    expect(card.shown).toHaveLength(1);
-    expect(card.shown[0]).toMatchObject({ userId: 10002, avatar: '', fullName: 'Bao Nguyen' });
+    expect(openCard).toHaveBeenCalledTimes(1);
+    expect(openCard).toHaveBeenCalledWith({ userId: 10002, avatar: '', fullName: 'Bao Nguyen' });
   });
 
-  test('without a user card a tap does nothing', async () => {
+  test('a card that fails to open leaves the chat as it was', async () => {
+    openCard.mockImplementationOnce(() => {
+      throw new Error('no card today');
+    });
     const { show } = showChat();
     show(comment('Bao', 'hello'));
     await userEvent.click(screen.getByRole('button', { name: 'Bao:' }));

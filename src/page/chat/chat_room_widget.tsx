@@ -18,14 +18,13 @@ import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { argb } from '../../common/theme';
 import { UserService } from '../../controller/user_service';
 import { S } from '../../generated/l10n';
-import type { Controller } from '../../platform/controller';
 import { debugLog } from '../../platform/debug_log';
 import { useController } from '../../platform/navigator/route_context';
-import { registry } from '../../platform/registry';
-import { UserObject } from '../../remote/model';
 import { BadgeUtil } from '../../utils/badge_util';
 import { IconFont, IconFontGlyph } from '../../widget/icon_font';
-import { ImageView } from '../../widget/image_view';
+import { ImageView, pictureAddress } from '../../widget/image_view';
+import { openUserCard as openCard } from '../live_info/user_info_dialog';
+export { pictureAddress } from '../../widget/image_view';
 import { ChatScrollController } from './chat_scroll_controller';
 import {
   ChatInk,
@@ -48,12 +47,6 @@ export interface ChatRoomWidgetProps {
   /** The host's user id: the room's anchor for viewers, the signed-in user on the host's page. */
   anchorUid?: number | null;
   anchorName?: string | null;
-}
-
-/** The user card, Part of the room panels; looked up by its key so that the chat works without it. */
-const USER_INFO_DIALOG = 'UserInfoDialog';
-interface UserCard extends Controller {
-  show(user: UserObject): unknown;
 }
 
 const ASSETS = { logo: 'logo_icon.svg', firstRecharge: 'first_recharge_congratulation_icon.svg' } as const;
@@ -90,28 +83,10 @@ function reportListFailure(reason: string, roomId: string, error: unknown): void
   });
 }
 
-/**
- * A picture address as an image element takes it. Addresses relative to the page's origin are made whole,
- * so that the image view loads them from the network rather than looking for a packaged asset.
- */
-export function pictureAddress(source: string): string {
-  if (source.startsWith('/') && !source.startsWith('//') && !source.startsWith('/private')) {
-    return new URL(source, document.baseURI).href;
-  }
-  return source;
-}
-
 /** Opens the user card of a row's user: only the id, no avatar, and the name the row shows. */
 export function openUserCard(userId: number, fullName: string): void {
-  const card = registry.tryGet<UserCard>(USER_INFO_DIALOG);
-  if (!card) {
-    debugLog(`ChatRoomWidget: no user card registered, user ${userId} not shown`);
-    return;
-  }
   try {
-    const shown = card.show(UserObject.create({ userId, avatar: '', fullName }));
-    if (shown instanceof Promise)
-      shown.catch((error: unknown) => debugLog('ChatRoomWidget: user card', error));
+    openCard({ userId, fullName, avatar: '' });
   } catch (error) {
     debugLog('ChatRoomWidget: user card failed', error);
   }

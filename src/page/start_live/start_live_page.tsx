@@ -16,7 +16,7 @@ import { GiftController } from '../gift/gift_controller';
 import { createTaskCommonController } from '../task/task_setup';
 import { StartLiveController } from './start_live_controller';
 import { StartLiveView } from './start_live_view';
-import { roomEventUi } from '../chat/room_event_ui';
+import { roomEventOptions } from '../chat/room_event_ui';
 
 /**
  * The page's controllers, put in this order when the page is first built; one already registered stays.
@@ -28,13 +28,13 @@ export function registerHostPage(
 ): StartLiveController {
   const controller = registry.put(create(), { route });
   registry.put(new BattleInviteController(), { route });
-  ImService.register(true, { ui: roomEventUi });
+  ImService.register(true, roomEventOptions);
   registry.put(new GiftController(), { route });
   BattleController.register();
   registry.put(new BeautyController(), { route });
   registry.put(new EntranceEffectController(), { route });
   registry.put(createTaskCommonController(true), { route });
-  ImService.register(true, { ui: roomEventUi });
+  ImService.register(true, roomEventOptions);
   return controller;
 }
 

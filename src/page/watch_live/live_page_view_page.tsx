@@ -32,7 +32,7 @@ import { WatchRtcLivePage } from './watch_rtc_live_page';
 // The pull container's own styles live with the room lists.
 import '../live_list/live_list.css';
 import './watch_live.css';
-import { roomEventUi } from '../chat/room_event_ui';
+import { roomEventOptions } from '../chat/room_event_ui';
 import { openGiftRecharge } from '../gift/recharge/gift_recharge_page';
 import { usePurchaseService } from '../account/purchase_ui';
 import { GiftInduceWidget, GiftTicketsInduceWidget } from '../gift/induce/gift_induce_widget';
@@ -195,7 +195,7 @@ const PagerContent = observer(function PagerContent({ controller }: { controller
 
 const LivePageViewPage = observer(function LivePageViewPage({ args }: { args: LivePageArgs }) {
   const controller = useController(LivePageController, () => new LivePageController(args));
-  useState(() => ImService.register(false, { ui: roomEventUi }));
+  useState(() => ImService.register(false, roomEventOptions));
   // Kept through the release of the page's controllers, as the chat-room service is.
   useState(() => HostController.register());
   useController(LiveBannerCampaignController, () => new LiveBannerCampaignController());

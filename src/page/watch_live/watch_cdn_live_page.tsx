@@ -11,11 +11,11 @@ import { GiftController } from '../gift/gift_controller';
 import { LIVE_COVER_PLACEHOLDER } from '../live_list/live_room_card';
 import { CloseButton } from './close_button';
 import './watch_live.css';
-import { roomEventUi } from '../chat/room_event_ui';
+import { roomEventOptions } from '../chat/room_event_ui';
 import { openGiftRecharge } from '../gift/recharge/gift_recharge_page';
 
 export default function WatchCdnLivePage({ liveObject }: { liveObject: LiveObject }) {
-  useState(() => ImService.register(false, { ui: roomEventUi }));
+  useState(() => ImService.register(false, roomEventOptions));
   useController(GiftController, () => new GiftController({ openRecharge: openGiftRecharge }));
   const close = () => {
     RouterUtil.pop().catch((error: unknown) => debugLog('WatchCdnLivePage: close failed', error));

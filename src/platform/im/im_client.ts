@@ -18,6 +18,8 @@ export const ImErrorCode = {
   /** The chat-room id is not one the service knows the form of: no such room. */
   chatRoomInvalidId: 700,
   chatRoomNotJoined: 702,
+  /** The account may not type in the chat room: it is muted there. */
+  chatRoomMuted: 219,
   /** The account may not be in the chat room (removed or blocked). */
   chatRoomRemoved: 704,
   chatRoomNotExist: 705,

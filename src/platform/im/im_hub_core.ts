@@ -24,6 +24,8 @@ export interface ImHubOptions {
   systemAccount: string;
   /** Whether the account may be in the room at all; a refused join fails with 704. Everyone when absent. */
   mayJoin?(userName: string, roomId: string): boolean;
+  /** Whether the account may send comments to the room; a muted account's are refused with 219. */
+  mayType?(userName: string, roomId: string): boolean;
   /** The clock of the rate limits; the system clock unless a test gives its own. */
   now?: () => number;
 }
@@ -355,6 +357,15 @@ export class ImHubCore {
     }
   }
 
+  private mayType(userName: string, roomId: string): boolean {
+    try {
+      return this.options.mayType?.(userName, roomId) ?? true;
+    } catch (error) {
+      debugLog('ImHub: the mute check failed; the comment is refused', error);
+      return false;
+    }
+  }
+
   private handle(session: Session, frame: ImClientFrame): Outcome {
     if (frame.type === 'signIn') return this.signIn(session, frame.userName, frame.token, frame.deviceName);
     if (frame.type === 'signOut') {
@@ -405,6 +416,9 @@ export class ImHubCore {
         const room = this.rooms.get(frame.roomId);
         if (!room || !session.rooms.has(frame.roomId)) {
           return failure(ImErrorCode.chatRoomNotJoined, 'not in the chat room');
+        }
+        if (frame.type === 'sendText' && !this.mayType(userName, frame.roomId)) {
+          return failure(ImErrorCode.chatRoomMuted, 'muted in the chat room');
         }
         const base = { from: userName, to: frame.roomId, chatType: 'chatRoom' } as const;
         const message: ImMessage =
