@@ -5,6 +5,7 @@
 // its `baseURL`, and with it `page`, `request` and every context a test opens, point at the worker's service.
 import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { appConfig } from '../dev/service/seed';
 import { spawnTied, type TiedProcess } from '../dev/service/tied_process';
 
 export const E2E_BASE_PORT = Number(process.env.QOV_E2E_PORT ?? 4610);
@@ -26,6 +27,20 @@ const RESETS = [
   '/dev/report/reset',
   '/dev/store/reset',
   '/dev/activity/reset',
+];
+
+/**
+ * The seed's promotions and the event's entry pop-up would cover what a spec looks at after its first
+ * minute in a room: specs start without them, and the specs of those turn them on themselves. The swipe and
+ * follow guides, which the room specs follow, stay.
+ */
+const GUIDES = new Set(['closeLiveRoomFollowUpGuidance', 'closeFirstInLiveRoomSwipeGuide']);
+const QUIET: readonly (readonly [string, unknown])[] = [
+  ['/dev/activity/tasks', { rules: { popUpShow: 0 } }],
+  [
+    '/dev/offers/rules',
+    { frequencyList: appConfig.frequencyList?.filter((rule) => GUIDES.has(rule.type ?? '')) },
+  ],
 ];
 
 export class WorkerService {
@@ -65,19 +80,23 @@ export class WorkerService {
 
   /** Puts the service back as seeded when the test belongs to another file than the worker's last test. */
   async enter(file: string): Promise<void> {
-    if (this.file !== undefined && this.file !== file) await this.reset();
+    if (this.file === file) return;
+    if (this.file !== undefined) await this.reset();
+    for (const [path, body] of QUIET) await this.post(path, body);
     this.file = file;
   }
 
   async reset(): Promise<void> {
-    for (const path of RESETS) {
-      const answer = await fetch(`${this.url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      });
-      if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
-    }
+    for (const path of RESETS) await this.post(path, {});
+  }
+
+  private async post(path: string, body: unknown): Promise<void> {
+    const answer = await fetch(`${this.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
   }
 
   stop(): Promise<void> {

@@ -224,22 +224,6 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
           <button
             type="button"
             className="qov-raised-button"
-            data-testid="test-web-sheet"
-            onClick={() => void openWebForm('sheet', controller.url)}
-          >
-            H5 bottom sheet
-          </button>
-          <button
-            type="button"
-            className="qov-raised-button"
-            data-testid="test-web-full"
-            onClick={() => void openWebForm('full', controller.url)}
-          >
-            H5 full screen
-          </button>
-          <button
-            type="button"
-            className="qov-raised-button"
             onClick={() => void controller.resetFirstRecharge()}
           >
             Reset First Recharge
@@ -271,13 +255,6 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
           <button type="button" className="qov-raised-button" onClick={() => void QOVPage.openLiveListPage()}>
             to page list
           </button>
-          <button
-            type="button"
-            className="qov-raised-button"
-            onClick={() => void QOVPage.openCoinAccountPage({})}
-          >
-            Coin Account
-          </button>
           <button type="button" className="qov-raised-button" onClick={dialogs.bottomDialog}>
             bottom dialog
           </button>
@@ -294,6 +271,29 @@ const TestPage = observer(function TestPage({ text }: TestPageProps) {
             custom Dialog
           </button>
           <CoinTips />
+          <button
+            type="button"
+            className="qov-raised-button"
+            onClick={() => void QOVPage.openCoinAccountPage({})}
+          >
+            Coin Account
+          </button>
+          <button
+            type="button"
+            className="qov-raised-button"
+            data-testid="test-web-sheet"
+            onClick={() => void openWebForm('sheet', controller.url)}
+          >
+            H5 bottom sheet
+          </button>
+          <button
+            type="button"
+            className="qov-raised-button"
+            data-testid="test-web-full"
+            onClick={() => void openWebForm('full', controller.url)}
+          >
+            H5 full screen
+          </button>
           <WishlistButtons />
         </main>
         <TestPageHearts />
