@@ -421,7 +421,13 @@ test('the test page’s combo button: a 2-s hold makes 5 taps with a faster ring
   await host.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await host.page.mouse.down();
   await expect(button).toHaveAttribute('data-bubble-ms', '400');
-  await host.page.waitForTimeout(2_000 - 300);
+  // Held until the fifth step (about 2 s): released on what the button shows, read at every frame.
+  const frame = await host.moduleFrame();
+  await frame.waitForFunction(
+    () => document.querySelector('[data-testid="tap-combo"]')?.getAttribute('data-taps') === '5',
+    undefined,
+    { polling: 'raf', timeout: 5_000 },
+  );
   await host.page.mouse.up();
   await expect(button).toHaveAttribute('data-taps', '5');
   await expect(button).toHaveAttribute('data-bubble-ms', '1000');

@@ -104,7 +104,9 @@ export async function countDownToLive(page: HostPage): Promise<void> {
   await expect(page.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
   await page.goLive.click();
   const keepGoing = page.frame.getByText('Keep going LIVE');
-  if (await keepGoing.isVisible().catch(() => false)) await keepGoing.click();
   const value = page.root.getByTestId('start-count-down-value');
+  // The cover alert, when it asks, comes a moment after the tap: wait for it or the countdown.
+  await expect(value.or(keepGoing).first()).toBeVisible();
+  if (await keepGoing.isVisible()) await keepGoing.click();
   for (const n of ['3', '2', '1']) await expect(value).toHaveText(n);
 }

@@ -195,6 +195,8 @@ test.describe('campaign banners', () => {
     await frame.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await frame.mouse.down();
     await expect(carousel).toHaveAttribute('data-turning', 'false');
+    // Let go beside it, so that the hold is not a tap on the banner.
+    await frame.mouse.move(box.x + box.width / 2, box.y + box.height + 40);
     await frame.mouse.up();
     await expect(carousel).toHaveAttribute('data-turning', 'true');
     // The coin banner (the second) opens the coin page; the unknown type only counts the tap.
@@ -300,6 +302,10 @@ test.describe('the host', () => {
     await expect
       .poll(async () => analytics(await host.log(), 'click_live_wishlist_banner'))
       .toContainEqual({ H5_USER_EVENT: 'click_live_wishlist_banner', UTYPE: 'anchor', SOURCE: 'banner' });
+    // It opens the host's wishlist sheet.
+    await expect(visible(host).getByTestId('wish-start')).toBeVisible();
+    await visible(host).getByTestId('wish-host-close').click();
+    await expect(visible(host).getByTestId('wish-start')).toHaveCount(0);
 
     // Empty at first: Share.
     await page.getByTestId('host-senders').click();
@@ -325,6 +331,8 @@ test.describe('the host', () => {
     await expect(more).toContainText('More actions');
     await more.getByTestId('more-wishlist').click();
     await expect(more).toHaveCount(0);
+    await expect(visible(host).getByTestId('wish-start')).toBeVisible();
+    await visible(host).getByTestId('wish-host-close').click();
     await expect
       .poll(async () => analytics(await host.log(), 'click_live_wishlist_banner'))
       .toContainEqual({
