@@ -1,10 +1,11 @@
 // What the live-room benchmarks start and read alike: the local service with its media server and Chromium
 // with a fake camera, the hosts' publisher pages, and the page's heap.
+import { QUIET_CONTROLS } from '../dev/service/quiet_controls';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startService, type RunningService } from '../dev/service/main';
-import type { ServiceSettings } from '../dev/service/settings';
+import { readSettings, type ServiceSettings } from '../dev/service/settings';
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 
@@ -29,8 +30,10 @@ export async function startLiveBench(options: LiveBenchOptions = {}): Promise<Li
     port: Number(process.env.QOV_BENCH_PORT ?? 0),
     distDir: localServiceDistDir(),
     mediaServer: true,
-    settings,
+    // The test controls, for the quiet start below.
+    settings: { ...(settings ?? readSettings()), giftTestRoutes: true },
   });
+  for (const [path, body] of QUIET_CONTROLS) await postControl(service.url, path, body);
   const browser = await chromium.launch({
     handleSIGHUP: false,
     executablePath: chromiumPath() ?? undefined,

@@ -5,7 +5,7 @@
 // its `baseURL`, and with it `page`, `request` and every context a test opens, point at the worker's service.
 import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { appConfig } from '../dev/service/seed';
+import { QUIET_CONTROLS } from '../dev/service/quiet_controls';
 import { spawnTied, type TiedProcess } from '../dev/service/tied_process';
 
 export const E2E_BASE_PORT = Number(process.env.QOV_E2E_PORT ?? 4610);
@@ -27,20 +27,6 @@ const RESETS = [
   '/dev/report/reset',
   '/dev/store/reset',
   '/dev/activity/reset',
-];
-
-/**
- * The seed's promotions and the event's entry pop-up would cover what a spec looks at after its first
- * minute in a room: specs start without them, and the specs of those turn them on themselves. The swipe and
- * follow guides, which the room specs follow, stay.
- */
-const GUIDES = new Set(['closeLiveRoomFollowUpGuidance', 'closeFirstInLiveRoomSwipeGuide']);
-const QUIET: readonly (readonly [string, unknown])[] = [
-  ['/dev/activity/tasks', { rules: { popUpShow: 0 } }],
-  [
-    '/dev/offers/rules',
-    { frequencyList: appConfig.frequencyList?.filter((rule) => GUIDES.has(rule.type ?? '')) },
-  ],
 ];
 
 export class WorkerService {
@@ -82,7 +68,8 @@ export class WorkerService {
   async enter(file: string): Promise<void> {
     if (this.file === file) return;
     if (this.file !== undefined) await this.reset();
-    for (const [path, body] of QUIET) await this.post(path, body);
+    // The seed's promotions would cover a room after its first minute.
+    for (const [path, body] of QUIET_CONTROLS) await this.post(path, body);
     this.file = file;
   }
 
