@@ -84,6 +84,8 @@ test('a gift the task page sends is charged by the service and answered to that 
     .getByTestId('bottom-web-sheet')
     .locator('[data-testid="web-view-frame"]')
     .contentFrame();
+  // The page's own first call answered: its bridge is up both ways.
+  await expect(task.getByTestId('panel-info')).not.toBeEmpty();
   await task.getByTestId('panel-gift').click();
   await expect(task.getByTestId('panel-answer')).toHaveText('{"code":0}');
   const sends = await giftSends(request);

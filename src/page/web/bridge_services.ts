@@ -52,6 +52,8 @@ export interface BridgeServices {
   writePreference(key: string, value: string): void;
   giftEngine(): WebGiftEngine | null;
   coins(): number;
+  /** Reads the balance from the service again. */
+  refreshCoins?(): Promise<void>;
   openRecharge(coins: number, source: string | null): void;
   /** The live API's and account server's bases (test servers included), the live API's first. */
   apiBases(): string[];

@@ -22,6 +22,8 @@ export interface BridgeState {
   user: UserObject | null;
   shareChannel: ShareChannel | null;
   coins: number;
+  /** What a fresh read of the balance finds; none: the services cannot read it again. */
+  freshCoins?: number;
   hosting: boolean;
   inPager: boolean;
   engine: boolean;
@@ -123,6 +125,14 @@ export function bridgeRig(overrides: Partial<BridgeState> = {}) {
         ? { userSendGift: (gift, source, { giftCount }) => void sends.push({ gift, source, giftCount }) }
         : null,
     coins: () => state.coins,
+    ...(state.freshCoins === undefined
+      ? {}
+      : {
+          refreshCoins: () => {
+            state.coins = state.freshCoins ?? state.coins;
+            return Promise.resolve();
+          },
+        }),
     openRecharge: note('openRecharge'),
     apiBases: () => [API_BASE, 'https://test-live-api.qov.test/', ACCOUNT_BASE, 'https://devgraph.qov.test/'],
   };

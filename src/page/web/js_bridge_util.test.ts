@@ -556,6 +556,25 @@ describe('each method: its effect and its exact answer', () => {
     expect(page.answers()).toEqual(answers);
   });
 
+  test.each([
+    ['a balance not read yet is read again and the gift goes', 1000, 1, []],
+    [
+      'a balance still short after the read opens recharge',
+      10,
+      0,
+      [
+        ['openRecharge', 150, null],
+        ['toast', 'Insufficient balance'],
+      ],
+    ],
+  ])('sendGift: %s', async (_name, freshCoins, sent, calls) => {
+    const rig = bridgeRig({ coins: 0, freshCoins });
+    rig.page().post({ method: 'sendGift', params: { gift, giftCount: 3 }, callbackFunc: 'cb' });
+    await settle();
+    expect(rig.sends).toHaveLength(sent);
+    expect(rig.calls).toEqual(calls);
+  });
+
   test('login signed out answers after the next sign-in', () => {
     const rig = bridgeRig({ user: null });
     const page = rig.page();

@@ -277,7 +277,7 @@ export class JsBridgeUtil extends Controller {
     this.exeJsAsync(message, sender, code(result));
   }
 
-  private sendGift(message: JsBridge, sender: BridgeSender): void {
+  private async sendGift(message: JsBridge, sender: BridgeSender): Promise<void> {
     const engine = this.services.giftEngine();
     const { gift: giftMap, giftCount = 0, source = 'h5' } = message.params;
     if (!engine || giftMap === undefined) return;
@@ -294,6 +294,8 @@ export class JsBridgeUtil extends Controller {
     const count = giftCount as number;
     if (count <= 0) return;
     const total = count * (gift.coins ?? 0);
+    // A balance that looks short may only not have been read yet: it is read again before refusing.
+    if (this.services.coins() < total) await this.services.refreshCoins?.();
     if (this.services.coins() < total) {
       this.services.openRecharge(total, gift.actType === 1 ? 'r_bigWheel' : null);
       this.services.toast(S.current.insufficientBalance);

@@ -139,6 +139,9 @@ export const moduleBridgeServices = (): BridgeServices => ({
   writePreference: (key, value) => void SpUtil.instance.setBool(key, value),
   giftEngine: () => registry.tryGet(GiftController) ?? null,
   coins: () => users()?.coins ?? 0,
+  refreshCoins: async () => {
+    await users()?.getUserCoinInfo();
+  },
   openRecharge: (_coins, source) => {
     void import('../gift/recharge/gift_recharge_page').then(({ GiftRechargePage }) =>
       GiftRechargePage.show({ source }),
