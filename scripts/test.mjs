@@ -1,6 +1,7 @@
 // The whole check of the project, as CI runs it: ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { relative } from 'node:path';
 import { localServiceBuildArgs } from './build.mjs';
 import { ensureChromium, ensureCjkFont, ensureJanus, ensurePackages } from './ensure.mjs';
 import { isRoot, runInNamespace } from './netns.mjs';
@@ -8,6 +9,8 @@ import { isRoot, runInNamespace } from './netns.mjs';
 const bin = (name) => `node_modules/.bin/${name}`;
 let passed = 0;
 let failed = 0;
+/** What failed, named for the summary's last lines: a step's title, or a test's file and name. */
+const failures = [];
 const started = performance.now();
 /** Each step's title and wall time in seconds, for the summary. */
 const timings = [];
@@ -29,11 +32,16 @@ function step(title, cmd, args, count) {
   if (counted) {
     passed += counted.passed;
     failed += counted.failed;
-    if (result.status !== 0 && counted.failed === 0) failed += 1;
+    failures.push(...counted.names);
+    if (result.status !== 0 && counted.failed === 0) {
+      failed += 1;
+      failures.push(title);
+    }
   } else if (result.status === 0) {
     passed += 1;
   } else {
     failed += 1;
+    failures.push(title);
   }
   return result.status === 0;
 }
@@ -46,13 +54,27 @@ function readJson(path) {
   }
 }
 
-/** "file:line › title" of every test that failed first and passed on its retry. */
-function flakyTests(report) {
+/** "file › title" of every unit test that failed. */
+function failedUnitTests(report) {
+  return (report.testResults ?? []).flatMap((file) => {
+    const failedTests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    const name = relative(process.cwd(), file.name);
+    // A file that fails to load has no test of its own to name.
+    if (failedTests.length === 0 && file.status === 'failed') return [name];
+    return failedTests.map((test) => {
+      const why = (test.failureMessages?.[0] ?? '').split('\n')[0].slice(0, 200);
+      return `${name} › ${test.fullName}${why ? `\n      ${why}` : ''}`;
+    });
+  });
+}
+
+/** "file:line › title" of every browser test whose final result has the given status. */
+function browserTests(report, status) {
   const names = [];
   const visit = (suite, titles) => {
     const here = suite.title && !suite.title.endsWith('.spec.ts') ? [...titles, suite.title] : titles;
     for (const spec of suite.specs ?? []) {
-      if (spec.tests.some((test) => test.status === 'flaky'))
+      if (spec.tests.some((test) => test.status === status))
         names.push(`${spec.file}:${spec.line} › ${[...here, spec.title].join(' › ')}`);
     }
     for (const child of suite.suites ?? []) visit(child, here);
@@ -81,7 +103,13 @@ step(
   ['run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'],
   () => {
     const report = readJson('test-results/unit.json');
-    return report && { passed: report.numPassedTests, failed: report.numFailedTests };
+    return (
+      report && {
+        passed: report.numPassedTests,
+        failed: report.numFailedTests,
+        names: failedUnitTests(report),
+      }
+    );
   },
 );
 const built = step('build', bin('vite'), localServiceBuildArgs());
@@ -89,6 +117,7 @@ step('host build', 'node', ['scripts/check_host_build.mjs']);
 if (!haveChromium || !built) {
   console.log(`\n=== browser tests ===\nskipped: ${haveChromium ? 'the build failed' : 'no Chromium'}`);
   failed += 1;
+  failures.push('browser tests (skipped)');
 } else {
   // As root, the service, the media server and Chromium run in a network namespace of the run's own
   // (scripts/netns.mjs); otherwise on this machine's own interface.
@@ -106,18 +135,25 @@ if (!haveChromium || !built) {
     passed += s.expected + s.flaky;
     failed += s.unexpected;
     if (status !== 0 && s.unexpected === 0) failed += 1;
-    const flaky = flakyTests(report);
+    failures.push(...browserTests(report, 'unexpected'));
+    if (status !== 0 && s.unexpected === 0) failures.push('browser tests');
+    const flaky = browserTests(report, 'flaky');
     if (flaky.length > 0) {
       console.log(`\nFlaky (passed only on their retry): ${flaky.length}`);
       for (const name of flaky) console.log(`  ${name}`);
     }
   } else {
     failed += 1;
+    failures.push('browser tests (no report)');
   }
 }
 
 console.log('\n=== wall time ===');
 for (const [title, wall] of timings) console.log(`${title.padEnd(16)} ${wall.padStart(7)} s`);
 console.log(`${'total'.padEnd(16)} ${seconds(started).padStart(7)} s`);
+if (failures.length > 0) {
+  console.log('\n=== failed ===');
+  for (const name of failures) console.log(`  ${name}`);
+}
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
