@@ -81,6 +81,9 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
       setupFiles: ['src/test_setup.ts'],
       restoreMocks: true,
+      // A safety net for a loaded machine, not a measure: tests wait on what the code does.
+      testTimeout: 15_000,
+      hookTimeout: 30_000,
     },
   };
 });

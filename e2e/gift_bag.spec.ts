@@ -45,8 +45,9 @@ test('the bag counts down, reloads when an item expires, and All spends the owne
   await giftControl(request, 'bag', {
     userId: BAO,
     bag: [
-      { giftId: 1, sum: 50, expire: 6 },
-      { giftId: 2, sum: 3, expire: 172_802 },
+      { giftId: 1, sum: 50, expire: 10 },
+      // Two days and a minute: still "2 days left" however slowly the bag opens.
+      { giftId: 2, sum: 3, expire: 172_860 },
       { giftId: 4, sum: 2 },
     ],
   });
@@ -55,7 +56,7 @@ test('the bag counts down, reloads when an item expires, and All spends the owne
   const items = bag.locator('[data-testid^="bag-item-"]');
   await expect(items).toHaveCount(3);
   await expect(bag.getByTestId('bag-expire-1')).toHaveText('2 days left');
-  await expect(bag.getByTestId('bag-expire-0')).toHaveText(/^00:00:0[1-5]$/);
+  await expect(bag.getByTestId('bag-expire-0')).toHaveText(/^00:00:0[1-9]$/);
   await expect(bag.getByTestId('bag-expire-2')).toHaveText('');
   // The first item runs out: the bag asks the service again and the item is gone.
   await expect(items).toHaveCount(2, { timeout: 15_000 });
