@@ -2,7 +2,7 @@
 // The room lists on a free port: the viewer ranking against the gift ledger, paged without repeats, the
 // "update_rank" the room hears after gifts, joins and leaves, the host's gift senders, and the follow state
 // user/info gives the caller.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { demoUsers, SYSTEM_IM_ACCOUNT, type DemoUser } from './seed';
 import { EMPTY_RANK_CHANNEL, GIVERS_CHANNEL, SEED_GIVER_COUNT, seedRoomGifts } from './seed_ranking';
 import { readSettings } from './settings';
@@ -140,11 +140,12 @@ describe('update_rank', () => {
     const before = watching.heard.length;
     const started = Date.now();
     for (let i = 0; i < 12; i++) await sendGift(bao, 'live_20001', ROSE, 1);
+    const lastTold = () => watching.heard.slice(before).at(-1);
+    await vi.waitFor(() =>
+      expect((JSON.parse(lastTold()?.params?.list ?? '[]') as Row[])[0]).toMatchObject({ coinsNumber: 12 }),
+    );
     const spent = Date.now() - started;
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    const told = watching.heard.slice(before);
-    expect(told.length).toBeLessThanOrEqual(Math.ceil(spent / 500) + 1);
-    expect((JSON.parse(told.at(-1)!.params!.list) as Row[])[0]).toMatchObject({ coinsNumber: 12 });
+    expect(watching.heard.slice(before).length).toBeLessThanOrEqual(Math.ceil(spent / 500) + 1);
   });
 });
 
