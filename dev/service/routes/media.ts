@@ -23,8 +23,24 @@ function colourOf(name: string): string {
   return palette[hash % palette.length];
 }
 
+/** A campaign banner is a strip about four times as wide as it is high, its title across it. */
+function bannerPicture(name: string): string {
+  const title = name.replace(/-/g, ' ').toUpperCase();
+  // Bold capitals are about 0.65 em wide: a long title gets smaller type to stay inside.
+  const fontSize = Math.min(52, Math.floor(460 / (title.length * 0.65)));
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="520" height="128" viewBox="0 0 520 128">` +
+    `<defs><linearGradient id="g" x2="1"><stop offset="0" stop-color="${colourOf(name)}"/>` +
+    `<stop offset="1" stop-color="${colourOf(`${name}!`)}"/></linearGradient></defs>` +
+    `<rect width="520" height="128" rx="24" fill="url(#g)"/>` +
+    `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" ` +
+    `font-weight="bold" font-size="${fontSize}" fill="#fff">${title}</text></svg>`
+  );
+}
+
 function picture(kind: string, name: string): string {
-  const wide = kind === 'cover' || kind === 'banner';
+  if (kind === 'banner') return bannerPicture(name);
+  const wide = kind === 'cover';
   const [width, height] = wide ? [360, 480] : [120, 120];
   const label = name
     .replace(/-/g, ' ')
