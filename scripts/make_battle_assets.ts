@@ -1,5 +1,5 @@
 // Draws the module's own battle pictures and animations from simple shapes: the win, loss and draw
-// icons, the MVP frame, the ranking sheets' side backgrounds, the battling icon, and the Lottie files of
+// icons, the MVP frame, the ranking sheets' side backgrounds, and the Lottie files of
 // the score bar's marker and the last ten seconds. Run `npx tsx scripts/make_battle_assets.ts` after
 // changing a drawing; the output is the same on every run.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -19,11 +19,9 @@ const WHITE: Rgba = [255, 255, 255, 255];
 
 /** A 5 x 7 font for the few letters the icons carry. */
 const GLYPHS: Record<string, string[]> = {
-  W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '##.##', '#...#'],
+  W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '#.#.#', '.#.#.'],
   L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
   D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
-  V: ['#...#', '#...#', '#...#', '#...#', '.#.#.', '.#.#.', '..#..'],
-  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
 };
 
 class Canvas {
@@ -103,15 +101,6 @@ function mvpFrame(): Canvas {
 function sideBackground(colour: Rgba): Canvas {
   const transparent: Rgba = [colour[0], colour[1], colour[2], 0];
   return new Canvas(375, 120).fade([colour[0], colour[1], colour[2], 110], transparent);
-}
-
-function battlingIcon(): Canvas {
-  const full = new Canvas(80, 98);
-  // Both halves: red at the left, blue at the right, "VS" across.
-  full.circle(40, 49, 38, RED);
-  for (let y = 0; y < 98; y++)
-    for (let x = 40; x < 80; x++) if (Math.hypot(x + 0.5 - 40, y + 0.5 - 49) <= 38) full.set(x, y, BLUE);
-  return full.text('VS', 40, 49, 4, WHITE);
 }
 
 // ---- Lottie files, from shape layers only.
@@ -212,7 +201,6 @@ const outputs: [string, Uint8Array | string][] = [
   ['src/assets/images/battle_rank_mvp_icon.png', encodePng(mvpFrame())],
   ['src/assets/images/battle_rank_author_bg.png', encodePng(sideBackground(RED))],
   ['src/assets/images/battle_rank_battler_bg.png', encodePng(sideBackground(BLUE))],
-  ['src/assets/images/battling_icon.png', encodePng(battlingIcon())],
   ['src/assets/lottie/battle_rank_static.json', JSON.stringify(rankStatic())],
   ['src/assets/lottie/battle_rank_active.json', JSON.stringify(rankActive())],
   ['src/assets/lottie/countdown_10.json', JSON.stringify(countdownTen())],
