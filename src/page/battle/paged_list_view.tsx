@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { PullScrollView } from '../live_list/pull_scroll_view';
-import type { FooterState, PagedListLoader } from './paged_list_loader';
+import type { FooterState, PagedListLoader } from '../../common/paged_list_loader';
 import './battle_sheets.css';
 
 export const LIST_FOOTER_HEIGHT = 60;

@@ -13,7 +13,8 @@ import { BottomDialogBackground } from '../../widget/bottom_dialog_background';
 import { ImageView } from '../../widget/image_view';
 import { MyDialog } from '../../widget/my_dialog';
 import { GetStatusView } from '../../widget/status_view';
-import { WishingRankingController, type RankingFooter } from './controller/wishing_ranking_controller';
+import type { FooterState as RankingFooter } from '../../common/paged_list_loader';
+import { WishingRankingController } from './controller/wishing_ranking_controller';
 import './wishlist.css';
 
 const HEIGHT = 440;

@@ -3,7 +3,7 @@ import type { BattleObject } from '../../../remote/model';
 import { restClient } from '../../../remote/rest_client';
 import { S } from '../../../generated/l10n';
 import { StatusController } from '../../../widget/status_view';
-import { PagedListLoader, type ListPage } from '../paged_list_loader';
+import { PagedListLoader, type ListPage } from '../../../common/paged_list_loader';
 
 export type BattleListSource = (page: number) => Promise<ListPage<BattleObject>>;
 

@@ -4,7 +4,7 @@ import { makeObservable, observable } from 'mobx';
 import type { LiveObject } from '../../../remote/model';
 import { restClient } from '../../../remote/rest_client';
 import { StatusController } from '../../../widget/status_view';
-import { PagedListLoader, type ListPage } from '../paged_list_loader';
+import { PagedListLoader, type ListPage } from '../../../common/paged_list_loader';
 
 export type LiveListSource = (page: number) => Promise<ListPage<LiveObject>>;
 

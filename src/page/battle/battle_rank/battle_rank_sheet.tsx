@@ -7,7 +7,6 @@ import { ImService } from '../../../controller/im_service';
 import { UserService } from '../../../controller/user_service';
 import { S } from '../../../generated/l10n';
 import { registry } from '../../../platform/registry';
-import type { UserObject } from '../../../remote/model';
 import { QOVPage, RouterUtil } from '../../../router/router_util';
 import { BottomDialogBackground, safeBottomAtLeast } from '../../../widget/bottom_dialog_background';
 import { ImageView } from '../../../widget/image_view';
@@ -53,7 +52,7 @@ export const BattleRankSheet = observer(function BattleRankSheet({ channelName }
           data-testid="battle-rank-sheet"
           data-side={ownSide ? 'author' : 'battler'}
         >
-          <GetStatusView<UserObject[]>
+          <GetStatusView<null>
             controller={BattleRankListController}
             tag={channelName}
             retry={() => void controller.retry()}
