@@ -2,23 +2,8 @@
 // the next page loads once the footer comes into view (or is tapped, after a failed page).
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { S } from '../../generated/l10n';
-import type { FooterState } from './paged_list';
-
-export const FOOTER_HEIGHT = 60;
-
-export function footerText(state: FooterState, hasMore: boolean): string {
-  switch (state) {
-    case 'loading':
-      return S.current.loadingText;
-    case 'failed':
-      return S.current.loadFailedText;
-    case 'noMore':
-      return S.current.noMoreText;
-    case 'idle':
-      return hasMore ? S.current.idleLoadingText : S.current.noMoreText;
-  }
-}
+import type { FooterState } from '../../common/paged_list_loader';
+import { ListFooter } from '../../widget/list_footer';
 
 export interface PagedListSource {
   readonly footer: FooterState;
@@ -53,18 +38,14 @@ export const PagedListView = observer(function PagedListView({
   return (
     <div ref={scroller} className="qov-paged-list" data-testid={testId}>
       {children}
-      <button
+      <ListFooter
         ref={footer}
-        type="button"
+        state={source.footer}
+        hasMore={source.hasMore}
+        onLoad={() => source.onLoading()}
+        testId={`${testId}-footer`}
         className="qov-paged-list-footer"
-        data-testid={`${testId}-footer`}
-        data-state={source.footer}
-        style={{ height: FOOTER_HEIGHT }}
-        disabled={!(source.hasMore && (source.footer === 'idle' || source.footer === 'failed'))}
-        onClick={() => void source.onLoading()}
-      >
-        {footerText(source.footer, source.hasMore)}
-      </button>
+      />
     </div>
   );
 });

@@ -11,9 +11,10 @@ import { UserObject, type WishlistUserRankVosObject } from '../../remote/model';
 import { BottomDialog } from '../../widget/bottom_dialog';
 import { BottomDialogBackground } from '../../widget/bottom_dialog_background';
 import { ImageView } from '../../widget/image_view';
+import { ListFooter } from '../../widget/list_footer';
 import { MyDialog } from '../../widget/my_dialog';
 import { GetStatusView } from '../../widget/status_view';
-import { WishingRankingController, type RankingFooter } from './controller/wishing_ranking_controller';
+import { WishingRankingController } from './controller/wishing_ranking_controller';
 import './wishlist.css';
 
 const HEIGHT = 440;
@@ -41,20 +42,6 @@ function openUserCard(row: WishlistUserRankVosObject): void {
     debugLog('WishingRankingListDialog: user card failed', error);
   }
 }
-
-const footerText = (footer: RankingFooter): string => {
-  const s = S.current;
-  switch (footer) {
-    case 'loading':
-      return s.loadingText;
-    case 'failed':
-      return s.loadFailedText;
-    case 'noMore':
-      return s.noMoreText;
-    case 'idle':
-      return s.idleLoadingText;
-  }
-};
 
 const RankRow = function RankRow({ row, position }: { row: WishlistUserRankVosObject; position: number }) {
   const colour = position <= 3 ? PLACE_COLOURS[position - 1] : undefined;
@@ -97,16 +84,12 @@ const RankList = observer(function RankList({ controller }: { controller: Wishin
       {controller.rankList.map((row, index) => (
         <RankRow key={`${row.userId ?? 0}-${index}`} row={row} position={index + 1} />
       ))}
-      <button
-        type="button"
-        className="qov-wish-rank-footer"
-        data-testid="wish-rank-footer"
-        data-state={controller.footer}
-        disabled={controller.footer !== 'failed' && controller.footer !== 'idle'}
-        onClick={() => void controller.onLoading()}
-      >
-        {footerText(controller.footer)}
-      </button>
+      <ListFooter
+        state={controller.footer}
+        hasMore={controller.hasMore}
+        onLoad={() => controller.onLoading()}
+        testId="wish-rank-footer"
+      />
     </div>
   );
 });

@@ -2,8 +2,8 @@
 import type { BattleObject } from '../../../remote/model';
 import { restClient } from '../../../remote/rest_client';
 import { S } from '../../../generated/l10n';
-import { StatusController } from '../../../widget/status_view';
-import { PagedListLoader, type ListPage } from '../paged_list_loader';
+import type { PagedListLoader, ListPage } from '../../../common/paged_list_loader';
+import { PagedListController } from '../../../widget/paged_list_controller';
 
 export type BattleListSource = (page: number) => Promise<ListPage<BattleObject>>;
 
@@ -17,27 +17,20 @@ export function battleResultText(winUid: number | null | undefined, ownUid: numb
   return S.current.youLose;
 }
 
-export class BattleHistoryController extends StatusController<null> {
+export class BattleHistoryController extends PagedListController<BattleObject> {
   static override readonly registryKey = 'BattleHistoryController';
 
-  readonly list: PagedListLoader<BattleObject>;
-
-  constructor(fetch: BattleListSource = ownBattles) {
-    super();
-    this.list = new PagedListLoader({
-      name: 'BattleHistoryController',
-      fetch,
-      // A battle without an id cannot be told from another one: each such row is kept.
-      keyOf: (battle) => battle.id ?? battle,
-      setStatus: (status) => this.setStatus(status),
-    });
+  constructor(private readonly fetch: BattleListSource = ownBattles) {
+    // A battle without an id cannot be told from another one: each such row is kept.
+    super({ name: 'BattleHistoryController', keyOf: (battle) => battle.id ?? battle });
   }
 
-  override onReady(): void {
-    void this.list.onRefresh();
+  /** The sheet's list. */
+  get list(): PagedListLoader<BattleObject> {
+    return this.loader;
   }
 
-  override onClose(): void {
-    this.list.close();
+  protected override fetchPage(page: number): Promise<ListPage<BattleObject>> {
+    return this.fetch(page);
   }
 }

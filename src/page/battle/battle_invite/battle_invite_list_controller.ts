@@ -3,35 +3,29 @@
 import { makeObservable, observable } from 'mobx';
 import type { LiveObject } from '../../../remote/model';
 import { restClient } from '../../../remote/rest_client';
-import { StatusController } from '../../../widget/status_view';
-import { PagedListLoader, type ListPage } from '../paged_list_loader';
+import type { PagedListLoader, ListPage } from '../../../common/paged_list_loader';
+import { PagedListController } from '../../../widget/paged_list_controller';
 
 export type LiveListSource = (page: number) => Promise<ListPage<LiveObject>>;
 
 const battleHosts: LiveListSource = (page) => restClient.getLiveStreamList(page, 'battle');
 
-export class BattleInviteListController extends StatusController<null> {
+export class BattleInviteListController extends PagedListController<LiveObject> {
   static override readonly registryKey = 'BattleInviteListController';
 
-  readonly list: PagedListLoader<LiveObject>;
   isLoading = false;
 
-  constructor(fetch: LiveListSource = battleHosts) {
-    super();
-    this.list = new PagedListLoader({
-      name: 'BattleInviteListController',
-      fetch,
-      keyOf: (room) => room.channelName,
-      setStatus: (status) => this.setStatus(status),
-    });
+  constructor(private readonly fetch: LiveListSource = battleHosts) {
+    super({ name: 'BattleInviteListController', keyOf: (room) => room.channelName });
     makeObservable(this, { isLoading: observable });
   }
 
-  override onReady(): void {
-    void this.list.onRefresh();
+  /** The sheet's list. */
+  get list(): PagedListLoader<LiveObject> {
+    return this.loader;
   }
 
-  override onClose(): void {
-    this.list.close();
+  protected override fetchPage(page: number): Promise<ListPage<LiveObject>> {
+    return this.fetch(page);
   }
 }

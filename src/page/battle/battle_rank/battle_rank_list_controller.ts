@@ -6,8 +6,8 @@ import { signedInUserId } from '../../../controller/user_service';
 import type { UserObject } from '../../../remote/model';
 import type { _RestClient } from '../../../remote/rest_client';
 import { rest } from '../../../remote/rest';
-import { LoadStatus, StatusController } from '../../../widget/status_view';
-import { PagedListLoader } from '../paged_list_loader';
+import { PagedListController } from '../../../widget/paged_list_controller';
+import { LoadStatus } from '../../../widget/status_view';
 
 export type BattleRankRest = Pick<_RestClient, 'getBattleRank'>;
 
@@ -28,69 +28,53 @@ export function rankSheetNo(index: number, coins: string | null | undefined): st
   return formatRankCoins(coins) === '' ? '-' : String(index + 1);
 }
 
-export class BattleRankListController extends StatusController<UserObject[]> {
+export class BattleRankListController extends PagedListController<UserObject> {
   static override readonly registryKey = 'BattleRankListController';
 
   /** The signed-in user's place in the loaded rows, or "-". */
   userRankText = '-';
-  readonly loader: PagedListLoader<UserObject>;
   private readonly myUid: () => number;
+  private readonly battleId: () => number;
+  private readonly rest: () => Promise<BattleRankRest>;
 
   constructor(
     readonly channelName: string,
     options: BattleRankListOptions,
   ) {
-    super();
+    super({ name: `battle rank of ${channelName}`, keyOf: (user) => user.userId });
     this.myUid = options.myUid ?? signedInUserId;
-    const api = options.rest ?? rest;
-    this.loader = new PagedListLoader<UserObject>({
-      name: `battle rank of ${channelName}`,
-      fetch: async (pn) => (await api()).getBattleRank(channelName, options.battleId(), pn),
-      keyOf: (user) => user.userId,
-      setStatus: (status) => this.change([...this.loader.rows], status),
-    });
+    this.battleId = options.battleId;
+    this.rest = options.rest ?? rest;
     makeObservable(this, { userRankText: observable });
   }
 
   get rankUsers(): readonly UserObject[] {
-    return this.loader.rows;
+    return this.rows;
   }
 
-  get hasMore(): boolean {
-    return this.loader.hasMore;
-  }
-
-  get page(): number {
-    return this.loader.page;
+  /** Nothing is loaded until the overlay opens the sheet, which refreshes it each time. */
+  override onReady(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** Shows loading and loads the first page again. */
-  async onRefresh(): Promise<void> {
-    this.change([...this.loader.rows], LoadStatus.loading);
-    await this.loader.onRefresh();
-    this._findUserRankIndex();
+  override async onRefresh(): Promise<void> {
+    this.setStatus(LoadStatus.loading);
+    await super.onRefresh();
   }
 
-  /** The list's pull-up: the next page. */
-  async onLoading(): Promise<void> {
-    await this.loader.onLoading();
-    this._findUserRankIndex();
+  protected override async fetchPage(page: number) {
+    return (await this.rest()).getBattleRank(this.channelName, this.battleId(), page);
   }
 
-  /** The error view's retry: the first page when it failed, the next one otherwise. */
-  async retry(): Promise<void> {
-    await this.loader.retry();
+  protected override onAnswer(): void {
     this._findUserRankIndex();
-  }
-
-  override onClose(): void {
-    this.loader.close();
   }
 
   _findUserRankIndex(): void {
     const me = this.myUid();
-    const index = this.loader.rows.findIndex((user) => user.userId === me);
-    const row = index >= 0 ? this.loader.rows[index] : undefined;
+    const index = this.rows.findIndex((user) => user.userId === me);
+    const row = index >= 0 ? this.rows[index] : undefined;
     const text = row && formatRankCoins(row.coins) !== '' ? String(index + 1) : '-';
     runInAction(() => (this.userRankText = text));
   }

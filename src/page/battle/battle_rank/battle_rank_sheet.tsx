@@ -7,14 +7,13 @@ import { ImService } from '../../../controller/im_service';
 import { UserService } from '../../../controller/user_service';
 import { S } from '../../../generated/l10n';
 import { registry } from '../../../platform/registry';
-import type { UserObject } from '../../../remote/model';
 import { QOVPage, RouterUtil } from '../../../router/router_util';
 import { BottomDialogBackground, safeBottomAtLeast } from '../../../widget/bottom_dialog_background';
 import { ImageView } from '../../../widget/image_view';
+import { ListFooter } from '../../../widget/list_footer';
 import { GetStatusView } from '../../../widget/status_view';
 import { GiftDialogPage } from '../../gift/panel/gift_dialog_page';
 import { BattleController } from '../battle_controller';
-import { footerText } from '../paged_list_view';
 import { PLACE_COLORS } from '../battle_rules';
 import { battleSeams } from '../battle_seams';
 import { BattleRankListController, formatRankCoins, rankSheetNo } from './battle_rank_list_controller';
@@ -53,7 +52,7 @@ export const BattleRankSheet = observer(function BattleRankSheet({ channelName }
           data-testid="battle-rank-sheet"
           data-side={ownSide ? 'author' : 'battler'}
         >
-          <GetStatusView<UserObject[]>
+          <GetStatusView<null>
             controller={BattleRankListController}
             tag={channelName}
             retry={() => void controller.retry()}
@@ -142,16 +141,13 @@ const RankList = observer(function RankList({
           </button>
         ),
       )}
-      <button
-        type="button"
+      <ListFooter
+        state={controller.footer}
+        hasMore={controller.hasMore}
+        onLoad={() => controller.onLoading()}
+        testId="battle-rank-footer"
         className="qov-battle-rank-footer"
-        data-testid="battle-rank-footer"
-        data-state={controller.loader.footer}
-        disabled={!controller.hasMore}
-        onClick={() => void controller.onLoading()}
-      >
-        {footerText(controller.loader.footer)}
-      </button>
+      />
     </div>
   );
 });

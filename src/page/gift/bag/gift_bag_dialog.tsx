@@ -1,9 +1,8 @@
 // The bag sheet: the owned gifts with their counts and countdowns, and a bottom bar with the balance, the
 // quantity chips of combo gifts and Send, which spends owned gifts rather than coins.
-import { ArrowLeft, Clock, Play } from 'lucide-react';
+import { ArrowLeft, Clock } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { QovDefaultChannel } from '../../../channel/qov_default_channel';
 import { GlobalService } from '../../../controller/global_service';
 import { tryGetOwner } from '../../../controller/room_event_owners';
 import { UserService } from '../../../controller/user_service';
@@ -16,17 +15,14 @@ import { RouterUtil } from '../../../router/router_util';
 import { showToast } from '../../../widget/app_toast';
 import { BottomDialog } from '../../../widget/bottom_dialog';
 import { BottomDialogBackground, safeBottomAtLeast } from '../../../widget/bottom_dialog_background';
-import { ImageView } from '../../../widget/image_view';
-import { MarqueeTextView } from '../../../widget/marquee_text_view';
 import { MyDialog } from '../../../widget/my_dialog';
 import { GetStatusView } from '../../../widget/status_view';
 import { useScreenSize } from '../../watch_live/screen_size';
 import { GiftController } from '../gift_controller';
 import { GiftSource } from '../gift_rules';
-import { showNumberKeypad } from '../keypad/number_keypad_sheet';
-import { GiftPanelChips, OTHER_CHIP, sendEnabled } from '../panel/gift_panel_rules';
+import { GiftPanelChips, OTHER_CHIP } from '../panel/gift_panel_rules';
 import { GiftBottomBar } from '../panel/gift_bottom_bar';
-import { GiftRechargePage } from '../recharge/gift_recharge_page';
+import { GiftTileFrame, PLAY_BADGE } from '../panel/gift_tile_frame';
 import { GiftBagController } from './gift_bag_controller';
 import { ALL_CHIP, bagSendDecision } from './gift_bag_rules';
 import '../panel/gift_panel.css';
@@ -60,30 +56,22 @@ const BagItem = observer(function BagItem({
   const name = GiftObject.currentName(gift, GlobalService.language);
   const sum = gift.sum ?? 0;
   return (
-    <button
-      type="button"
-      className="qov-gift-tile"
-      data-testid={`bag-item-${index}`}
-      data-selected={selected}
-      aria-pressed={selected}
-      style={{ background: controller.selectColor(index) }}
-      onClick={() => controller.selectGiftItem(index)}
-    >
-      <ImageView source={gift.image ?? ''} size={selected ? 72 : 56} boxFit="contain" />
-      <span className="qov-gift-tile-name">
-        <MarqueeTextView text={sum >= 2 ? `${name} x${sum}` : name} />
-      </span>
-      <span className="qov-bag-expire" data-selected={selected} data-testid={`bag-expire-${index}`}>
-        <Clock size={10} aria-hidden="true" />
-        {gift.expireText}
-      </span>
-      {GiftObject.isAniGift(gift) && (
-        <span className="qov-gift-tile-corner">
-          <Play size={8} fill="currentColor" aria-hidden="true" />
+    <GiftTileFrame
+      testId={`bag-item-${index}`}
+      selected={selected}
+      background={controller.selectColor(index)}
+      onSelect={() => controller.selectGiftItem(index)}
+      image={gift.image ?? ''}
+      name={sum >= 2 ? `${name} x${sum}` : name}
+      detail={
+        <span className="qov-bag-expire" data-selected={selected} data-testid={`bag-expire-${index}`}>
+          <Clock size={10} aria-hidden="true" />
+          {gift.expireText}
         </span>
-      )}
-      {gift.mark === 1 && <span className="qov-gift-tile-new">{S.current.newMark}</span>}
-    </button>
+      }
+      corner={GiftObject.isAniGift(gift) ? PLAY_BADGE : undefined}
+      isNew={gift.mark === 1}
+    />
   );
 });
 
@@ -97,21 +85,8 @@ const BagBottom = observer(function BagBottom({
   width: number;
 }) {
   const gift = controller.selected;
-  const enabled = sendEnabled(gift);
-  const list = chips.list(width);
-  const fontSize = continuousSendFontSize(width);
-  const tapChip = (index: number) => {
-    if (index === list.length - 1) {
-      const current = list[index];
-      showNumberKeypad({
-        initialText: current === OTHER_CHIP ? '' : String(current),
-        onNumber: (quantity) => chips.enter(width, index, quantity),
-      }).catch((error: unknown) => debugLog('keypad not opened', error));
-    }
-    chips.select(index);
-  };
   const send = () => {
-    if (!enabled || !gift) return;
+    if (!gift) return;
     const engine = registry.tryGet(GiftController);
     if (!engine) {
       debugLog('GiftBagDialog: no gift engine to send with');
@@ -136,19 +111,12 @@ const BagBottom = observer(function BagBottom({
     <GiftBottomBar
       className="qov-gift-bottom qov-bag-bottom"
       ids={{ balance: 'bag-balance', chips: 'bag-chips', chip: 'bag-chip', send: 'bag-send' }}
-      fontSize={fontSize}
-      coins={users()?.coins ?? 0}
-      onBalance={() => {
-        void QovDefaultChannel.sendLog('click_icon_triangle');
-        RouterUtil.popAllDialog();
-        void GiftRechargePage.show();
-      }}
-      showChips={gift?.giftType === 1}
-      chipList={list}
-      selectedChip={chips.continuousSendIndex}
+      fontSize={continuousSendFontSize(width)}
+      gift={gift}
+      chips={chips}
+      width={width}
       chipText={chipText}
-      onChip={tapChip}
-      sendEnabled={enabled}
+      closeForRecharge={() => RouterUtil.popAllDialog()}
       onSend={send}
     />
   );

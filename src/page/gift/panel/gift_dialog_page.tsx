@@ -1,7 +1,7 @@
 // The viewer's gift panel: the level bar, the room's gift grid, and a bottom bar with the balance, the
 // quantity chips of combo gifts and Send. The room's gift engine owns the catalogue, the selection and every
 // send; the panel decides what shows, which quantity goes, and whether a send may start.
-import { Coins, Play } from 'lucide-react';
+import { Coins } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
@@ -19,16 +19,15 @@ import { BottomDialog } from '../../../widget/bottom_dialog';
 import { BottomDialogBackground, SAFE_BOTTOM } from '../../../widget/bottom_dialog_background';
 import { HintTextAnimationWidget } from '../../../widget/hint_text_animation';
 import { ImageView } from '../../../widget/image_view';
-import { MarqueeTextView } from '../../../widget/marquee_text_view';
 import { EmptyStatusView, GetStatusView } from '../../../widget/status_view';
 import { useScreenSize } from '../../watch_live/screen_size';
 import { GiftBagDialog } from '../bag/gift_bag_dialog';
 import { GiftController } from '../gift_controller';
 import { GiftSource } from '../gift_rules';
-import { showNumberKeypad } from '../keypad/number_keypad_sheet';
 import { GiftBottomBar } from './gift_bottom_bar';
 import { GiftRechargePage, setGiftPanelOpener } from '../recharge/gift_recharge_page';
-import { GiftPanelChips, OTHER_CHIP, panelSendDecision, sendEnabled } from './gift_panel_rules';
+import { GiftPanelChips, OTHER_CHIP, panelSendDecision } from './gift_panel_rules';
+import { GiftTileFrame, PLAY_BADGE } from './gift_tile_frame';
 import { takeLevelUpFlag, UserLevelProgressWidget } from './user_level_progress';
 import './gift_panel.css';
 
@@ -43,38 +42,29 @@ function users(): UserService | undefined {
 
 const GiftTile = observer(function GiftTile({ engine, index }: { engine: GiftController; index: number }) {
   const gift = engine.giftList[index];
-  const selected = engine.isGiftItemSelect(index);
-  const size = selected ? 72 : 56;
-  const name = GiftObject.currentName(gift, GlobalService.language);
   return (
-    <button
-      type="button"
-      className="qov-gift-tile"
-      data-testid={`gift-tile-${index}`}
-      data-selected={selected}
-      aria-pressed={selected}
-      style={{ background: engine.selectColor(index) }}
-      onClick={() => engine.selectGiftItem(index)}
-    >
-      <ImageView source={gift.image ?? ''} size={size} boxFit="contain" />
-      <span className="qov-gift-tile-name">
-        <MarqueeTextView text={name} />
-      </span>
-      <span className="qov-gift-tile-price">
-        {coinIcon}
-        {gift.coins ?? ''}
-      </span>
-      {GiftObject.isMarkIcon(gift) && (
-        <span className="qov-gift-tile-corner" data-testid="gift-tile-mark">
-          {gift.actIcon ? (
-            <ImageView source={gift.actIcon} size={16} boxFit="contain" />
-          ) : (
-            <Play size={8} fill="currentColor" aria-hidden="true" />
-          )}
+    <GiftTileFrame
+      testId={`gift-tile-${index}`}
+      selected={engine.isGiftItemSelect(index)}
+      background={engine.selectColor(index)}
+      onSelect={() => engine.selectGiftItem(index)}
+      image={gift.image ?? ''}
+      name={GiftObject.currentName(gift, GlobalService.language)}
+      detail={
+        <span className="qov-gift-tile-price">
+          {coinIcon}
+          {gift.coins ?? ''}
         </span>
-      )}
-      {gift.mark === 1 && <span className="qov-gift-tile-new">{S.current.newMark}</span>}
-    </button>
+      }
+      corner={
+        !GiftObject.isMarkIcon(gift) ? undefined : gift.actIcon ? (
+          <ImageView source={gift.actIcon} size={16} boxFit="contain" />
+        ) : (
+          PLAY_BADGE
+        )
+      }
+      isNew={gift.mark === 1}
+    />
   );
 });
 
@@ -144,21 +134,7 @@ const BottomBar = observer(function BottomBar({
   width: number;
 }) {
   const gift = engine.giftList[engine.selectedIndex];
-  const enabled = sendEnabled(gift);
-  const list = chips.list(width);
-  const tapChip = (index: number) => {
-    if (index === list.length - 1) {
-      const current = list[index];
-      showNumberKeypad({
-        initialText: current === OTHER_CHIP ? '' : String(current),
-        onNumber: (quantity) => chips.enter(width, index, quantity),
-      }).catch((error: unknown) => debugLog('keypad not opened', error));
-    }
-    chips.select(index);
-    engine.closeContinuousSendingHint();
-  };
   const send = () => {
-    if (!enabled) return;
     const decision = panelSendDecision({
       gift,
       chip: chips.quantity(width),
@@ -190,18 +166,12 @@ const BottomBar = observer(function BottomBar({
         chip: 'gift-chip',
         send: 'gift-send',
       }}
-      coins={users()?.coins ?? 0}
-      onBalance={() => {
-        void QovDefaultChannel.sendLog('click_icon_triangle');
-        RouterUtil.popDialog();
-        void GiftRechargePage.show();
-      }}
-      showChips={gift?.giftType === 1}
-      chipList={list}
-      selectedChip={chips.continuousSendIndex}
+      gift={gift}
+      chips={chips}
+      width={width}
       chipText={(quantity) => (quantity === OTHER_CHIP ? S.current.other : quantity)}
-      onChip={tapChip}
-      sendEnabled={enabled}
+      onChipTapped={() => engine.closeContinuousSendingHint()}
+      closeForRecharge={() => RouterUtil.popDialog()}
       onSend={send}
     />
   );

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { ControllerExt, LoadStatus } from '../../widget/status_view';
-import { PagedListLoader, type ListPage } from './paged_list_loader';
+import { ControllerExt, LoadStatus } from './load_status';
+import { PagedListLoader, type ListPage, type PagedListSource } from './paged_list_loader';
 
 interface Row {
   id: number;
@@ -149,5 +149,103 @@ describe('late answers', () => {
     await load;
     expect(loader.rows).toEqual([]);
     expect(statuses).toEqual([]);
+  });
+});
+
+describe('what a list says of its own', () => {
+  /** A loader over scripted pages with the source's own rules given as overrides. */
+  function listWith(answers: ListPage<Row>[], rules: Partial<PagedListSource<Row>> = {}) {
+    const statuses: LoadStatus[] = [];
+    const loader = new PagedListLoader<Row>({
+      name: 'test list',
+      setStatus: (status) => statuses.push(status),
+      fetch: () => Promise.resolve(answers.shift() ?? { list: [] }),
+      ...rules,
+    });
+    return { loader, statuses, ids: () => loader.rows.map((row) => row.id) };
+  }
+
+  test.each([
+    ['without an identity a later page is appended as it comes', {}, [1, 2, 2, 3]],
+    ['with an identity listed rows are skipped', { keyOf: (row: Row) => row.id }, [1, 2, 3]],
+    [
+      'a join rule of its own decides',
+      { join: (loaded: readonly Row[], page: readonly Row[]) => [...page, ...loaded] },
+      [2, 3, 1, 2],
+    ],
+  ])('%s', async (_name, rules, expected) => {
+    const { loader, ids } = listWith([{ list: rows(1, 2), hasMore: true }, { list: rows(2, 3) }], rules);
+    await loader.onRefresh();
+    await loader.onLoading();
+    expect(ids()).toEqual(expected);
+  });
+
+  test('an empty first page can leave the rows and the more flag as they were', async () => {
+    const { loader, ids, statuses } = listWith([{ list: rows(1, 2), hasMore: true }, { list: [] }], {
+      emptyFirstPageKeepsRows: true,
+    });
+    await loader.onRefresh();
+    await loader.onRefresh();
+    expect(ids()).toEqual([1, 2]);
+    expect(loader.hasMore).toBe(true);
+    expect(statuses).toEqual([LoadStatus.success, LoadStatus.empty]);
+    // The status view shows the empty list: no pull follows it.
+    const before = loader.page;
+    await loader.onLoading();
+    expect(loader.page).toBe(before);
+  });
+
+  test('the error message and the answer hook are the list’s own; a dropped answer reaches neither', async () => {
+    const seen: [number[], boolean][] = [];
+    let late!: (page: ListPage<Row>) => void;
+    const pages: Promise<ListPage<Row>>[] = [
+      Promise.reject(new Error('down')),
+      Promise.resolve({ list: rows(1), hasMore: true }),
+      new Promise((resolve) => (late = resolve)),
+      Promise.resolve({ list: rows(5) }),
+    ];
+    const statuses: LoadStatus[] = [];
+    const loader = new PagedListLoader<Row>({
+      name: 'test list',
+      setStatus: (status) => statuses.push(status),
+      fetch: () => pages.shift()!,
+      errorMessage: () => Promise.resolve('offline here'),
+      onAnswer: (answer, first) => seen.push([(answer.list ?? []).map((row) => row.id), first]),
+    });
+    await loader.onRefresh();
+    expect(statuses).toEqual([LoadStatus.error('offline here')]);
+    await loader.retry();
+    const more = loader.onLoading();
+    await loader.onRefresh();
+    late({ list: rows(2) });
+    await more;
+    expect(seen).toEqual([
+      [[1], true],
+      [[5], true],
+    ]);
+  });
+
+  test('a pull while page 1 is on its way asks for nothing and leaves the refresh standing', async () => {
+    let answerFirst!: (page: ListPage<Row>) => void;
+    const asked: number[] = [];
+    const pages: Promise<ListPage<Row>>[] = [
+      Promise.resolve({ list: rows(1), hasMore: true }),
+      new Promise((resolve) => (answerFirst = resolve)),
+    ];
+    const loader = new PagedListLoader<Row>({
+      name: 'test list',
+      setStatus: () => {},
+      fetch: (page) => {
+        asked.push(page);
+        return pages.shift()!;
+      },
+    });
+    await loader.onRefresh();
+    const refresh = loader.onRefresh();
+    await loader.onLoading();
+    answerFirst({ list: rows(7, 8), hasMore: true });
+    await refresh;
+    expect(asked).toEqual([1, 1]);
+    expect(loader.rows.map((row) => row.id)).toEqual([7, 8]);
   });
 });
