@@ -1,14 +1,15 @@
 // The web forms of a watched room, 100 open/close cycles of each in Chromium at phone size: the bottom sheet
 // (the task bubble's task page) and the full-screen sheet (a pendant's page), each cycle from the tap to the
-// page's first answer and back. Each form runs its cycles twice: quietly, and with 10 "live_act_task_update"
-// a second from the service's system account into the room (a busy room's broadcast ceiling), alternately
-// the host's and the viewer's task progress, as the room gets them. It prints every check:
-// - the heap after a forced collection at cycle 100 of the busy run within 2 MB of cycle 10;
+// page's first answer and back. Each form's cycles run under 10 "live_act_task_update" a second from the
+// service's system account into the room (a busy room's broadcast ceiling), alternately the host's and the
+// viewer's task progress, as the room gets them; as many quiet cycles take turns with them, 10 and 10, so
+// that both meet the shared machine alike. It prints every check:
+// - the heap after a forced collection at the end within 2 MB of the one after the first 10 busy cycles;
 // - no frame, window or document listener, web-page controller or timer left once the last form closed,
 //   against the room before the first cycle;
-// - the 95th-percentile frame interval of the busy run at most 1.2 times the quiet run's.
+// - the 95th-percentile frame interval of the busy cycles at most 1.2 times the quiet ones'.
 // Run: npx tsx bench/web_forms_soak.bench.ts   (after `npx vite build --mode localservice`; QOV_DIST_DIR
-// names another build folder; BENCH_CYCLES sets the cycles of each run). As root it runs itself inside a
+// names another build folder; BENCH_CYCLES sets the busy cycles of each form). As root it runs itself inside a
 // network namespace of its own.
 import type { Page } from '@playwright/test';
 import { readSettings } from '../dev/service/settings';
@@ -25,7 +26,9 @@ import {
 import { pause, percentile } from './stats';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);
-const HEAP_AT = Math.min(10, CYCLES);
+/** Quiet and busy cycles take turns in blocks of this many; the heap is read after the first. */
+const BLOCK = 10;
+const HEAP_AT = Math.min(BLOCK, CYCLES);
 const BUDGET_BYTES = 2 * 1024 * 1024;
 const EVENTS_PER_S = 10;
 const FRAME_LIMIT = 1.2;
@@ -166,22 +169,38 @@ async function cycle(page: Page, form: Form): Promise<void> {
   await page.locator('[data-testid="web-view-frame"]').waitFor({ state: 'detached' });
 }
 
-async function run(page: Page, form: Form, busy: boolean): Promise<{ frames: number[]; heapGrowth: number }> {
+/** Cycles of one form in turns of quiet and busy blocks, so that both meet the machine as it is then. */
+async function run(page: Page, form: Form) {
+  const quiet: number[] = [];
+  const busy: number[] = [];
+  let done = 0;
   let atTen = 0;
-  const events = busy ? taskEvents() : null;
-  const frames = await recordFrames(page, async () => {
-    for (let n = 1; n <= CYCLES; n++) {
-      stage = `${form} ${busy ? 'busy' : 'quiet'} cycle ${n}`;
-      await cycle(page, form);
-      if (n === HEAP_AT) atTen = await heapUsed(page);
+  let sent = 0;
+  let reached = 0;
+  while (done < CYCLES) {
+    const size = Math.min(BLOCK, CYCLES - done);
+    for (const loaded of [false, true]) {
+      const events = loaded ? taskEvents() : null;
+      const frames = await recordFrames(page, async () => {
+        for (let n = 1; n <= size; n++) {
+          stage = `${form} ${loaded ? 'busy' : 'quiet'} cycle ${done + n}`;
+          await cycle(page, form);
+        }
+      });
+      (loaded ? busy : quiet).push(...frames);
+      if (events) {
+        const count = await events.stop();
+        sent += count.sent;
+        reached += count.reached;
+      }
     }
-  });
-  if (events) {
-    const { sent, reached } = await events.stop();
-    console.log(`${form}: ${sent} task events sent during the busy cycles, ${reached} reached the room`);
+    done += size;
+    // The heap outside the frame records: a forced collection is no frame of the page's own.
+    if (done === HEAP_AT) atTen = await heapUsed(page);
   }
   const atEnd = await heapUsed(page);
-  return { frames, heapGrowth: atEnd - atTen };
+  console.log(`${form}: ${sent} task events sent during the busy cycles, ${reached} reached the room`);
+  return { quiet, busy, heapGrowth: atEnd - atTen };
 }
 
 const mark = (ok: boolean) => (ok ? 'ok' : 'OVER');
@@ -226,18 +245,17 @@ try {
   const before = await leftovers(page);
 
   for (const form of ['sheet', 'full'] as const) {
-    const quiet = await run(page, form, false);
-    const busy = await run(page, form, true);
-    const quietP95 = percentile(quiet.frames, 95);
-    const busyP95 = percentile(busy.frames, 95);
+    const { quiet, busy, heapGrowth } = await run(page, form);
+    const quietP95 = percentile(quiet, 95);
+    const busyP95 = percentile(busy, 95);
     const ratio = busyP95 / quietP95;
     console.log(
-      `${form}: heap after GC at cycle ${HEAP_AT} to ${CYCLES} of the busy run grew ${mb(busy.heapGrowth)} MB ` +
-        `(at most 2 MB) ${mark(busy.heapGrowth <= BUDGET_BYTES)}`,
+      `${form}: heap after GC at cycle ${HEAP_AT} to ${CYCLES} grew ${mb(heapGrowth)} MB ` +
+        `(at most 2 MB) ${mark(heapGrowth <= BUDGET_BYTES)}`,
     );
     console.log(
-      `${form}: frame interval p95 ${busyP95.toFixed(2)} ms busy (${busy.frames.length} frames) vs ` +
-        `${quietP95.toFixed(2)} ms quiet (${quiet.frames.length} frames); ratio ${ratio.toFixed(3)} ` +
+      `${form}: frame interval p95 ${busyP95.toFixed(2)} ms busy (${busy.length} frames) vs ` +
+        `${quietP95.toFixed(2)} ms quiet (${quiet.length} frames); ratio ${ratio.toFixed(3)} ` +
         `(at most ${FRAME_LIMIT}) ${mark(ratio <= FRAME_LIMIT)}`,
     );
   }
