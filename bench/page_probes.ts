@@ -16,10 +16,16 @@ export interface FrameProbe {
   recording: boolean;
 }
 
+export interface WindowListeners {
+  /** Listeners on the window and the document that were added and not yet removed. */
+  count(): number;
+}
+
 declare global {
   interface Window {
     __pageCounts: PageCounts;
     __frameProbe: FrameProbe;
+    __windowListeners: WindowListeners;
   }
 }
 
@@ -55,6 +61,37 @@ export const peerAndTimerCounts = `
       },
       peersMade: () => made,
       timers: () => pending.size,
+    };
+  })();
+`;
+
+/**
+ * Counts the listeners on the window and the document, the two targets that outlive every view: a listener
+ * left there keeps its view's objects alive. Each is told apart by its type, function and capture flag, as
+ * the browser does.
+ */
+export const windowListenerCounts = `
+  (() => {
+    const held = new Map([[window, new Map()], [document, new Map()]]);
+    const keyOf = (type, options) =>
+      type + ':' + (typeof options === 'boolean' ? options : Boolean(options && options.capture));
+    const add = EventTarget.prototype.addEventListener;
+    const remove = EventTarget.prototype.removeEventListener;
+    EventTarget.prototype.addEventListener = function (type, listener, options) {
+      const byKey = held.get(this);
+      if (byKey && listener) {
+        const key = keyOf(type, options);
+        if (!byKey.has(key)) byKey.set(key, new Set());
+        byKey.get(key).add(listener);
+      }
+      return add.call(this, type, listener, options);
+    };
+    EventTarget.prototype.removeEventListener = function (type, listener, options) {
+      held.get(this)?.get(keyOf(type, options))?.delete(listener);
+      return remove.call(this, type, listener, options);
+    };
+    window.__windowListeners = {
+      count: () => [...held.values()].reduce((sum, byKey) => sum + [...byKey.values()].reduce((n, set) => n + set.size, 0), 0),
     };
   })();
 `;

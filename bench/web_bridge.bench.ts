@@ -1,11 +1,12 @@
 // The script bridge in Chromium at phone size: the getAppInfo round trip of the campaign page (median of
 // 500) against a bare postMessage echo between the same two frames, and the tap on the test page's bottom
-// web sheet to the pop-up page's first answer (median of 20) against the same page loading in a bare iframe.
+// web sheet to the campaign page's first answer (median of 20) against the tap that puts the same page in a
+// bare iframe, to its first answer.
 // It prints medians and the ratios: round trip ≤ 3x the echo and ≤ 2 ms; sheet ≤ 1.3x the bare frame and
 // ≤ 500 ms.
 // Run: npx tsx bench/web_bridge.bench.ts   (after `npx vite build --mode localservice`; QOV_DIST_DIR names
 // another build folder; BENCH_RUNS sets the round trips, BENCH_OPENS the sheet openings)
-import { chromium, type Frame, type Page } from '@playwright/test';
+import { chromium, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { startService } from '../dev/service/main';
@@ -15,6 +16,16 @@ import { median } from './stats';
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
 const OPENS = Number(process.env.BENCH_OPENS ?? 20);
 const ALICE = 10001;
+/** What the bare echo answers the page's getAppInfo with: the bridge's answer, fixed. */
+const BARE_APP_INFO = {
+  version: '1.0.0',
+  build: '1',
+  language: 'en-US',
+  theme: 'light',
+  isWifi: '',
+  statusBarHeight: 0,
+  toolBarHeight: 56.0,
+};
 
 async function frameOf(page: Page, part: string): Promise<Frame> {
   for (let attempt = 0; attempt < 200; attempt++) {
@@ -92,42 +103,80 @@ try {
   console.log(`ratio ${(bridge / echo).toFixed(2)} (budget 3x and 2 ms)`);
   await sendContainer(page, { action: 'close', containerId: 'bench1' });
 
-  // Tap to the first answer in the bottom sheet, against the page in a bare frame of the module's window.
+  // Tap to the campaign page's first answer (its start-up getAppInfo) in the bottom sheet, against the same
+  // page in a bare frame that a plain button of the module's window adds and whose first message the module's
+  // window answers with a bare echo. Both taps are the same pointer input; both ends are read on the clock the
+  // two frames share: the tap as the module's page receives it, the answer as the page's callback runs.
   await sendContainer(page, { action: 'open', containerId: 'bench2', route: 'test', args: null });
   const root = page.locator('.qov-container[data-state="visible"]').getByTestId('test-page');
-  await root.getByTestId('test-url').fill(web('popup.html'));
+  await root.getByTestId('test-url').fill(web('campaign.html'));
+  await page.evaluate(`(() => {
+    const now = () => performance.timeOrigin + performance.now();
+    document.addEventListener('pointerdown', () => { window.benchTapAt = now(); }, true);
+    const bareAnswer = ${JSON.stringify(BARE_APP_INFO)};
+    window.addEventListener('message', (event) => {
+      const data = event.data;
+      if (!data || data.channel !== 'QovJsBridge' || typeof data.text !== 'string') return;
+      const bareFrame = document.querySelector('[data-testid="bare-frame"]');
+      if (!bareFrame || event.source !== bareFrame.contentWindow) return;
+      const { callbackFunc } = JSON.parse(data.text);
+      event.source.postMessage({ channel: 'QovJsBridge', callbackFunc, result: bareAnswer }, event.origin);
+    });
+    const button = document.createElement('button');
+    button.dataset.testid = 'bare-open';
+    button.textContent = 'bare';
+    button.style.cssText = 'position:fixed;left:0;top:0;width:48px;height:48px;z-index:2147483647';
+    button.addEventListener('click', () => {
+      const frame = document.createElement('iframe');
+      frame.dataset.testid = 'bare-frame';
+      frame.style.cssText = 'position:fixed;left:0;bottom:0;width:100%;height:70%;border:0';
+      frame.src = ${JSON.stringify(web('campaign.html'))} + '?bare=' + Math.random();
+      document.body.append(frame);
+    });
+    document.body.append(button);
+  })()`);
+  /** The page's first answer after the tap: tap to answer, and tap to the frame's navigation start. */
+  async function firstAnswer(frame: FrameLocator): Promise<{ total: number; toFrame: number }> {
+    await frame.getByTestId('campaign-info').filter({ hasText: 'toolBarHeight' }).waitFor();
+    const [tapAt, answer] = await Promise.all([
+      page.evaluate(() => (window as unknown as { benchTapAt: number }).benchTapAt),
+      frame
+        .locator('body')
+        .evaluate(() => [
+          (window as unknown as { qovFirstAnswerAt: number }).qovFirstAnswerAt,
+          performance.timeOrigin,
+        ]),
+    ]);
+    return { total: answer[0] - tapAt, toFrame: answer[1] - tapAt };
+  }
   const sheet: number[] = [];
   const bare: number[] = [];
+  const sheetToFrame: number[] = [];
+  const bareToFrame: number[] = [];
   for (let i = 0; i < OPENS + 2; i++) {
-    const start = await page.evaluate(() => performance.now());
     await root.getByTestId('test-web-sheet').click();
-    const frame = page
-      .locator('[data-testid="bottom-web-sheet"] [data-testid="web-view-frame"]')
-      .contentFrame();
-    await frame.getByTestId('panel-info').filter({ hasText: 'toolBarHeight' }).waitFor();
-    const answered = await page.evaluate(() => performance.now());
+    const inSheet = await firstAnswer(
+      page.locator('[data-testid="bottom-web-sheet"] [data-testid="web-view-frame"]').contentFrame(),
+    );
     await page.getByTestId('web-sheet-close').click();
     await page.locator('[data-testid="bottom-web-sheet"]').waitFor({ state: 'detached' });
-    const plain = await page.evaluate(
-      (url) =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          const frame = document.createElement('iframe');
-          frame.addEventListener('load', () => {
-            resolve(performance.now() - start);
-            frame.remove();
-          });
-          frame.src = `${url}?bare=${Math.random()}`;
-          document.body.append(frame);
-        }),
-      web('popup.html'),
-    );
+    await page.getByTestId('bare-open').click();
+    const inBare = await firstAnswer(page.getByTestId('bare-frame').contentFrame());
+    await page.getByTestId('bare-frame').evaluate((frame) => frame.remove());
     if (i < 2) continue;
-    sheet.push(answered - start);
-    bare.push(plain);
+    sheet.push(inSheet.total);
+    sheetToFrame.push(inSheet.toFrame);
+    bare.push(inBare.total);
+    bareToFrame.push(inBare.toFrame);
   }
-  console.log(`tap to the first answer in the sheet: median ${median(sheet).toFixed(1)} ms over ${OPENS}`);
-  console.log(`the page in a bare iframe: median ${median(bare).toFixed(1)} ms over ${OPENS}`);
+  console.log(
+    `tap to the campaign page's first answer in the sheet: median ${median(sheet).toFixed(1)} ms over ${OPENS} ` +
+      `(tap to the frame's navigation ${median(sheetToFrame).toFixed(1)} ms)`,
+  );
+  console.log(
+    `the page in a bare iframe, tap to its first answer: median ${median(bare).toFixed(1)} ms over ${OPENS} ` +
+      `(tap to the frame's navigation ${median(bareToFrame).toFixed(1)} ms)`,
+  );
   console.log(`ratio ${(median(sheet) / median(bare)).toFixed(2)} (budget 1.3x and 500 ms)`);
 } finally {
   await browser.close();

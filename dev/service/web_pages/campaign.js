@@ -1,5 +1,6 @@
 // The campaign test page: one button, parameter box and output per bridge method. Each answer is written
-// into the method's output as JSON ("(no argument)" for a call without one) and counted.
+// into the method's output as JSON ("(no argument)" for a call without one) and counted. As event pages
+// do to lay out their header, it reads the app info as it starts; that first answer has an output of its own.
 const methods = {
   login: {},
   getUserInfo: {},
@@ -59,3 +60,12 @@ for (const [method, params] of Object.entries(methods)) {
   row.append(button, box, output);
   root.append(row);
 }
+
+window.qovCampaign = {
+  started(result) {
+    // When the first answer came, on the clock the module's page shares, for the benchmark.
+    window.qovFirstAnswerAt ??= performance.timeOrigin + performance.now();
+    document.querySelector('[data-testid="campaign-info"]').textContent = JSON.stringify(result);
+  },
+};
+window.QovJsBridge.postMessage(JSON.stringify({ method: 'getAppInfo', callbackFunc: 'qovCampaign.started' }));

@@ -17,17 +17,21 @@ import { HintTextAnimationWidget } from '../../widget/hint_text_animation';
 import { TapComboWidget } from '../gift/combo/tap_combo_widget';
 import { openViewerWishlistSheet } from '../wishlist/watch_live_wishing_dialog';
 import { openHostWishlistSheet } from '../wishlist/wishing_gift_settings_dialog';
+import { BottomWebViewDialog, FullScreenWebViewDialog } from '../web/web_dialogs';
 import { APP_BAR_HEIGHT, TestPageController, type Offset } from './test_page_controller';
 import { TestPageHearts, TestPageLikeButton } from './test_page_likes';
 import '../home/home.css';
 import './test_page.css';
 
-/** The typed address in the bottom web sheet or the full-screen web dialog. */
-async function openWebForm(form: 'sheet' | 'full', url: string): Promise<void> {
-  if (url === '') return;
-  const { BottomWebViewDialog, FullScreenWebViewDialog } = await import('../web/web_dialogs');
-  if (form === 'sheet') await BottomWebViewDialog.show(url, { titleStr: 'H5', showCloseIcon: true });
-  else await FullScreenWebViewDialog.show(url);
+/**
+ * The typed address in the bottom web sheet or the full-screen web dialog, opened within the tap: the page's
+ * load is the longest step to its first answer and starts with the form. (The dialogs come with the openers
+ * the test page is loaded with, so the import costs its load nothing.)
+ */
+export function openWebForm(form: 'sheet' | 'full', url: string): Promise<unknown> {
+  if (url === '') return Promise.resolve();
+  if (form === 'sheet') return BottomWebViewDialog.show(url, { titleStr: 'H5', showCloseIcon: true });
+  return FullScreenWebViewDialog.show(url);
 }
 
 export interface TestPageProps {

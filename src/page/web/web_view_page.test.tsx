@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { S } from '../../generated/l10n';
 import { registry } from '../../platform/registry';
@@ -89,5 +90,23 @@ describe('the web page view', () => {
     unmount();
     expect(controller.viewCount).toBe(0);
     expect(screen.queryByTestId('web-view-frame')).toBeNull();
+  });
+
+  test('the frame is loading its page by the time the pop-up around it runs its own layout step', () => {
+    // A pop-up focuses and measures itself in its layout step; the page's request must not wait for that.
+    const seen: (string | null)[] = [];
+    function Popup({ children }: { children: ReactNode }) {
+      const box = useRef<HTMLDivElement>(null);
+      useLayoutEffect(() => {
+        seen.push(box.current?.querySelector('iframe')?.getAttribute('src') ?? null);
+      }, []);
+      return <div ref={box}>{children}</div>;
+    }
+    render(
+      <Popup>
+        <WebViewPage url={PAGE} />
+      </Popup>,
+    );
+    expect(seen).toEqual([PAGE]);
   });
 });

@@ -1,7 +1,7 @@
 // One web page view: the page's frame, always mounted so that it keeps loading, under the status views
 // of its controller (loading, no network with retry) and an optional app bar with the page's title.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useController } from '../../platform/navigator/route_context';
 import { createWebView } from '../../platform/webview';
 import { GetStatusView } from '../../widget/status_view';
@@ -23,7 +23,9 @@ export interface WebViewPageProps {
 /** The page's own frame, attached to the shared controller while the view is mounted. */
 function FrameHost({ controller }: { controller: QovWebViewController }) {
   const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // In the layout phase, so that the page's request leaves before the pop-up around it focuses, lays out
+  // and paints its first frame: a page's own load is the longest step between a tap and its first answer.
+  useLayoutEffect(() => {
     const box = host.current;
     if (!box) return;
     const view = createWebView();
