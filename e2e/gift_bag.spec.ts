@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './host_simulator';
-import { chatMembers, giftControl, giftSends, resetRooms, signIn } from './live_fixture';
+import { enterRoom, giftControl, giftSends, resetRooms } from './live_fixture';
 
 // The bag against the local service: opened from the panel's level bar, its items counting down in real
 // time, the bag loaded again when the first of them expires, and All spending the owned count, not coins.
@@ -30,14 +30,7 @@ test('the bag counts down, reloads when an item expires, and All spends the owne
   request,
 }) => {
   await giftControl(request, 'coins', { userId: BAO, coins: 7 });
-  await signIn(host, BAO, { language: 'en-US' });
-  await host.openRoute('livePageListView', { channelName: ROOM });
-  await host.showDevice();
-  const page = host
-    .frame()
-    .locator('.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]');
-  await expect(page).toHaveAttribute('data-channel', ROOM, { timeout: 15_000 });
-  await expect.poll(async () => (await chatMembers(host.page.request, ROOM)).includes(BAO)).toBe(true);
+  const page = await enterRoom(host, BAO, ROOM);
   await page.getByTestId('watch-gift').click();
   const panel = host.frame().getByTestId('gift-panel');
   await expect(panel.getByTestId('gift-grid')).toBeVisible();

@@ -2,12 +2,12 @@ import type { HostSimulator } from './host_simulator';
 import { expect, test } from './host_simulator';
 import {
   analytics,
-  chatMembers,
   giftControl,
   giftSends,
   keepScreenshot,
   resetRooms,
   signIn,
+  enterRoom,
 } from './live_fixture';
 
 // The viewer's gift panel against the local service: opened from the watch page's gift button, a combo gift
@@ -21,17 +21,8 @@ const ROOM = 'live_20001';
 const BAO = 10002;
 const ROSE = { id: 1, coins: 1 };
 
-async function openRoom(host: HostSimulator, theme: 'light' | 'dark' = 'light') {
-  await signIn(host, BAO, { theme, language: 'en-US' });
-  await host.openRoute('livePageListView', { channelName: ROOM });
-  await host.showDevice();
-  const page = host
-    .frame()
-    .locator('.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]');
-  await expect(page).toHaveAttribute('data-channel', ROOM, { timeout: 15_000 });
-  await expect.poll(async () => (await chatMembers(host.page.request, ROOM)).includes(BAO)).toBe(true);
-  return page;
-}
+const openRoom = (host: HostSimulator, theme: 'light' | 'dark' = 'light') =>
+  enterRoom(host, BAO, ROOM, { theme, language: 'en-US' });
 
 async function openPanel(host: HostSimulator, theme: 'light' | 'dark' = 'light') {
   const page = await openRoom(host, theme);

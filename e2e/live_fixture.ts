@@ -56,6 +56,29 @@ export async function signIn(
   await host.restart();
 }
 
+/**
+ * Signs the user in, opens the room pager on the channel and waits until it plays that room and the user
+ * is in its chat; answers the room's page.
+ */
+export async function enterRoom(
+  host: HostSimulator,
+  user: number,
+  channelName: string,
+  options: { theme?: 'light' | 'dark'; language?: string } = { language: 'en-US' },
+): Promise<Locator> {
+  await signIn(host, user, options);
+  await host.openRoute('livePageListView', { channelName });
+  await host.showDevice();
+  const page = host
+    .frame()
+    .locator('.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]');
+  await expect(page).toHaveAttribute('data-channel', channelName, { timeout: 15_000 });
+  await expect
+    .poll(async () => (await chatMembers(host.page.request, channelName)).includes(user))
+    .toBe(true);
+  return page;
+}
+
 /** The module's calls of one host operation. */
 export const hostCalls = (entries: HostLogEntry[], method: string) =>
   entries.filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === method);

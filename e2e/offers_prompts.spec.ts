@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import type { HostSimulator } from './host_simulator';
 import { expect, test } from './host_simulator';
-import { analytics, chatMembers, giftControl, giftSends, resetRooms, signIn } from './live_fixture';
+import { enterRoom, analytics, giftControl, giftSends, resetRooms } from './live_fixture';
 
 // The room's prompts against the local service: the gift prompt under a short "sendGift" rule set by the
 // service's rules control, and the tickets prompt of an own ticket gift echoed by the service.
@@ -18,17 +18,7 @@ async function offerControl(request: APIRequestContext, name: string, body: Reco
   expect(answer.status(), `/dev/offers/${name}: ${await answer.text()}`).toBe(200);
 }
 
-async function openRoom(host: HostSimulator) {
-  await signIn(host, BAO, { language: 'en-US' });
-  await host.openRoute('livePageListView', { channelName: ROOM });
-  await host.showDevice();
-  const page = host
-    .frame()
-    .locator('.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]');
-  await expect(page).toHaveAttribute('data-channel', ROOM, { timeout: 15_000 });
-  await expect.poll(async () => (await chatMembers(host.page.request, ROOM)).includes(BAO)).toBe(true);
-  return page;
-}
+const openRoom = (host: HostSimulator) => enterRoom(host, BAO, ROOM);
 
 test.beforeEach(async ({ request }) => {
   await resetRooms(request);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
 import { QUIET_CONTROLS } from '../dev/service/quiet_controls';
-import { chatMembers, signIn } from './live_fixture';
+import { enterRoom } from './live_fixture';
 import { expect, test, type HostSimulator } from './host_simulator';
 
 // The room's pendants against the local service: the carousel turns every 3 s on the page's clock, the
@@ -35,14 +35,7 @@ async function setPendants(request: APIRequestContext, list: Record<string, unkn
 }
 
 async function openRoom(host: HostSimulator): Promise<Locator> {
-  await signIn(host, ALICE, { language: 'en-US' });
-  await host.openRoute('livePageListView', { channelName: ROOM });
-  await host.showDevice();
-  const page = host
-    .frame()
-    .locator('.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]');
-  await expect(page).toHaveAttribute('data-channel', ROOM, { timeout: 15_000 });
-  await expect.poll(async () => (await chatMembers(host.page.request, ROOM)).includes(ALICE)).toBe(true);
+  const page = await enterRoom(host, ALICE, ROOM);
   const pendants = page.getByTestId('pendants');
   await expect(pendants).toBeVisible();
   return pendants;

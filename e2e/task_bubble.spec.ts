@@ -1,4 +1,4 @@
-import { chatMembers, giftSends, signIn } from './live_fixture';
+import { enterRoom, giftSends } from './live_fixture';
 import { expect, test, type HostSimulator } from './host_simulator';
 
 const ROOM = 'live_20001';
@@ -6,14 +6,7 @@ const ANCHOR = 20001;
 const ALICE = 10001;
 
 async function openRoom(host: HostSimulator) {
-  await signIn(host, ALICE, { language: 'en-US' });
-  await host.openRoute('livePageListView', { channelName: ROOM });
-  await host.showDevice();
-  const page = host
-    .frame()
-    .locator('.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]');
-  await expect(page).toHaveAttribute('data-channel', ROOM, { timeout: 15_000 });
-  await expect.poll(async () => (await chatMembers(host.page.request, ROOM)).includes(ALICE)).toBe(true);
+  const page = await enterRoom(host, ALICE, ROOM);
   const bubble = page.getByTestId('task-bubble');
   await expect(bubble).toHaveAttribute('data-pages', '2');
   return { page, bubble };

@@ -4,11 +4,11 @@ import { expect, test } from './host_simulator';
 import {
   analytics,
   callParams,
-  chatMembers,
   giftControl,
   requestMark,
   serviceRequests,
   signIn,
+  enterRoom,
 } from './live_fixture';
 
 // The wallet against the local service and the local store: the coin account page's balances and packs,
@@ -227,14 +227,7 @@ test('in a room a short balance opens the sheet on the offer; buying closes it a
 }) => {
   await giftControl(request, 'coins', { userId: BAO, coins: 50 });
   const mark = await requestMark(request);
-  await signIn(host, BAO, { language: 'en-US' });
-  await host.openRoute('livePageListView', { channelName: ROOM });
-  await host.showDevice();
-  const room = host
-    .frame()
-    .locator('.qov-container[data-state="visible"] [data-testid="watch-page"][data-current="true"]');
-  await expect(room).toHaveAttribute('data-channel', ROOM, { timeout: 15_000 });
-  await expect.poll(async () => (await chatMembers(request, ROOM)).includes(BAO)).toBe(true);
+  const room = await enterRoom(host, BAO, ROOM);
   await room.getByTestId('watch-gift').click();
   const panel = host.frame().getByTestId('gift-panel');
   await panel.locator('[data-testid^="gift-tile-"]', { hasText: 'Rose' }).click();
