@@ -70,8 +70,11 @@ export async function heapUsed(page: Page): Promise<number> {
 }
 
 export interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  snapshot: {
+    meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+  };
   nodes: number[];
+  edges: number[];
   strings: string[];
 }
 
@@ -124,7 +127,71 @@ export async function heapTally(page: Page): Promise<HeapTally> {
     total += bytes;
     if (kind === 'code') code += bytes;
   }
+  if (process.env.QOV_BENCH_TRACE) Object.assign(kinds, compiledCodeByFunction(file));
   return { kinds, total, code };
+}
+
+/**
+ * The engine's machine code (its code objects with their instructions) by the function it was compiled for
+ * and that function's script, baseline and optimised apart: which paths of the page have warmed up.
+ */
+export function compiledCodeByFunction(file: HeapSnapshot): Record<string, number> {
+  const {
+    node_fields: fields,
+    edge_fields: edgeFields,
+    edge_types: [edgeTypes],
+  } = file.snapshot.meta;
+  const [nameAt, sizeAt, edgeCountAt] = ['name', 'self_size', 'edge_count'].map((f) => fields.indexOf(f));
+  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    edgeFields.indexOf(f),
+  );
+  const nodeCount = file.nodes.length / fields.length;
+  const firstEdge = new Uint32Array(nodeCount + 1);
+  for (let n = 0; n < nodeCount; n++) {
+    firstEdge[n + 1] = firstEdge[n] + file.nodes[n * fields.length + edgeCountAt] * edgeFields.length;
+  }
+  const name = (n: number) => file.strings[file.nodes[n * fields.length + nameAt]];
+  const size = (n: number) => file.nodes[n * fields.length + sizeAt];
+  function* edges(n: number): Generator<{ label: string; to: number }> {
+    for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += edgeFields.length) {
+      const type = edgeTypes[file.edges[e + edgeTypeAt]];
+      const label = type === 'element' || type === 'hidden' ? '' : file.strings[file.edges[e + edgeNameAt]];
+      yield { label, to: file.edges[e + toAt] / fields.length };
+    }
+  }
+  const isFunctionInfo = (n: number) => /^system \/ SharedFunctionInfo( \/|$)/.test(name(n));
+  // Baseline code hangs off its function's info; optimised code names its function in its deopt data.
+  const owners = new Map<number, number>();
+  for (let n = 0; n < nodeCount; n++) {
+    if (!isFunctionInfo(n)) continue;
+    for (const { label, to } of edges(n)) if (label === 'trusted_function_data') owners.set(to, n);
+  }
+  const functionOf = (info: number) => {
+    let script = '';
+    for (const { label, to } of edges(info)) if (label === 'script') script = name(to).split('/').pop() ?? '';
+    return `${name(info).replace(/^system \/ SharedFunctionInfo( \/ )?/, '') || '(anonymous)'} @${script}`;
+  };
+  const tally: Record<string, number> = {};
+  for (let n = 0; n < nodeCount; n++) {
+    if (name(n) !== 'system / Code') continue;
+    let bytes = size(n);
+    let owner = owners.get(n);
+    let tier = 'baseline';
+    for (const { label, to } of edges(n)) {
+      if (label === 'instruction_stream') bytes += size(to);
+      if (label !== 'deoptimization_data') continue;
+      tier = 'optimised';
+      for (const part of edges(to)) {
+        if (name(part.to) !== 'system / SharedFunctionInfoWrapper') continue;
+        for (const inner of edges(part.to)) if (isFunctionInfo(inner.to)) owner = inner.to;
+      }
+    }
+    if (owner === undefined) continue;
+    const key = `compiled code of ${functionOf(owner)} (${tier})`;
+    tally[`${key} #`] = (tally[`${key} #`] ?? 0) + 1;
+    tally[`${key} B`] = (tally[`${key} B`] ?? 0) + bytes;
+  }
+  return tally;
 }
 
 /** The entries of two tallies (or any counts) that changed most from one to the other. */

@@ -12,6 +12,8 @@ import { WebAnimationPlayer, type WebAnimationPlayerOptions } from './web_animat
 
 const BASE = 'https://module.example/live/index.html';
 const EFFECT = 'https://cdn.example/effects/star.svga';
+const OTHER = 'https://cdn.example/effects/moon.svga';
+const THIRD = 'https://cdn.example/effects/sun.svga';
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 let dir: string;
@@ -69,6 +71,45 @@ describe('the files', () => {
     watch(later, EFFECT);
     await later.whenSettled();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('a file played again is taken from memory: neither read from the device nor checked again', async () => {
+    const reads = vi.spyOn(store, 'readFile');
+    const lookups = vi.spyOn(store, 'isFile');
+    const player = makePlayer();
+    const plays = [watch(player, EFFECT)];
+    await player.whenSettled();
+    const afterFirst = { reads: reads.mock.calls.length, lookups: lookups.mock.calls.length };
+    for (let visit = 0; visit < 3; visit += 1) {
+      plays.push(watch(player, EFFECT));
+      await player.whenSettled();
+    }
+    expect(plays.map((calls) => calls.map((call) => call.method))).toEqual(Array(4).fill(['onLoaded']));
+    expect([reads.mock.calls.length, lookups.mock.calls.length]).toEqual([
+      afterFirst.reads,
+      afterFirst.lookups,
+    ]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a file over the budget is never held', 0.5, [EFFECT], true],
+    ['files within the budget are held', 2.5, [EFFECT, OTHER], false],
+    ['the oldest file goes once the budget is full', 2.5, [EFFECT, OTHER, THIRD], true],
+    ['a file played again is held as the newest', 2.5, [EFFECT, OTHER, EFFECT, THIRD], false],
+  ])('%s', async (_, budgetInFiles, played, readAgain) => {
+    const file = svgaFile(squareMovie(1000));
+    for (const address of [OTHER, THIRD]) serve(address, file);
+    const player = makePlayer({ rememberedBytes: Math.floor(file.length * budgetInFiles) });
+    for (const address of played) {
+      watch(player, address);
+      await player.whenSettled();
+    }
+    const reads = vi.spyOn(store, 'readFile');
+    const calls = watch(player, EFFECT);
+    await player.whenSettled();
+    expect(calls.map((call) => call.method)).toEqual(['onLoaded']);
+    expect(reads.mock.calls.length > 0).toBe(readAgain);
   });
 
   test('a file is kept under the hash of its address, whatever the address says', async () => {

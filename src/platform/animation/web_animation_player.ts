@@ -45,11 +45,18 @@ export interface WebAnimationPlayerOptions {
   baseUrl?: () => string;
   maxFileBytes?: number;
   maxInflatedBytes?: number;
+  /** The bytes of checked files held in memory for the next plays. */
+  rememberedBytes?: number;
 }
 
 const CACHE_DIR = 'svga';
 const MAX_FILE_BYTES = 16 * 1024 * 1024;
 const MAX_INFLATED_BYTES = 64 * 1024 * 1024;
+/**
+ * The checked files held in memory, newest last: a room's entrance and offer animations play on every
+ * visit, and reading one from the device and checking it again each time is work for nothing.
+ */
+const REMEMBERED_BYTES = 1024 * 1024;
 
 export class AnimationSourceError extends Error {
   override name = 'AnimationSourceError';
@@ -129,6 +136,8 @@ export class WebAnimationPlayer implements AnimationPlayer {
   private readonly views = new Map<number, ViewRecord>();
   private readonly lengths = new Map<string, number>();
   private readonly inFlight = new Map<string, Promise<CachedFile>>();
+  private readonly remembered = new Map<string, CachedFile>();
+  private rememberedBytes = 0;
   private readonly pending = new Set<Promise<unknown>>();
   private engine: Promise<SvgaEngine> | null = null;
   private lastViewId = 0;
@@ -248,12 +257,33 @@ export class WebAnimationPlayer implements AnimationPlayer {
   }
 
   private fetchOnce(address: string): Promise<CachedFile> {
+    const known = this.remembered.get(address);
+    if (known) {
+      this.remembered.delete(address);
+      this.remembered.set(address, known);
+      return Promise.resolve(known);
+    }
     let run = this.inFlight.get(address);
     if (!run) {
-      run = this.cached(address).finally(() => this.inFlight.delete(address));
+      run = this.cached(address)
+        .then((checked) => this.remember(address, checked))
+        .finally(() => this.inFlight.delete(address));
       this.inFlight.set(address, run);
     }
     return run;
+  }
+
+  private remember(address: string, checked: CachedFile): CachedFile {
+    const limit = this.options.rememberedBytes ?? REMEMBERED_BYTES;
+    if (checked.file.length > limit) return checked;
+    this.remembered.set(address, checked);
+    this.rememberedBytes += checked.file.length;
+    for (const [oldest, { file }] of this.remembered) {
+      if (this.rememberedBytes <= limit) break;
+      this.remembered.delete(oldest);
+      this.rememberedBytes -= file.length;
+    }
+    return checked;
   }
 
   private async cached(address: string): Promise<CachedFile> {
