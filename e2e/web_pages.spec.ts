@@ -12,10 +12,17 @@ function webPage(baseURL: string | undefined, site: 'h5' | 'foreign', page: stri
   return `http://${site}.localhost:${port}/h5/${page}`;
 }
 
-/** Opens a route in a new container and shows the module's frame on screen. */
+/**
+ * Opens a route in a new container, shows the module's frame on screen and waits until the page has come
+ * in: a tap in a web frame still moving with its page would land where the frame was.
+ */
 async function open(host: HostSimulator, route: string, args: Record<string, unknown>) {
+  const before = await host.frame().locator('.qov-container').count();
   await host.openRoute(route, args);
   await host.showDevice();
+  const opened = host.frame().locator('.qov-container').nth(before);
+  await expect(opened).toHaveAttribute('data-state', 'visible');
+  await expect(opened).not.toHaveAttribute('data-motion');
 }
 
 /** The page in one of the module's web frames, by the order of opening (the last one by default). */
