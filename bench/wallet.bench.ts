@@ -5,9 +5,9 @@
 // - a store purchase: from the store's "purchased" update (the local store's receipt answered) to the painted
 //   "Successful purchase", against the purchase's requests sent bare in turn: the verification, the completion
 //   (the local store completes in the browser, so it sends none), the user's room info and the balance.
-// The bare requests go from the module's own page with plain `fetch`, signed beforehand as the host would sign
-// them, so that the baseline runs on the same network stack as the module; the same requests sent from Node
-// are printed beside for reference.
+// The bare requests go from Node, signed as the host signs them (the budgets hold against these); the same
+// requests sent from the module's page with plain `fetch`, signed beforehand, are printed beside, to show
+// what the browser's own network stack takes of the figure.
 // Run: npx tsx bench/wallet.bench.ts (after `npx vite build --mode localservice`).
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../dev/service/main';
@@ -154,10 +154,10 @@ const purchaseRequests = (token: string, as = bare): BareRequest[] => [
 
 const COIN_LIST: BareRequest = { path: '/live-api/api/v2/live/coin/list' };
 
-const figure = (what: string, value: number, base: number, node: number, budget: string) =>
+const figure = (what: string, value: number, node: number, inPage: number, budget: string) =>
   console.log(
-    `${what}: ${ms(value)} vs ${ms(base)} bare in the page: ${(value / base).toFixed(2)}x (budget ${budget}); ` +
-      `with the requests from Node ${ms(node)}: ${(value / node).toFixed(2)}x`,
+    `${what}: ${ms(value)} vs ${ms(node)} bare: ${(value / node).toFixed(2)}x (budget ${budget}); ` +
+      `with the bare requests sent from the page ${ms(inPage)}: ${(value / inPage).toFixed(2)}x`,
   );
 
 try {
@@ -181,8 +181,8 @@ try {
   figure(
     'coinAccount to a painted grid, against the test page + the coin list',
     median(wallet),
-    median(baseline),
     median(fromNode),
+    median(baseline),
     '1.5x, 300 ms',
   );
 
@@ -213,8 +213,8 @@ try {
   figure(
     '"purchased" to the painted success dialog, against verify + user info + balance',
     median(purchase),
-    median(requests),
     median(requestsFromNode),
+    median(requests),
     '2x, 150 ms',
   );
 } finally {
