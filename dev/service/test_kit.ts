@@ -59,7 +59,31 @@ export function identityHeaders(as?: DemoUser): Record<string, string> {
 let lastTimestamp = 0;
 const nextTimestamp = (): number => (lastTimestamp = Math.max(Date.now(), lastTimestamp + 1));
 
+/** A request as the module would send it, signed now and ready to go from any client (a page, too). */
+export interface SignedModuleRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
 export async function sendAsModule(origin: string, request: ModuleRequest): Promise<ServiceAnswer> {
+  const { url, method, headers, body } = await signModuleRequest(origin, request);
+  const response = await fetch(url, { method, headers, body });
+  const text = await response.text();
+  let json: Record<string, unknown> | undefined;
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, json };
+}
+
+export async function signModuleRequest(
+  origin: string,
+  request: ModuleRequest,
+): Promise<SignedModuleRequest> {
   const signed = (request.sign ?? (request.path.includes('live-api') ? 'hmac' : 'unsigned')) === 'hmac';
   const { sign: signOverride, ...overrides } = request.headers ?? {};
   const headers: Record<string, string | undefined> = { ...identityHeaders(request.as), ...overrides };
@@ -79,15 +103,7 @@ export async function sendAsModule(origin: string, request: ModuleRequest): Prom
   if (request.tamper) ({ url, body } = request.tamper({ url, body }));
   const sent: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) if (value !== undefined) sent[name] = value;
-  const response = await fetch(url, { method: request.method ?? 'GET', headers: sent, body });
-  const text = await response.text();
-  let json: Record<string, unknown> | undefined;
-  try {
-    json = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    json = undefined;
-  }
-  return { status: response.status, json };
+  return { url, method: request.method ?? 'GET', headers: sent, body };
 }
 
 /** The messaging port's transport over Node's WebSocket client, for tests that talk to the hub. */

@@ -222,6 +222,7 @@ describe('the outcome of a purchase', () => {
     world.store.finishPending();
     await world.flush();
     world.ui.closeSuccess();
+    await world.flush();
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(world.users.coins).toBe(1100);
   });
@@ -389,4 +390,64 @@ describe('prices and the room', () => {
       expect(world.rest.payGoogleVerify.mock.calls[0].slice(6)).toEqual([channelName, firstRecharge]);
     },
   );
+});
+
+describe('what waits on what', () => {
+  /** A promise the test settles. */
+  function deferred<T>() {
+    let resolve: (value: T) => void = () => {};
+    const promise = new Promise<T>((done) => (resolve = done));
+    return { promise, resolve };
+  }
+
+  test('the store is asked while the server list is on its way; its answer counts only with packs', async () => {
+    const world = await purchaseWorld();
+    const asked = vi.spyOn(world.store, 'isAvailable');
+    const list = deferred<{ list: [] }>();
+    world.rest.getCoinList.mockReturnValueOnce(list.promise);
+    const load = world.service.requestInit();
+    await world.flush();
+    expect(asked).toHaveBeenCalledTimes(1);
+    // An empty list: the store's answer changes nothing.
+    list.resolve({ list: [] });
+    expect(await load).toBe(false);
+    expect(world.service.storeAvailable).toBe(false);
+    // With packs, the one answer serves the whole load.
+    asked.mockClear();
+    expect(await world.service.requestInit()).toBe(true);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(world.service.storeAvailable).toBe(true);
+  });
+
+  test('the notice shows once completed; the callback and the event wait for the badge and balance refresh', async () => {
+    const world = await loaded();
+    const events = heardEvents();
+    const onSuccess = vi.fn();
+    const badges = deferred<void>();
+    const balance = deferred<void>();
+    world.users.updateBadgeInfoFromUserInfoApi.mockReturnValueOnce(badges.promise);
+    world.users.getUserCoinInfo.mockReturnValueOnce(balance.promise);
+    world.store.outcomes.push('purchased');
+    await world.service.buyConsumable('rechange_view', onSuccess, { index: 0 });
+    await world.flush();
+    expect(world.store.completed).toHaveLength(1);
+    expect(world.ui.events.at(-1)).toBe('success:Successful purchase');
+    expect(world.ui.isLoadingShowing()).toBe(false);
+    // Both refreshes are on their way together.
+    expect(world.users.updateBadgeInfoFromUserInfoApi).toHaveBeenCalledTimes(1);
+    expect(world.users.getUserCoinInfo).toHaveBeenCalledTimes(1);
+    world.ui.closeSuccess();
+    await world.flush();
+    badges.resolve();
+    await world.flush();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(events.sources).toEqual([]);
+    expect(world.service.isInPurchaseProcess).toBe(true);
+    balance.resolve();
+    await world.flush();
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(events.sources).toEqual(['rechange_view']);
+    expect(world.service.isInPurchaseProcess).toBe(false);
+    events.cancel();
+  });
 });

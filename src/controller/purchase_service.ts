@@ -125,20 +125,28 @@ export class PurchaseService extends Controller {
 
   /** Loads the packs of `from` (the account's when none) and joins them with the store's details. */
   async requestInit(from?: string | null): Promise<boolean> {
+    // The store is asked while the server's list is on its way: neither answer waits on the other. Its
+    // answer counts only once the list holds packs.
+    const availability = this.askAvailability();
     try {
       const list = (await (await this.restClient()).getCoinList(from ?? null)).list ?? [];
       if (list.length === 0) return false;
-      return await this.initStoreInfo(list, from);
+      return await this.initStoreInfo(list, from, availability);
     } catch (error) {
       debugLog('PurchaseController: load failed', error);
       return false;
     }
   }
 
-  async initStoreInfo(list: readonly ProductObject[], from?: string | null): Promise<boolean> {
+  /** Joins a server list with the store's details; `availability` is the store's answer when it was asked already. */
+  async initStoreInfo(
+    list: readonly ProductObject[],
+    from?: string | null,
+    availability?: Promise<boolean>,
+  ): Promise<boolean> {
     try {
       const store = await this.store();
-      const available = await store.isAvailable();
+      const available = await (availability ?? store.isAvailable());
       runInAction(() => (this.storeAvailable = available));
       if (!available) {
         this.reset(available);
@@ -181,6 +189,13 @@ export class PurchaseService extends Controller {
       debugLog('PurchaseController: store load failed', error);
       return false;
     }
+  }
+
+  private askAvailability(): Promise<boolean> {
+    const asked = this.store().then((store) => store.isAvailable());
+    // Read where the answer counts; a load that ends before it only logs it.
+    asked.catch((error: unknown) => debugLog('PurchaseController: availability check failed', error));
+    return asked;
   }
 
   queryPurchaseDetails(productId: string): StoreProductDetails | undefined {
@@ -337,14 +352,26 @@ export class PurchaseService extends Controller {
         return;
       }
       await (await this.store()).completePurchase(purchase);
-      const users = registry.tryGet(UserService);
-      await users?.updateBadgeInfoFromUserInfoApi();
-      await users?.getUserCoinInfo();
+      // The notice shows neither badges nor balance (the verification set the balance already): both
+      // refresh together behind it, and the purchase's callback and event wait for them.
+      const refreshed = this.refreshUser();
       this.ui.dismissLoading();
       this.cancelPendingOverlay?.();
-      this.ui.showSuccess(S.current.successfulPurchase, () => this.afterSuccess(purchase.productID));
+      this.ui.showSuccess(
+        S.current.successfulPurchase,
+        () => void refreshed.then(() => this.afterSuccess(purchase.productID)),
+      );
     } finally {
       this.verifying.delete(token);
+    }
+  }
+
+  private async refreshUser(): Promise<void> {
+    const users = registry.tryGet(UserService);
+    try {
+      await Promise.all([users?.updateBadgeInfoFromUserInfoApi(), users?.getUserCoinInfo()]);
+    } catch (error) {
+      debugLog('PurchaseController: user refresh failed', error);
     }
   }
 

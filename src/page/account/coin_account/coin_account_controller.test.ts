@@ -55,6 +55,25 @@ async function sheet(
 
 const packs = (...coins: number[]): Pack[] => coins.map((c) => ({ id: `p${c}`, coins: c }));
 
+describe('when the packs load', () => {
+  const ready = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  test.each([
+    ['beside a registered purchase service: at registration, and ready loads no second time', true, 1],
+    ['before the purchase service: at ready', false, 0],
+  ])('%s', async (_case, serviceFirst, atRegistration) => {
+    let world: PurchaseWorld | null = serviceFirst ? await purchaseWorld() : null;
+    const controller = registry.put(new CoinAccountController({ ui: fakeUi() }));
+    world ??= await purchaseWorld();
+    await world.flush();
+    expect(world.rest.getCoinList).toHaveBeenCalledTimes(atRegistration);
+    await ready();
+    await world.flush();
+    expect(world.rest.getCoinList).toHaveBeenCalledTimes(1);
+    expect(controller.products).toHaveLength(3);
+  });
+});
+
 describe('preselection in the sheet', () => {
   test.each([
     ['the smallest pack strictly above the gap', packs(100, 300, 500, 1000), 300, 2],

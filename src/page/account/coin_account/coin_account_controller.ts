@@ -85,6 +85,8 @@ export class CoinAccountController extends Controller {
   private countdownEnd: number | null = null;
   private stopTimer: (() => void) | null = null;
   private offerPreselected = false;
+  /** The load begun at registration, if one was. */
+  private firstLoad: Promise<void> | null = null;
   private readonly ui: CoinAccountUi;
   private readonly restClient: () => Promise<CoinAccountRest>;
 
@@ -110,8 +112,14 @@ export class CoinAccountController extends Controller {
     });
   }
 
+  override onInit(): void {
+    // The packs are what the screen waits for: when the purchase service is there already, their load
+    // starts now, beside the first build, rather than a frame later; the other loads keep to ready.
+    if (registry.isRegistered(PurchaseService)) this.firstLoad = this.getCoinList();
+  }
+
   override onReady(): void {
-    void this.getCoinList();
+    if (!this.firstLoad) void this.getCoinList();
     if (this.isDialog) return;
     void this.getCoinPayTutorialList();
     this.own(

@@ -30,10 +30,11 @@ describe('the coin account page', () => {
         }),
     );
     world.store.available = false;
-    const controller = registry.put(new CoinAccountController({ ui }));
+    // Registered beside the purchase service, the controller starts the load itself.
+    registry.put(new CoinAccountController({ ui }));
     render(<CoinAccountPage />);
-    const load = controller.getCoinList();
     await world.flush();
+    expect(world.rest.getCoinList).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('wallet-unavailable')).toBeNull();
     await act(async () => {
       answer(
@@ -43,7 +44,7 @@ describe('the coin account page', () => {
           total: 1,
         }),
       );
-      await load;
+      await world.flush();
     });
     expect(screen.getByTestId('wallet-unavailable').textContent).toBe(
       'Payment via Google Play is temporarily unavailable. Please try again later.',

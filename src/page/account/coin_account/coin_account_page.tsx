@@ -303,8 +303,9 @@ function useFirstRechargeController(): void {
 }
 
 const CoinAccountPage = observer(function CoinAccountPage({ needPop, show }: CoinAccountPageProps) {
-  const controller = useController(CoinAccountController, () => new CoinAccountController({ ui: sheetUi }));
+  // The purchase service first, so that the controller can start loading the packs as it registers.
   usePurchaseService();
+  const controller = useController(CoinAccountController, () => new CoinAccountController({ ui: sheetUi }));
   useFirstRechargeController();
   const user = controller.user;
   const unavailable = controller.products.length === 0 && controller.loaded;
