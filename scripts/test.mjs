@@ -23,19 +23,29 @@ function timed(title, since) {
   console.log(`--- ${title}: ${wall} s`);
 }
 
-function step(title, cmd, args, count) {
+/**
+ * Runs one step; `count` reads its tests from its report, and is given the step's output when `capture`
+ * asks for it (then printed once the step ends, not as it goes).
+ */
+function step(title, cmd, args, count, { capture = false } = {}) {
   console.log(`\n=== ${title} ===`);
   const since = performance.now();
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const result = spawnSync(cmd, args, {
+    stdio: capture ? ['inherit', 'pipe', 'pipe'] : 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0' },
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  const output = capture ? `${result.stdout ?? ''}${result.stderr ?? ''}` : '';
+  if (capture) process.stdout.write(output);
   timed(title, since);
-  const counted = count?.();
+  const counted = count?.(output);
   if (counted) {
     passed += counted.passed;
     failed += counted.failed;
     failures.push(...counted.names);
     if (result.status !== 0 && counted.failed === 0) {
       failed += 1;
-      failures.push(title);
+      failures.push(counted.why ? `${title}: ${counted.why}` : title);
     }
   } else if (result.status === 0) {
     passed += 1;
@@ -66,6 +76,23 @@ function failedUnitTests(report) {
       return `${name} › ${test.fullName}${why ? `\n      ${why}` : ''}`;
     });
   });
+}
+
+/**
+ * Vitest's report of errors thrown outside any test (they fail the run though every test passed): its first
+ * lines, which name the error, where it came from and the test that ran then.
+ */
+function unhandledErrors(output) {
+  // eslint-disable-next-line no-control-regex
+  const lines = output.replace(/\x1b\[[0-9;]*m/g, '').split('\n');
+  const start = lines.findIndex((line) => /Unhandled (Error|Rejection)/.test(line));
+  if (start < 0) return '';
+  const rest = lines.slice(start).map((line) => line.trim());
+  // The error and where it was thrown, without the source excerpt; then which file and test ran then.
+  const error = rest.filter((line) => line !== '' && !/^(\d+\||\|)/.test(line) && !line.includes('⎯'));
+  const blame = rest.filter((line) => /originated in|latest test/.test(line));
+  const kept = [...new Set([...error.slice(1, 7), ...blame.slice(0, 2)])];
+  return `\n      ${kept.join('\n      ')}`;
 }
 
 /** "file:line › title" of every browser test whose final result has the given status. */
@@ -101,16 +128,18 @@ step(
   'unit tests',
   bin('vitest'),
   ['run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'],
-  () => {
+  (output) => {
     const report = readJson('test-results/unit.json');
     return (
       report && {
         passed: report.numPassedTests,
         failed: report.numFailedTests,
         names: failedUnitTests(report),
+        why: unhandledErrors(output),
       }
     );
   },
+  { capture: true },
 );
 const built = step('build', bin('vite'), localServiceBuildArgs());
 step('host build', 'node', ['scripts/check_host_build.mjs']);
