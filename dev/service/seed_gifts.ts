@@ -220,7 +220,7 @@ export const instantGift: Wire<GiftObject> = {
 /** The gift prompt's gift, when no gift id is asked for. */
 export const PROMPT_GIFT_ID = 2;
 
-const demo = (userId: number, username: string, fullName: string, coins: number): DemoUser => ({
+export const demo = (userId: number, username: string, fullName: string, coins: number): DemoUser => ({
   user: {
     userId,
     username,
