@@ -97,6 +97,8 @@ async function viewerPage(channelName: string): Promise<Page> {
     .locator(`[data-testid="watch-page"][data-current="true"][data-channel="${channelName}"]`)
     .waitFor({ timeout: 15_000 });
   await page.getByTestId('chat-list').first().waitFor({ timeout: 15_000 });
+  // The room's bottom bar may come after its chat on a busy machine; the first tap needs its gift button.
+  await page.getByTestId('watch-gift').first().waitFor({ timeout: 15_000 });
   return page;
 }
 

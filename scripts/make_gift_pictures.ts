@@ -1,6 +1,9 @@
 // Draws the seeded gifts' pictures: a rose, a heart, a crown and the rest, each of shapes of our own on a
 // 120 x 120 grid, written as SVG under dev/service/media/gift/ for the local service to serve. Run
-// `npx tsx scripts/make_gift_pictures.ts` after changing a drawing; the output is the same on every run.
+// `npx tsx scripts/make_gift_pictures.ts` after changing a drawing; the SVG output is the same on every run.
+// The gifts' drawings are also rendered, through the system's Chromium, to PNG at the size a grid tile draws
+// them (72 px at twice the pixels): the gift grid's pictures, which a page then decodes off its main thread
+// instead of laying out and painting 48 vector drawings there.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 
@@ -362,10 +365,41 @@ function splitDefs(body: string): [string, string] {
   return [body.slice(0, end), body.slice(end)];
 }
 
+/** The side of a gift's PNG picture, in pixels: a selected tile's 72 logical pixels on a 2x screen. */
+export const GIFT_PNG_SIZE = 144;
+
+/** The gift drawings that get a PNG beside their SVG (the level badges stay SVG only). */
+export const giftPngNames = (): string[] => Object.keys(DRAWINGS).map((name) => `${name}.png`);
+
+async function renderPngs(pictures: Map<string, string>): Promise<number> {
+  const { chromium } = await import('@playwright/test');
+  const { chromiumPath } = await import('./chromium.mjs');
+  const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: GIFT_PNG_SIZE, height: GIFT_PNG_SIZE },
+      deviceScaleFactor: 1,
+    });
+    for (const file of giftPngNames()) {
+      const text = pictures.get(file.replace(/\.png$/, '.svg'))!;
+      const data = `data:image/svg+xml;base64,${Buffer.from(text).toString('base64')}`;
+      await page.setContent(
+        `<body style="margin:0;background:transparent"><img style="display:block;width:${GIFT_PNG_SIZE}px;height:${GIFT_PNG_SIZE}px" src="${data}"></body>`,
+      );
+      await page.locator('img').evaluate((image: HTMLImageElement) => image.decode());
+      writeFileSync(resolve(out, file), await page.screenshot({ omitBackground: true }));
+    }
+  } finally {
+    await browser.close();
+  }
+  return giftPngNames().length;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   mkdirSync(out, { recursive: true });
-  for (const file of readdirSync(out)) if (file.endsWith('.svg')) rmSync(resolve(out, file));
+  for (const file of readdirSync(out)) if (/\.(svg|png)$/.test(file)) rmSync(resolve(out, file));
   const pictures = giftPictures();
   for (const [file, text] of pictures) writeFileSync(resolve(out, file), text);
-  console.log(`${pictures.size} pictures in ${relative(root, out)}`);
+  const pngs = await renderPngs(pictures);
+  console.log(`${pictures.size} pictures and ${pngs} PNG renderings in ${relative(root, out)}`);
 }

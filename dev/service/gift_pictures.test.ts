@@ -4,13 +4,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { giftPictures } from '../../scripts/make_gift_pictures';
+import { GIFT_PNG_SIZE, giftPictures, giftPngNames } from '../../scripts/make_gift_pictures';
 import { giftCatalogue, instantGift } from './seed_gifts';
 import { ServiceUnderTest } from './test_kit';
 
 const drawn = resolve(import.meta.dirname, 'media/gift');
 const fileOf = (address: string | null | undefined) =>
-  /\/dev\/media\/gift\/(.+\.svg)$/.exec(address ?? '')?.[1];
+  /\/dev\/media\/gift\/(.+\.(?:svg|png))$/.exec(address ?? '')?.[1];
+/** A PNG's width and height, from its header. */
+const pngSize = (file: Buffer) => [file.readUInt32BE(16), file.readUInt32BE(20)];
 
 describe('the seeded gift catalogue', () => {
   test('holds 48 gifts with ids of their own and every kind a grid shows', () => {
@@ -35,8 +37,20 @@ describe('the seeded gift catalogue', () => {
 
   test('the drawn files are what the asset script draws', () => {
     const pictures = giftPictures();
-    expect(readdirSync(drawn).sort()).toEqual([...pictures.keys()].sort());
+    const files = readdirSync(drawn);
+    expect(files.filter((file) => file.endsWith('.svg')).sort()).toEqual([...pictures.keys()].sort());
     for (const [file, text] of pictures) expect(readFileSync(resolve(drawn, file), 'utf8')).toBe(text);
+  });
+
+  test('every gift drawing has a PNG at the size a tile draws it, and the catalogue shows those', () => {
+    const files = readdirSync(drawn);
+    expect(files.filter((file) => file.endsWith('.png')).sort()).toEqual(giftPngNames().sort());
+    for (const file of giftPngNames()) {
+      const png = readFileSync(resolve(drawn, file));
+      expect(png.subarray(1, 4).toString('latin1'), file).toBe('PNG');
+      expect(pngSize(png), file).toEqual([GIFT_PNG_SIZE, GIFT_PNG_SIZE]);
+    }
+    for (const gift of [...giftCatalogue, instantGift]) expect(gift.image, gift.name ?? '').toMatch(/\.png$/);
   });
 });
 
@@ -50,5 +64,9 @@ describe('the running service', () => {
     expect(rose.headers.get('content-type')).toContain('image/svg+xml');
     expect(await rose.text()).toBe(readFileSync(resolve(drawn, 'rose.svg'), 'utf8'));
     expect(await (await fetch(`${service.url}/dev/media/gift/not-drawn.svg`)).text()).toContain('<text');
+    const png = await fetch(`${service.url}/dev/media/gift/rose.png`);
+    expect(png.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await png.arrayBuffer())).toEqual(readFileSync(resolve(drawn, 'rose.png')));
+    expect((await fetch(`${service.url}/dev/media/gift/not-drawn.png`)).status).toBe(404);
   });
 });

@@ -235,7 +235,7 @@ describe('the room hears the gift from the system account', () => {
       avatar: `${service.url}/dev/media/avatar/alice.svg`,
     });
     const gift = GiftObject.fromJson(JSON.parse(params.gift));
-    expect(gift.image).toBe(`${service.url}/dev/media/gift/heart.svg`);
+    expect(gift.image).toBe(`${service.url}/dev/media/gift/heart.png`);
     expect([gift.id, gift.name, gift.startComboCount, gift.endComboCount, gift.v2]).toEqual([
       2,
       'Heart',

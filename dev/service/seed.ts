@@ -2,6 +2,7 @@
 // import the demo users in the browser. The service copies it at start and changes only its copy.
 import type { LiveBannerCampaignListObject, LiveObject, ProductObject } from '../../src/remote/model';
 import { giftDemoUsers, instantGift } from './seed_gifts';
+import { levelEdgeUsers } from './seed_levels';
 import type { DemoUser, UserWire, Wire } from './seed_wire';
 
 export type { DemoUser, UserWire, Wire } from './seed_wire';
@@ -157,6 +158,7 @@ export const demoUsers: readonly DemoUser[] = [
     diamonds: 0,
   },
   ...giftDemoUsers,
+  ...levelEdgeUsers,
 ];
 
 /** Hosts of the seeded rooms; nobody signs in as them. */

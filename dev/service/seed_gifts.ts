@@ -6,7 +6,8 @@
 import type { GiftObject } from '../../src/remote/model';
 import type { DemoUser, Wire } from './seed_wire';
 
-const gift = (kind: string) => `/dev/media/gift/${kind}.svg`;
+/** A gift's picture: the drawing rendered at the size a grid tile draws it. */
+const gift = (kind: string) => `/dev/media/gift/${kind}.png`;
 
 /** A gift's names by the language entries the module reads. */
 function names(en: string, id: string, ja: string, ko: string, vi: string, zh: string, zhTw: string): string {
@@ -220,7 +221,7 @@ export const instantGift: Wire<GiftObject> = {
 /** The gift prompt's gift, when no gift id is asked for. */
 export const PROMPT_GIFT_ID = 2;
 
-const demo = (userId: number, username: string, fullName: string, coins: number): DemoUser => ({
+export const demo = (userId: number, username: string, fullName: string, coins: number): DemoUser => ({
   user: {
     userId,
     username,

@@ -61,6 +61,24 @@ describe('what the view shows', () => {
     expect(document.querySelector('.qov-image-clip')).toHaveStyle({ borderRadius: '40px', width: '40px' });
   });
 
+  test('a picture shown once starts as loaded the next time, until it fails', () => {
+    const source = 'https://cdn.example/gift/rose.png';
+    const first = render(<ImageView source={source} size={56} />);
+    expect(placeholderSrc()).toBeTruthy();
+    fireEvent.load(document.querySelector('.qov-image')!);
+    first.unmount();
+    // The next opening of the same grid: no placeholder, the picture at full opacity from the start.
+    render(<ImageView source={source} size={56} />);
+    expect(placeholderSrc()).toBeUndefined();
+    expect(document.querySelector('.qov-image-clip')).toHaveAttribute('data-state', 'loaded');
+    expect(document.querySelector('.qov-image')).not.toHaveStyle({ opacity: '0' });
+    fireEvent.error(document.querySelector('.qov-image')!);
+    expect(placeholderSrc()).toBeTruthy();
+    cleanup();
+    render(<ImageView source={source} size={56} />);
+    expect(document.querySelector('.qov-image-clip')).toHaveAttribute('data-state', 'loading');
+  });
+
   test('a network image that fails shows the placeholder, also without usePlaceHolder', () => {
     render(<ImageView source="https://cdn.example/missing.jpg" usePlaceHolder={false} />);
     expect(placeholderSrc()).toBeUndefined();

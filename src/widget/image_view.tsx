@@ -93,6 +93,20 @@ function useObjectUrl(file: Blob | null): string | null {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/**
+ * Network pictures this page has already shown, newest last: shown again (a sheet's grid at its next
+ * opening), the browser has them at once, so they start as loaded, without a placeholder over them or a
+ * second pass when their load event comes. Bounded, as a page may see many pictures.
+ */
+const shownPictures = new Set<string>();
+const SHOWN_PICTURES_KEPT = 500;
+
+function noteShown(src: string): void {
+  shownPictures.delete(src);
+  shownPictures.add(src);
+  if (shownPictures.size > SHOWN_PICTURES_KEPT) shownPictures.delete(shownPictures.values().next().value!);
+}
+
 /** The module's one image view: network images (through the browser's cache), packaged assets and files. */
 export function ImageView(props: ImageViewProps) {
   const {
@@ -136,7 +150,8 @@ export function ImageView(props: ImageViewProps) {
     case 'placeholder':
       src = null;
   }
-  const state: LoadState = load.src === src ? load.state : 'loading';
+  const known = src !== null && resolved.kind === 'network' && shownPictures.has(src);
+  const state: LoadState = load.src === src ? load.state : known ? 'loaded' : 'loading';
   const failed = src === null || state === 'failed';
   // Only network images wait visibly; a failed one shows the placeholder in its place.
   const showPlaceholder =
@@ -170,8 +185,14 @@ export function ImageView(props: ImageViewProps) {
           loading={resolved.kind === 'network' ? 'lazy' : undefined}
           decoding="async"
           draggable={false}
-          onLoad={() => setLoad({ src, state: 'loaded' })}
-          onError={() => setLoad({ src, state: 'failed' })}
+          onLoad={() => {
+            if (resolved.kind === 'network') noteShown(src);
+            if (state !== 'loaded') setLoad({ src, state: 'loaded' });
+          }}
+          onError={() => {
+            shownPictures.delete(src);
+            setLoad({ src, state: 'failed' });
+          }}
         />
       )}
     </span>

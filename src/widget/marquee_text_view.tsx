@@ -31,6 +31,33 @@ export function marqueePass(textWidth: number): {
   return { distance, cruiseDistance, durationMs, cruiseShare: cruiseMs / durationMs };
 }
 
+type Remeasure = () => void;
+
+/**
+ * Every marquee on the page under one size observer. Its reports come after the frame's own layout, so a
+ * view that mounts many marquees at once (a grid of tiles) forces no layout of its own, and they are all
+ * measured in one pass.
+ */
+const watched = new Map<Element, Remeasure>();
+let sizes: ResizeObserver | null = null;
+
+/** Measures now (without an observer), or at each size change from the next layout on; gives the stop. */
+function watchSize(element: Element, measure: Remeasure): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    measure();
+    return () => undefined;
+  }
+  sizes ??= new ResizeObserver((entries) => {
+    for (const entry of entries) watched.get(entry.target)?.();
+  });
+  watched.set(element, measure);
+  sizes.observe(element);
+  return () => {
+    watched.delete(element);
+    sizes?.unobserve(element);
+  };
+}
+
 /**
  * One line of text that scrolls sideways as a marquee when it does not fit. The text itself always sizes
  * the line, and the scrolling copies lie over it, so that starting to scroll never changes the room the
@@ -51,11 +78,7 @@ export function MarqueeTextView({ text, style }: { text: string; style?: CSSProp
       const room = element.getBoundingClientRect().width;
       setTextWidth(needsMarquee(width, room) ? width : null);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    return watchSize(element, measure);
   }, [text, style]);
 
   useLayoutEffect(() => {

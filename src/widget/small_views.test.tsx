@@ -100,6 +100,60 @@ describe('marquee', () => {
     render(<MarqueeTextView text="short" />);
     expect(document.querySelector('.qov-marquee')).toHaveAttribute('data-state', 'plain');
   });
+
+  test('many marquees share one size observer and measure after layout, not while they mount', () => {
+    const observers: { report: (targets: Element[]) => void }[] = [];
+    class SizeObserver {
+      private readonly watched = new Set<Element>();
+      constructor(private readonly callback: (entries: { target: Element }[]) => void) {
+        observers.push(this);
+      }
+      observe(target: Element) {
+        this.watched.add(target);
+      }
+      unobserve(target: Element) {
+        this.watched.delete(target);
+      }
+      disconnect() {
+        this.watched.clear();
+      }
+      report(targets: Element[]) {
+        this.callback(targets.filter((t) => this.watched.has(t)).map((target) => ({ target })));
+      }
+    }
+    vi.stubGlobal('ResizeObserver', SizeObserver);
+    // Each text is 10 px a character, in a room of 50.
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const width = this.classList.contains('qov-marquee') ? 50 : (this.textContent ?? '').length * 10;
+      return { width } as DOMRect;
+    });
+    try {
+      const names = ['Rose', 'Castle in the sky', 'Heart', 'A very long gift name'];
+      render(
+        <>
+          {names.map((name) => (
+            <MarqueeTextView key={name} text={name} />
+          ))}
+        </>,
+      );
+      expect(observers).toHaveLength(1);
+      expect(measured).not.toHaveBeenCalled();
+      const hosts = [...document.querySelectorAll('.qov-marquee')];
+      act(() => observers[0].report(hosts));
+      expect(hosts.map((host) => host.getAttribute('data-state'))).toEqual([
+        'plain',
+        'scrolling',
+        'plain',
+        'scrolling',
+      ]);
+    } finally {
+      cleanup();
+      measured.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('Lottie', () => {

@@ -11,6 +11,13 @@ const drawnGifts = new Map(
     .filter((file) => file.endsWith('.svg'))
     .map((file) => [file, readFileSync(resolve(import.meta.dirname, '../media/gift', file), 'utf8')]),
 );
+/** Their PNG renderings at the size a gift tile draws them. */
+const renderedGifts = new Map(
+  readdirSync(resolve(import.meta.dirname, '../media/gift'))
+    .filter((file) => file.endsWith('.png'))
+    .map((file) => [file, readFileSync(resolve(import.meta.dirname, '../media/gift', file))]),
+);
+const pngPattern = /^[a-z0-9-]{1,40}\.png$/;
 
 const kinds = new Set(['avatar', 'cover', 'gift', 'banner']);
 const namePattern = /^([a-z0-9-]{1,40})\.svg$/;
@@ -66,6 +73,9 @@ export function registerMedia(app: FastifyInstance): void {
         .header('cache-control', 'public, max-age=3600')
         .send(Buffer.from(picture));
     }
+    const rendered = kind === 'gift' && pngPattern.test(file) ? renderedGifts.get(file) : undefined;
+    if (rendered)
+      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(rendered);
     const name = namePattern.exec(file)?.[1];
     if (!kinds.has(kind) || name === undefined)
       return reply.code(404).send({ code: 404, msg: 'No such picture' });

@@ -112,6 +112,21 @@ describe('the files', () => {
     expect(reads.mock.calls.length > 0).toBe(readAgain);
   });
 
+  test('a file already ready is not read or checked again by the next download', async () => {
+    const reads = vi.spyOn(store, 'readFile');
+    const player = makePlayer();
+    expect(await player.download(EFFECT)).toBe(true);
+    const later = makePlayer();
+    expect(await later.download(EFFECT)).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // Each catalogue load asks again for every animated gift.
+    expect(await later.download(EFFECT)).toBe(true);
+    expect(await later.download(EFFECT)).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(later.lengthOf(EFFECT)).toBe(1000);
+  });
+
   test('a file is kept under the hash of its address, whatever the address says', async () => {
     const address = 'https://cdn.example/a/../../../etc/passwd.svga?name=../../x';
     serve(new URL(address).href, svgaFile(squareMovie(500)));

@@ -183,6 +183,9 @@ export class WebAnimationPlayer implements AnimationPlayer {
   }
 
   download(url: string): Promise<boolean> {
+    // Ready already: the file is on the device and its length known. Reading and checking it again would
+    // cost the page a decode each time a catalogue reloads; a play still reads it, and fetches a lost one.
+    if (this.lengths.has(url)) return Promise.resolve(true);
     const run = (async () => {
       try {
         const { info } = await this.fetchOnce(this.networkAddress(url));

@@ -172,6 +172,19 @@ describe('the gift panel', () => {
     expect(world.logs.mock.calls.map(([event]) => event)).toContain('click_live_gift_view');
   });
 
+  test('each tile shows its price beside the shared coin picture, drawing no icon of its own', async () => {
+    await openPanel();
+    const prices = screen.getAllByTestId(/^gift-tile-\d+$/).map((tile) => {
+      const price = tile.querySelector('.qov-gift-tile-price');
+      return { text: price?.textContent, shapes: price?.querySelectorAll('svg, img').length ?? -1 };
+    });
+    expect(prices).toEqual([
+      { text: undefined, shapes: -1 },
+      { text: '100', shapes: 0 },
+      { text: '300', shapes: 0 },
+    ]);
+  });
+
   test('"im_live_gift_view" goes once per opening, however often the body is built', async () => {
     const world = await openPanel();
     for (const index of [1, 2, 1]) fireEvent.click(screen.getByTestId(`gift-tile-${index}`));

@@ -1,7 +1,6 @@
 // The viewer's gift panel: the level bar, the room's gift grid, and a bottom bar with the balance, the
 // quantity chips of combo gifts and Send. The room's gift engine owns the catalogue, the selection and every
 // send; the panel decides what shows, which quantity goes, and whether a send may start.
-import { Coins } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
@@ -34,8 +33,6 @@ import './gift_panel.css';
 const MIN_HEIGHT = 310;
 const SEND_TEXT_STYLE = { fontSize: 12, fontWeight: 600 } as const;
 
-const coinIcon = <Coins className="qov-gift-coin" size={12} aria-hidden="true" />;
-
 function users(): UserService | undefined {
   return registry.tryGet(UserService);
 }
@@ -50,12 +47,7 @@ const GiftTile = observer(function GiftTile({ engine, index }: { engine: GiftCon
       onSelect={() => engine.selectGiftItem(index)}
       image={gift.image ?? ''}
       name={GiftObject.currentName(gift, GlobalService.language)}
-      detail={
-        <span className="qov-gift-tile-price">
-          {coinIcon}
-          {gift.coins ?? ''}
-        </span>
-      }
+      detail={<span className="qov-gift-tile-price">{gift.coins ?? ''}</span>}
       corner={
         !GiftObject.isMarkIcon(gift) ? undefined : gift.actIcon ? (
           <ImageView source={gift.actIcon} size={16} boxFit="contain" />
