@@ -61,6 +61,24 @@ describe('what the view shows', () => {
     expect(document.querySelector('.qov-image-clip')).toHaveStyle({ borderRadius: '40px', width: '40px' });
   });
 
+  test('a picture the browser already holds shows at once, with no placeholder painted first', () => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(22);
+    render(<ImageView source="https://cdn.example/cached.jpg" size={22} />);
+    // No load event: the picture was whole when the view mounted.
+    expect(placeholderSrc()).toBeUndefined();
+    expect(document.querySelector('.qov-image')).not.toHaveStyle({ opacity: '0' });
+    expect(document.querySelector('.qov-image-clip')).toHaveAttribute('data-state', 'loaded');
+  });
+
+  test.each([
+    { eager: false, loading: 'lazy' },
+    { eager: true, loading: null },
+  ])('a network image with eager $eager loads $loading', ({ eager, loading }) => {
+    render(<ImageView source="https://cdn.example/a.png" eager={eager} />);
+    expect(document.querySelector('.qov-image')?.getAttribute('loading') ?? null).toBe(loading);
+  });
+
   test('a network image that fails shows the placeholder, also without usePlaceHolder', () => {
     render(<ImageView source="https://cdn.example/missing.jpg" usePlaceHolder={false} />);
     expect(placeholderSrc()).toBeUndefined();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { assetUrl } from './assets';
 import './image_view.css';
@@ -29,6 +29,8 @@ export interface ImageViewProps {
   /** Shown when the source is "". */
   file?: Blob | null;
   usePlaceHolder?: boolean;
+  /** Loads at once, for views that are on screen as soon as they mount (a room's header, gift banners). */
+  eager?: boolean;
   /** Text for assistive technology; images without it are decorative. */
   alt?: string;
   testId?: string;
@@ -112,6 +114,7 @@ export function ImageView(props: ImageViewProps) {
     onClick,
     file = null,
     usePlaceHolder = true,
+    eager = false,
     alt = '',
     testId,
   } = props;
@@ -137,6 +140,14 @@ export function ImageView(props: ImageViewProps) {
       src = null;
   }
   const state: LoadState = load.src === src ? load.state : 'loading';
+  const [picture, setPicture] = useState<HTMLImageElement | null>(null);
+  // A picture the browser already holds is whole at once: shown before the first paint, with no placeholder
+  // drawn and taken away a frame later.
+  useLayoutEffect(() => {
+    if (picture && src !== null && state === 'loading' && picture.complete && picture.naturalWidth > 0) {
+      setLoad({ src, state: 'loaded' });
+    }
+  }, [picture, src, state]);
   const failed = src === null || state === 'failed';
   // Only network images wait visibly; a failed one shows the placeholder in its place.
   const showPlaceholder =
@@ -167,7 +178,8 @@ export function ImageView(props: ImageViewProps) {
             ...imageStyle,
             opacity: resolved.kind === 'network' && state !== 'loaded' ? 0 : undefined,
           }}
-          loading={resolved.kind === 'network' ? 'lazy' : undefined}
+          ref={setPicture}
+          loading={resolved.kind === 'network' && !eager ? 'lazy' : undefined}
           decoding="async"
           draggable={false}
           onLoad={() => setLoad({ src, state: 'loaded' })}
