@@ -61,22 +61,22 @@ describe('what the view shows', () => {
     expect(document.querySelector('.qov-image-clip')).toHaveStyle({ borderRadius: '40px', width: '40px' });
   });
 
-  test('a picture shown once starts as loaded the next time, until it fails', () => {
-    const source = 'https://cdn.example/gift/rose.png';
-    const first = render(<ImageView source={source} size={56} />);
-    expect(placeholderSrc()).toBeTruthy();
-    fireEvent.load(document.querySelector('.qov-image')!);
-    first.unmount();
-    // The next opening of the same grid: no placeholder, the picture at full opacity from the start.
-    render(<ImageView source={source} size={56} />);
+  test('a picture the browser already holds shows at once, with no placeholder painted first', () => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(22);
+    render(<ImageView source="https://cdn.example/cached.jpg" size={22} />);
+    // No load event: the picture was whole when the view mounted.
     expect(placeholderSrc()).toBeUndefined();
-    expect(document.querySelector('.qov-image-clip')).toHaveAttribute('data-state', 'loaded');
     expect(document.querySelector('.qov-image')).not.toHaveStyle({ opacity: '0' });
-    fireEvent.error(document.querySelector('.qov-image')!);
-    expect(placeholderSrc()).toBeTruthy();
-    cleanup();
-    render(<ImageView source={source} size={56} />);
-    expect(document.querySelector('.qov-image-clip')).toHaveAttribute('data-state', 'loading');
+    expect(document.querySelector('.qov-image-clip')).toHaveAttribute('data-state', 'loaded');
+  });
+
+  test.each([
+    { eager: false, loading: 'lazy' },
+    { eager: true, loading: null },
+  ])('a network image with eager $eager loads $loading', ({ eager, loading }) => {
+    render(<ImageView source="https://cdn.example/a.png" eager={eager} />);
+    expect(document.querySelector('.qov-image')?.getAttribute('loading') ?? null).toBe(loading);
   });
 
   test('a network image that fails shows the placeholder, also without usePlaceHolder', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { assetUrl } from './assets';
 import './image_view.css';
@@ -29,6 +29,8 @@ export interface ImageViewProps {
   /** Shown when the source is "". */
   file?: Blob | null;
   usePlaceHolder?: boolean;
+  /** Loads at once, for views that are on screen as soon as they mount (a room's header, gift banners). */
+  eager?: boolean;
   /** Text for assistive technology; images without it are decorative. */
   alt?: string;
   testId?: string;
@@ -93,20 +95,6 @@ function useObjectUrl(file: Blob | null): string | null {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/**
- * Network pictures this page has already shown, newest last: shown again (a sheet's grid at its next
- * opening), the browser has them at once, so they start as loaded, without a placeholder over them or a
- * second pass when their load event comes. Bounded, as a page may see many pictures.
- */
-const shownPictures = new Set<string>();
-const SHOWN_PICTURES_KEPT = 500;
-
-function noteShown(src: string): void {
-  shownPictures.delete(src);
-  shownPictures.add(src);
-  if (shownPictures.size > SHOWN_PICTURES_KEPT) shownPictures.delete(shownPictures.values().next().value!);
-}
-
 /** The module's one image view: network images (through the browser's cache), packaged assets and files. */
 export function ImageView(props: ImageViewProps) {
   const {
@@ -126,6 +114,7 @@ export function ImageView(props: ImageViewProps) {
     onClick,
     file = null,
     usePlaceHolder = true,
+    eager = false,
     alt = '',
     testId,
   } = props;
@@ -150,8 +139,15 @@ export function ImageView(props: ImageViewProps) {
     case 'placeholder':
       src = null;
   }
-  const known = src !== null && resolved.kind === 'network' && shownPictures.has(src);
-  const state: LoadState = load.src === src ? load.state : known ? 'loaded' : 'loading';
+  const state: LoadState = load.src === src ? load.state : 'loading';
+  const [picture, setPicture] = useState<HTMLImageElement | null>(null);
+  // A picture the browser already holds is whole at once: shown before the first paint, with no placeholder
+  // drawn and taken away a frame later.
+  useLayoutEffect(() => {
+    if (picture && src !== null && state === 'loading' && picture.complete && picture.naturalWidth > 0) {
+      setLoad({ src, state: 'loaded' });
+    }
+  }, [picture, src, state]);
   const failed = src === null || state === 'failed';
   // Only network images wait visibly; a failed one shows the placeholder in its place.
   const showPlaceholder =
@@ -182,17 +178,13 @@ export function ImageView(props: ImageViewProps) {
             ...imageStyle,
             opacity: resolved.kind === 'network' && state !== 'loaded' ? 0 : undefined,
           }}
-          loading={resolved.kind === 'network' ? 'lazy' : undefined}
+          ref={setPicture}
+          loading={resolved.kind === 'network' && !eager ? 'lazy' : undefined}
           decoding="async"
           draggable={false}
-          onLoad={() => {
-            if (resolved.kind === 'network') noteShown(src);
-            if (state !== 'loaded') setLoad({ src, state: 'loaded' });
-          }}
-          onError={() => {
-            shownPictures.delete(src);
-            setLoad({ src, state: 'failed' });
-          }}
+          // A picture already shown as loaded needs no second render at its load event.
+          onLoad={() => state !== 'loaded' && setLoad({ src, state: 'loaded' })}
+          onError={() => setLoad({ src, state: 'failed' })}
         />
       )}
     </span>

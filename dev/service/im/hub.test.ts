@@ -447,6 +447,43 @@ describe('Chat rooms', () => {
     ]);
   });
 
+  test('a removed account is out of the room on every connection, told nothing; the others hear it left', async () => {
+    const ann = await new Peer().joined(ANN);
+    const bao = await new Peer().joined(BAO);
+    const baoTablet = new Peer();
+    await baoTablet.signIn(BAO, 'tablet');
+    await bao.next(); // the tablet's sign-in notice
+    await baoTablet.request({ type: 'joinChatRoom', roomId: ROOM });
+    await bao.request({ type: 'joinChatRoom', roomId: 'other-room' });
+    await ann.heardSoFar();
+    const changes: string[] = [];
+    hub.onMembership((change) => changes.push(`${change.type} ${change.userName}`));
+
+    expect(hub.removeMember(ROOM, BAO)).toBe(2);
+    expect(hub.removeMember(ROOM, BAO)).toBe(0);
+    expect(hub.membersOf(ROOM)).toEqual([ANN]);
+    expect(await ann.heardSoFar()).toEqual([
+      { type: 'chatRoom', event: { type: 'memberExited', roomId: ROOM, userName: BAO } },
+    ]);
+    expect(changes).toEqual([`left ${BAO}`]);
+    hub.sendSystemMessage({ roomId: ROOM }, { event: 'update_rank' });
+    await ann.request({ type: 'sendText', roomId: ROOM, content: 'anyone?', attributes: {} });
+    for (const device of [bao, baoTablet]) {
+      expect(
+        (await device.request({ type: 'sendText', roomId: ROOM, content: 'me!', attributes: {} })).result,
+      ).toMatchObject(refused(702));
+      expect(await device.heardSoFar()).toEqual([]);
+    }
+    // Other rooms of the account are untouched.
+    hub.sendSystemMessage({ roomId: 'other-room' }, { event: 'live_join' });
+    expect(await bao.heardSoFar()).toEqual([
+      expect.objectContaining({
+        type: 'messages',
+        messages: [expect.objectContaining({ event: 'live_join' })],
+      }),
+    ]);
+  });
+
   test("the history page holds the room's last 20 messages, oldest first, the service's own only when kept", async () => {
     hub.createRoom(ROOM, [{ from: CHI, kind: 'text', content: 'seeded', attributes: { name: 'Chi' } }]);
     const ann = await new Peer().joined(ANN);

@@ -48,7 +48,10 @@
  * message over 16 KiB (`messageBytes`) with 205.
  * Limits per connection: 40 frames at once, refilled at 20 a second, else closed with 1008 "message rate
  * exceeded"; 30 joins a minute, else closed with 1008 "too many chat-room joins"; 10 rooms at once (205).
- * A comment (sendText) of an account muted in the room is refused with 219 and reaches nobody.
+ * A comment (sendText) of an account muted in the room is refused with 219 and reaches nobody. The
+ * service removes an account it keeps out of a room (blocked, entry-banned) from the room's chat at once:
+ * its connections get nothing more from the room, their sends fail with 702, the others hear
+ * "memberExited"; the removed connections are told nothing, as the port has no event for a removal.
  * Codes: 200 already signed in, 201 not signed in, 202 sign-in refused, 205 bad request, 700 bad room id,
  * 702 not in the chat room, 705 no such chat room, and whatever a test control refuses joins with.
  * Signing out, or closing the socket, leaves every room and subscription.
@@ -78,6 +81,7 @@ export type ImHub = Pick<
   | 'devicesOf'
   | 'createRoom'
   | 'destroyRoom'
+  | 'removeMember'
   | 'hasRoom'
   | 'membersOf'
   | 'historyOf'

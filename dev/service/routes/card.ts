@@ -1,7 +1,8 @@
 // The user card's side of the live API: a user's public record as the caller sees it in a room (follow
 // state, counters, the user's tasks there), moderation by the host and the room's administrators, and
 // reports with their reason tree; and the loopback controls that read the reports and move the moderation
-// clock. Every change of a task is announced to the room from the system account, with the operator.
+// clock. Every change of a task is announced to the room from the system account, with the operator; a
+// user kept out of the room then leaves its chat.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { identityOf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
@@ -85,6 +86,25 @@ export function announceManage(
   );
 }
 
+/**
+ * Sets or lifts a task and tells the room. A user the change keeps out of the room (blocked, entry-banned)
+ * then leaves its chat as well, after the room's event has told them why; gives the connections the event
+ * reached.
+ */
+export function changeTask(
+  { state, imHub }: Pick<ServiceContext, 'state' | 'imHub'>,
+  room: StoredRoom,
+  change: { target: StoredUser | undefined; targetId: number; taskType: number; on: boolean },
+  operator: StoredUser | undefined,
+): number {
+  state.live.setTask(room.channelName, change.targetId, change.taskType, change.on);
+  const reached = announceManage(imHub, room, change, operator);
+  if (!state.live.mayEnter(room.channelName, change.targetId)) {
+    imHub.removeMember(room.imRoomId, String(change.targetId));
+  }
+  return reached;
+}
+
 export function cardLiveRoutes(scope: FastifyInstance, { state, imHub }: ServiceContext): void {
   const live = state.live;
 
@@ -116,8 +136,7 @@ export function cardLiveRoutes(scope: FastifyInstance, { state, imHub }: Service
     const actorIsAdmin = live.tasksOf(channelName, actorId).some((task) => task.taskType === TaskType.admin);
     const refusal = manageRefusal({ actorId, anchorUid, targetId: beUid, taskType, actorIsAdmin });
     if (refusal !== null) throw cardErrors.mayNotManage(refusal);
-    live.setTask(channelName, beUid, taskType, on);
-    announceManage(imHub, room, { target, targetId: beUid, taskType, on }, actor);
+    changeTask({ state, imHub }, room, { target, targetId: beUid, taskType, on }, actor);
     return { manage: structuredClone(live.tasksOf(channelName, beUid)) };
   };
 

@@ -6,7 +6,7 @@
 //                               host's publisher ended as a host who quit, and every other link in it.
 //   POST /dev/live/manage       {"channelName", "uid", "taskType": 1-4, "on"?: true}: the host's moderation of
 //                               that user set (or lifted), announced ("live_manage_v2"); a block (1) or entry
-//                               ban (3) ends the user's media links there at once.
+//                               ban (3) ends the user's media links there and removes them from its chat.
 //   POST /dev/live/pause        {"channelName", "paused"?: true}: status 2 (false: 1 again).
 //   POST /dev/live/drop         {"channelName"}: the host's publisher drops out (a lost link); status 2.
 //   POST /dev/live/expire       {"channelName", "uid"?}: the channel's sessions (of that uid) expire.
@@ -40,7 +40,7 @@ import { RoomStatus } from '../live_rooms';
 import { isLoopbackRequest } from '../loopback';
 import type { StoredRoom } from '../state';
 import { bodyOf, intParam, queryOf, textParam, type Params } from './params';
-import { announceManage } from './card';
+import { changeTask } from './card';
 import { battlesOf } from '../battles';
 import { battleSender } from './battle';
 
@@ -150,10 +150,9 @@ export function registerLiveDevRoutes(app: FastifyInstance, context: ServiceCont
         const uid = boundedInt(body, 'uid', 1, Number.MAX_SAFE_INTEGER);
         const taskType = boundedInt(body, 'taskType', 1, 4);
         const on = optionalBool(body, 'on', true);
-        live.setTask(room.channelName, uid, taskType, on);
         const target = state.users.get(uid);
-        const reached = announceManage(
-          imHub,
+        const reached = changeTask(
+          { state, imHub },
           room,
           { target, targetId: uid, taskType, on },
           state.users.get(room.anchorUid),

@@ -3,8 +3,22 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeAnimationPlayer } from '../../platform/animation/fake_animation_player';
 import { registry } from '../../platform/registry';
 import { setAnimationPlayer } from '../../svga_native/svga_player';
+import type * as ImageViewModule from '../../widget/image_view';
 import { GiftPage } from './gift_page';
 import { gift, giftWorld, message, ME, type GiftWorld } from './gift_test_fixture';
+
+// Counts what the banner draws again: its pictures are the costly part of a banner.
+const pictureRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../widget/image_view', async (original) => {
+  const real = await original<typeof ImageViewModule>();
+  return {
+    ...real,
+    ImageView: (props: Parameters<typeof real.ImageView>[0]) => {
+      pictureRenders.count += 1;
+      return real.ImageView(props);
+    },
+  };
+});
 
 const OTHER = 10005;
 const ROCKET = 'https://cdn.example/gifts/rocket.svga';
@@ -46,6 +60,30 @@ describe('the banner', () => {
     expect(screen.getByTestId('gift-banner-count')).toHaveTextContent('x5');
     await elapse(250 + 5_000);
     expect(banner()).toBeNull();
+  });
+
+  test('a count-up step and a merged step redraw the count only, not the pictures or the label', async () => {
+    act(() =>
+      w.engine.receiveGiftMessage(
+        message(OTHER, gift(1, { name: 'Rose' }), { startComboCount: 0, endComboCount: 3, giftCount: 10 }),
+        true,
+      ),
+    );
+    await elapse(0);
+    const drawn = pictureRenders.count;
+    const label = screen.getByTestId('gift-banner-quantity');
+    await elapse(250);
+    expect(screen.getByTestId('gift-banner-count')).toHaveTextContent('x2');
+    act(() =>
+      w.engine.receiveGiftMessage(
+        message(OTHER, gift(1), { startComboCount: 3, endComboCount: 6, giftCount: 10 }),
+        true,
+      ),
+    );
+    await elapse(250 * 4);
+    expect(screen.getByTestId('gift-banner-count')).toHaveTextContent('x6');
+    expect(pictureRenders.count).toBe(drawn);
+    expect(screen.getByTestId('gift-banner-quantity')).toBe(label);
   });
 
   test.each([

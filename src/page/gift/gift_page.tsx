@@ -1,11 +1,12 @@
 // The gift overlay of a live page: the banner of the gift on screen, its animation over the whole width once
 // the banner has slid in, and, on the sender's own banner, the combo button or the instant gift's count.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
 import { GlobalService } from '../../controller/global_service';
 import { S } from '../../generated/l10n';
 import type { Controller } from '../../platform/controller';
 import { registry } from '../../platform/registry';
+import { countRender } from '../../platform/render_probe';
 import { GiftMessage, GiftObject } from '../../remote/model';
 import { SVGAController } from '../../svga_native/svga_controller';
 import { SVGAView } from '../../svga_native/svga_view';
@@ -57,17 +58,20 @@ const turnOf = (message: GiftMessage): number => {
 };
 
 export const GiftPage = observer(function GiftPage({ top, bottomOffset }: GiftPageProps) {
+  countRender('giftPage');
   const engine = registry.tryGet(GiftController);
   const { width, height } = useScreenSize();
   const keyboard = useKeyboardInset();
   const message = engine?.currentGift ?? null;
+  const animated = message !== null && GiftMessage.isAniGift(message);
   const [slid, setSlid] = useState<GiftMessage | null>(null);
 
   useEffect(() => {
-    if (!message) return;
+    // Only an animation waits for the slide; a plain banner holds no timer of the overlay's.
+    if (!message || !animated) return;
     const timer = setTimeout(() => setSlid(message), BANNER_SLIDE_MS);
     return () => clearTimeout(timer);
-  }, [message]);
+  }, [message, animated]);
 
   if (!engine || !message) return null;
   const bannerTop = keyboard > 0 ? height - keyboard - 200 - BANNER_HEIGHT - 10 : top;
@@ -81,13 +85,13 @@ export const GiftPage = observer(function GiftPage({ top, bottomOffset }: GiftPa
     <div className="qov-gift-page" data-testid="gift-page">
       <GiftBanner
         key={`banner-${turnOf(message)}`}
+        engine={engine}
         message={message}
         top={bannerTop}
         screenWidth={width}
-        showCount={engine.showCount}
         verb={isAnchor ? S.current.sentYou : S.current.sendLowerCase}
       />
-      {GiftMessage.isAniGift(message) && slid === message && (
+      {animated && slid === message && (
         <GiftAnimationLayer
           key={`animation-${turnOf(message)}`}
           engine={engine}
@@ -95,8 +99,8 @@ export const GiftPage = observer(function GiftPage({ top, bottomOffset }: GiftPa
           width={width}
         />
       )}
-      {message.gift.isInstantGift ? (
-        <InstantGiftCount showCount={engine.showCount} />
+      {engine.isInstantGiftShowing ? (
+        <InstantGiftCount engine={engine} />
       ) : (
         comboButton && (
           <GiftTapComboPopupAnimatedWidget bottom={70 + bottomOffset}>
@@ -113,10 +117,10 @@ export const GiftPage = observer(function GiftPage({ top, bottomOffset }: GiftPa
 });
 
 interface GiftBannerProps {
+  engine: GiftController;
   message: GiftMessage;
   top: number;
   screenWidth: number;
-  showCount: number;
   verb: string;
 }
 
@@ -130,13 +134,22 @@ export function quantityLabelLeft(name: string, line: string, screenWidth: numbe
   return (wider > limit ? limit : wider) + 63;
 }
 
-function GiftBanner({ message, top, screenWidth, showCount, verb }: GiftBannerProps) {
+/**
+ * One banner, drawn once for its message: the count climbs in its own view, so a step repaints only that
+ * number, never the pictures, the gradient or the measured label.
+ */
+const GiftBanner = memo(function GiftBanner({ engine, message, top, screenWidth, verb }: GiftBannerProps) {
+  countRender('giftBanner');
   const { gift, user } = message;
   const count = giftCountGet(gift);
   const tier = bannerTier(count);
   const giftName = GiftObject.currentName(gift, GlobalService.language);
   const name = user.fullName ?? '';
   const line = `${verb} ${giftName}`;
+  const labelLeft = useMemo(
+    () => (showsQuantityLabel(count) ? quantityLabelLeft(name, line, screenWidth) : 0),
+    [count, name, line, screenWidth],
+  );
   const style: CSSProperties = {
     top,
     background: `linear-gradient(to right, ${tier.first} 30%, ${tier.second} 80%, #FFFFFF00 100%)`,
@@ -165,7 +178,7 @@ function GiftBanner({ message, top, screenWidth, showCount, verb }: GiftBannerPr
           </span>
         </>
       )}
-      <ImageView source={user.avatar ?? ''} size={32} isCircle />
+      <ImageView source={user.avatar ?? ''} size={32} isCircle eager />
       <div className="qov-gift-banner-text" style={{ maxWidth: textWidth }}>
         <span className="qov-gift-banner-name" dir="auto">
           {StringEx.joinZeroWidthSpace(name)}
@@ -174,14 +187,12 @@ function GiftBanner({ message, top, screenWidth, showCount, verb }: GiftBannerPr
           {line}
         </span>
       </div>
-      <ImageView source={gift.smallImage ?? ''} size={38} />
-      <span className="qov-gift-banner-count" data-testid="gift-banner-count">
-        x{showCount}
-      </span>
+      <ImageView source={gift.smallImage ?? ''} size={38} eager />
+      <BannerCount engine={engine} />
       {showsQuantityLabel(count) && (
         <span
           className="qov-gift-banner-quantity"
-          style={{ left: quantityLabelLeft(name, line, screenWidth) }}
+          style={{ left: labelLeft }}
           data-testid="gift-banner-quantity"
         >
           x{count}
@@ -189,7 +200,17 @@ function GiftBanner({ message, top, screenWidth, showCount, verb }: GiftBannerPr
       )}
     </div>
   );
-}
+});
+
+/** The banner's "x" and count, the one part of it that follows the count-up. */
+const BannerCount = observer(function BannerCount({ engine }: { engine: GiftController }) {
+  countRender('giftBannerCount');
+  return (
+    <span className="qov-gift-banner-count" data-testid="gift-banner-count">
+      x{engine.showCount}
+    </span>
+  );
+});
 
 interface GiftAnimationLayerProps {
   engine: GiftController;
@@ -230,7 +251,8 @@ function GiftAnimationLayer({ engine, message, width }: GiftAnimationLayerProps)
 }
 
 /** The instant gift's count, centred over its shortcut in the bottom bar; it rises anew with each count. */
-const InstantGiftCount = observer(function InstantGiftCount({ showCount }: { showCount: number }) {
+const InstantGiftCount = observer(function InstantGiftCount({ engine }: { engine: GiftController }) {
+  const showCount = engine.showCount;
   const [left, setLeft] = useState<number | null>(null);
   const [label, setLabel] = useState<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {

@@ -107,6 +107,14 @@ const Diamonds = observer(function Diamonds({ controller }: { controller: LiveIn
   );
 });
 
+/** A top viewer's key: the user, and which of that user's entries it is when a list names one twice. */
+function topEntryKey(list: readonly Pick<UserObject, 'userId'>[], index: number): string {
+  const userId = list[index].userId;
+  let repeat = 0;
+  for (let i = 0; i < index; i++) if (list[i].userId === userId) repeat += 1;
+  return `${userId}#${repeat}`;
+}
+
 const TopViewers = observer(function TopViewers({ rank }: { rank: RankListController }) {
   countRender('liveInfoTop');
   const list = rank.topList;
@@ -115,14 +123,15 @@ const TopViewers = observer(function TopViewers({ rank }: { rank: RankListContro
     <div className="qov-live-info-top" data-testid="live-info-top">
       {list.map((user, index) => (
         <button
-          key={`${user.userId}-${index}`}
+          // By the user, so that a viewer who moves up or down keeps their entry and its loaded avatar.
+          key={topEntryKey(list, index)}
           type="button"
           className="qov-live-info-top-entry"
           data-testid="live-info-top-entry"
           data-user={user.userId}
           onClick={() => openCard(user)}
         >
-          <ImageView source={user.avatar ?? ''} size={22} isCircle borderWidth={1} borderColor="#fff" />
+          <ImageView source={user.avatar ?? ''} size={22} isCircle borderWidth={1} borderColor="#fff" eager />
           <span className="qov-live-info-top-coins">{user.coins ?? ''}</span>
         </button>
       ))}

@@ -151,6 +151,22 @@ describe('room header', () => {
     await settle();
     expect(screen.getByTestId('live-info-online-count').textContent).toBe('');
   });
+
+  test('a new top three keeps the entry of each viewer who stays, wherever they move; a repeat gets its own', async () => {
+    await showPage();
+    registerUsers({} as ImClient, { userId: ME });
+    const { rank } = room();
+    render(<LiveInfoPage {...props} />);
+    await settle();
+    const entries = () => screen.getAllByTestId('live-info-top-entry');
+    act(() => void (rank.topList = [row(1, 30), row(2, 20), row(3, 10)]));
+    const [, second, third] = entries();
+    act(() => void (rank.topList = [row(2, 40), row(3, 35), row(4, 30), row(4, 30)]));
+    expect(entries().map((entry) => entry.dataset.user)).toEqual(['2', '3', '4', '4']);
+    expect(entries()[0]).toBe(second);
+    expect(entries()[1]).toBe(third);
+    expect(entries()[0]).toHaveTextContent('40');
+  });
 });
 
 describe('Top viewers sheet', () => {

@@ -178,6 +178,23 @@ export class ImHubCore {
     return true;
   }
 
+  /**
+   * Removes the account, on every connection, from a room, as the cloud's removal of a member does: the
+   * others hear that it left, and it gets none of the room's messages and may not send there any more. The
+   * port has no removal event, so the removed connections are told nothing. Gives the connections removed.
+   */
+  removeMember(roomId: string, userName: string): number {
+    const room = this.rooms.get(roomId);
+    if (!room) return 0;
+    const removed = [...room.members].filter((session) => session.userName === userName);
+    for (const session of removed) {
+      room.members.delete(session);
+      session.rooms.delete(roomId);
+    }
+    if (removed.length > 0) this.afterLeave(roomId, userName);
+    return removed.length;
+  }
+
   hasRoom(roomId: string): boolean {
     return this.rooms.has(roomId);
   }
