@@ -179,6 +179,9 @@ async function swipe(to: LiveObject): Promise<void> {
   await settle();
 }
 
+/** Longer than one frame of the page, so that what waits for the next frame has run. */
+const FRAME_MS = 20;
+
 const events = (name: string) => sendLog.mock.calls.filter(([event]) => event === name).map(([, map]) => map);
 const connection = (channelId = A): RtcConnection => ({ channelId, localUid: ME });
 
@@ -292,7 +295,13 @@ describe('Entering a room', () => {
 
   test("a room's controls wait for its host's picture, and no longer than the wait without one", async () => {
     hostIn(A, HOST_A);
-    await start(room(A, HOST_A));
+    controller = make(room(A, HOST_A));
+    controller.onInit();
+    // The first room's page is built before its engine starts: its controls wait from there.
+    expect(controller.pictureFirst.held).toBe(true);
+    await controller.onReady();
+    await settle();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(controller.pictureFirst.held).toBe(false);
 
     await swipe(room(C, null));
@@ -304,6 +313,7 @@ describe('Entering a room', () => {
 
     hostIn(B, HOST_B);
     await swipe(room(B, HOST_B));
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(controller.pictureFirst.held).toBe(false);
     // The wait of the room before ends nothing in this one.
     await swipe(room(C, null));

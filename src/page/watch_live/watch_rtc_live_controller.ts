@@ -264,6 +264,8 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
       ),
     );
     runInAction(() => (this.changeCover = this.liveObject.cover ?? ''));
+    // The wait runs from here too, so that controls come in even when the engine never starts.
+    this.pictureFirst.hold();
     EntranceEffectController.tryGet()?.onLivePageChange(this.liveObject.imRoomId);
   }
 
