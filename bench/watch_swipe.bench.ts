@@ -9,8 +9,10 @@
 //   engine's compiled code, open peer connections and pending timers at both points, and the objects and
 //   bytes that grew most between the two (QOV_BENCH_SNAPSHOTS=<folder> keeps both snapshots).
 // Run: npx tsx bench/watch_swipe.bench.ts (after `npx vite build --mode localservice`; QOV_BENCH_RUNS and
-// QOV_BENCH_SOAK set the runs and the swipes). As root it runs itself inside a network namespace of its
-// own, where the media server can gather candidates.
+// QOV_BENCH_SOAK set the runs and the swipes; QOV_BENCH_TRACE prints, for each timed entry and switch and
+// each of the bare client's, the socket frames, peer-connection states, requests and host messages;
+// QOV_BENCH_PROFILE what the page's main thread did meanwhile). As root it runs itself inside a network
+// namespace of its own, where the media server can gather candidates.
 import type { Page } from '@playwright/test';
 import { inOwnNamespace, janusLink, startBareJanus } from './bare_janus';
 import { printProfile, startProfile } from './cpu_profile';
