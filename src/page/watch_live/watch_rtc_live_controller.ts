@@ -377,6 +377,7 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
       if (this.isRelease || seq !== this.im.joinSeq) return;
       // Blocked or entry-banned viewers stay out of the chat room; the page covers the room for them.
       if (!this.limitEnterLiveRoom) return;
+      // The chat room, its history and its senders come with the room's controls.
       await this.pictureFirst.released();
       if (this.isRelease || seq !== this.im.joinSeq) return;
       const result = await this.im.joinChatRoom(room.imRoomId, room.channelName, seq);
@@ -418,9 +419,9 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
 
   /** The host's call setting, once the room's controls come in: it shows there. */
   private async checkHostPermissionWithControls(): Promise<void> {
-    const room = this.liveObject;
+    const channelName = this.liveObject.channelName;
     await this.pictureFirst.released();
-    if (this.isRelease || room !== this.liveObject) return;
+    if (this.isRelease || channelName !== this.liveObject.channelName) return;
     await this.checkHostPermission(this.hostUid);
   }
 
