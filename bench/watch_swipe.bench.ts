@@ -9,10 +9,13 @@
 //   engine's compiled code, open peer connections and pending timers at both points, and the objects and
 //   bytes that grew most between the two (QOV_BENCH_SNAPSHOTS=<folder> keeps both snapshots).
 // Run: npx tsx bench/watch_swipe.bench.ts (after `npx vite build --mode localservice`; QOV_BENCH_RUNS and
-// QOV_BENCH_SOAK set the runs and the swipes). As root it runs itself inside a network namespace of its
-// own, where the media server can gather candidates.
+// QOV_BENCH_SOAK set the runs and the swipes; QOV_BENCH_TRACE prints, for each timed entry and switch and
+// each of the bare client's, the socket frames, peer-connection states, requests and host messages;
+// QOV_BENCH_PROFILE what the page's main thread did meanwhile). As root it runs itself inside a network
+// namespace of its own, where the media server can gather candidates.
 import type { Page } from '@playwright/test';
 import { inOwnNamespace, janusLink, startBareJanus } from './bare_janus';
+import { printProfile, startProfile } from './cpu_profile';
 import {
   heapTally,
   heapUsed,
@@ -24,6 +27,7 @@ import {
 } from './live_bench';
 import { hostModule, openRoomPager, sendContainer } from './module_host';
 import { peerAndTimerCounts } from './page_probes';
+import { localServiceDistDir } from '../scripts/build.mjs';
 import { median, pause } from './stats';
 
 const RUNS = Number(process.env.QOV_BENCH_RUNS ?? 20);
@@ -41,6 +45,8 @@ const VIEWER = 10001;
 /** The bare client's uid in the rooms' channels. */
 const BARE_UID = 39001;
 const TRACE = Boolean(process.env.QOV_BENCH_TRACE);
+/** Profiles the main thread over each timed cold entry and swipe, and prints what it did. */
+const PROFILE = Boolean(process.env.QOV_BENCH_PROFILE);
 
 await inOwnNamespace(import.meta.filename);
 
@@ -125,6 +131,7 @@ const gatewayClient = `
     return {
       async switchTo(channelId, uid, token, hostUid) {
         const started = now();
+        window.switchStarted = started;
         if (held) {
           send({ type: 'leave', id: (n += 1), link: 'main' });
           held.close();
@@ -228,6 +235,7 @@ async function bareGatewayPage(): Promise<{ page: Page; switchTo(at: number): Pr
   const opened = await browser.newPage();
   opened.on('pageerror', (error) => console.error('bare gateway page error:', error.message));
   await opened.goto(`${service.url}/dev/config`);
+  if (TRACE) await opened.evaluate(instrument);
   await opened.evaluate(gatewayClient);
   const address = `${service.url.replace(/^http/, 'ws')}/rtc`;
   await opened.evaluate(async (address) => {
@@ -236,12 +244,20 @@ async function bareGatewayPage(): Promise<{ page: Page; switchTo(at: number): Pr
   }, address);
   return {
     page: opened,
-    switchTo: (at) =>
-      opened.evaluate(
+    async switchTo(at) {
+      const took = await opened.evaluate(
         ({ channel, token, uid }) =>
           (window as never as GatewayWindow).gateway!.switchTo(channel, uid, token, Number(channel.slice(5))),
         { channel: ROOMS[at], token: tokens[at], uid: BARE_UID },
-      ),
+      );
+      if (TRACE) {
+        const started = await opened.evaluate(
+          () => (window as never as { switchStarted: number }).switchStarted,
+        );
+        await printWire(opened, started, started + took, 'bare switch');
+      }
+      return took;
+    },
   };
 }
 
@@ -264,6 +280,62 @@ const watchVideos = `
 `;
 
 /**
+ * For a trace: notes in `wire` each peer connection's ICE and connection states and the first packet of
+ * each of its tracks, as frames of the path "pc".
+ */
+const tracePeers = `(wire) => {
+  const at = () => Math.round(performance.timeOrigin + performance.now());
+  const Native = window.RTCPeerConnection;
+  let made = 0;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      const pc = 'pc' + (made += 1);
+      const note = (text) => wire.push([at(), 'pc', pc, text]);
+      this.addEventListener('icegatheringstatechange', () => note('gathering ' + this.iceGatheringState));
+      this.addEventListener('iceconnectionstatechange', () => note('ice ' + this.iceConnectionState));
+      this.addEventListener('connectionstatechange', () => note('connection ' + this.connectionState));
+      this.addEventListener('track', (event) => {
+        note('track ' + event.track.kind);
+        event.track.addEventListener('unmute', () => note('first packet ' + event.track.kind), { once: true });
+      });
+    }
+  };
+}`;
+
+/**
+ * For a trace: notes in `wire` each request the page fetches (path "fetch": its address, then its status)
+ * and each message to and from the host app (path "host": its method or answer).
+ */
+const traceRequests = `(wire) => {
+  const at = () => Math.round(performance.timeOrigin + performance.now());
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const address = String(input instanceof Request ? input.url : input).replace(/^https?:\\/\\/[^/]+/, '').replace(/[?].*$/, '');
+    wire.push([at(), 'fetch', '>', address]);
+    return nativeFetch(input, init).then((answer) => {
+      wire.push([at(), 'fetch', '<', answer.status + ' ' + address]);
+      return answer;
+    });
+  };
+  let host;
+  Object.defineProperty(window, 'QovHost', {
+    configurable: true,
+    get: () => host,
+    set(value) {
+      const post = value.postMessage;
+      host = { ...value, postMessage: (text) => { wire.push([at(), 'host', '>', String(text).slice(0, 90)]); return post(text); } };
+    },
+  });
+  let receive;
+  Object.defineProperty(window, 'qovModuleReceive', {
+    configurable: true,
+    get: () => receive && ((text) => { wire.push([at(), 'host', '<', String(text).slice(0, 90)]); return receive(text); }),
+    set(value) { receive = value; },
+  });
+}`;
+
+/**
  * Holds, in every frame, the count and time of the engine videos' first frames (noted by `watchVideos`),
  * the time of the last finger lift and, for a trace, the socket frames. Only the last times are kept, so
  * that the probe itself does not grow the heap the soak measures. A script text, as the bare client is: the benchmark's own compiler would name its
@@ -284,6 +356,8 @@ const instrument = `
         this.send = (data) => { wire.push([at(), path, '>', String(data).slice(0, 90)]); send(data); };
       }
     };
+    if (${TRACE ? 'true' : 'false'}) (${tracePeers})(wire);
+    if (${TRACE ? 'true' : 'false'}) (${traceRequests})(wire);
     window.__bench = { wire, frames: 0, lastFrame: 0, lift: 0 };
     window.addEventListener(
       'touchend',
@@ -334,10 +408,12 @@ let containers = 0;
 async function openPager(module: Page): Promise<number> {
   const before = await module.evaluate(() => window.__bench.frames);
   containers += 1;
+  const profiling = PROFILE ? await startProfile(module, localServiceDistDir()) : null;
   const opened = await openRoomPager(module, `bench-${containers}`, ROOMS[0]);
   await module.waitForFunction((count) => window.__bench.frames > count, before, { timeout: 15_000 });
   const shown = await module.evaluate(() => window.__bench.lastFrame);
   if (TRACE) await printWire(module, opened, shown, 'open');
+  if (profiling) await printPageProfile(module, await profiling(), opened, shown, 'open');
   return shown - opened;
 }
 
@@ -352,6 +428,18 @@ async function printWire(module: Page, from: number, shown: number, what: string
   for (const [at, path, way, text] of wire) {
     if (at >= from) console.log(`  ${Math.round(at - from)} ${path} ${way} ${text}`);
   }
+}
+
+/** The profile of `from`..`to` (ms since the epoch, as the probe notes them) on the page's own clock. */
+async function printPageProfile(
+  module: Page,
+  profile: Awaited<ReturnType<Awaited<ReturnType<typeof startProfile>>>>,
+  from: number,
+  to: number,
+  what: string,
+): Promise<void> {
+  const origin = await module.evaluate(() => performance.timeOrigin);
+  printProfile(`${what} profile`, profile, from - origin, to - origin);
 }
 
 /**
@@ -379,6 +467,7 @@ async function fingerSwipe(module: Page, up: boolean): Promise<void> {
 /** Swipes the pager one page on, or back; gives the time from the finger's lift to the new host's frame. */
 async function switchRoom(module: Page, toPage: number): Promise<number> {
   const before = await module.evaluate(() => window.__bench.frames);
+  const profiling = PROFILE ? await startProfile(module, localServiceDistDir()) : null;
   await fingerSwipe(module, toPage === 1);
   try {
     await module.waitForFunction((count) => window.__bench.frames > count, before, {
@@ -402,6 +491,7 @@ async function switchRoom(module: Page, toPage: number): Promise<number> {
     shown: window.__bench.lastFrame,
   }));
   if (TRACE) await printWire(module, lift, shown, 'switch');
+  if (profiling) await printPageProfile(module, await profiling(), lift, shown, 'switch');
   return shown - lift - DEBOUNCE_MS;
 }
 

@@ -19,6 +19,7 @@ import { QovAppBar } from '../../widget/qov_app_bar';
 import { GetStatusView } from '../../widget/status_view';
 import { PullScrollView } from '../live_list/pull_scroll_view';
 import type { PagerPosition } from './pager_position';
+import { followSnapAtLift } from './pager_snap';
 import { ExploreLayer } from './gestures/gesture_views';
 import { WatchLiveGestureDetectorController } from './gestures/watch_live_gesture_detector_controller';
 import { usePagerDragFollow } from './guides/pager_drag_follow';
@@ -86,6 +87,11 @@ function usePagerScroll(host: RefObject<HTMLDivElement | null>, position: PagerP
   useEffect(() => {
     const element = scroller();
     if (!element) return;
+    const snap = followSnapAtLift(element, {
+      ours: () => moving.current !== null,
+      settle: (page) => position.settle(page),
+      pages: () => element.children.length,
+    });
     const onScroll = () => {
       const height = element.clientHeight;
       if (height === 0) return;
@@ -95,12 +101,19 @@ function usePagerScroll(host: RefObject<HTMLDivElement | null>, position: PagerP
         if (Math.abs(at - moving.current) > 0.01) return;
         moving.current = null;
       }
+      // The snap after the lift has chosen its page already; the pages it passes on the way are not chosen.
+      const heading = snap.scrolled();
+      if (heading !== null) {
+        if (Math.abs(at - heading) > 0.01) return;
+        snap.clear();
+      }
       const page = Math.max(0, Math.min(Math.round(at), element.children.length - 1));
       position.settle(page);
     };
     // A move of ours that the viewer's finger cut short ends there; the viewer's scroll counts again.
     const onEnd = () => {
       moving.current = null;
+      snap.clear();
       onScroll();
     };
     const takeOver = () => (moving.current = null);
@@ -111,6 +124,7 @@ function usePagerScroll(host: RefObject<HTMLDivElement | null>, position: PagerP
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onEnd);
       element.removeEventListener('touchstart', takeOver);
+      snap.dispose();
     };
     // The scroller is made once with the view.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
-import { Deferred } from '../../controller/chat_room_test_fixture';
+import { Deferred, DeferredImClient, registerUsers } from '../../controller/chat_room_test_fixture';
 import { S } from '../../generated/l10n';
 import { Controller } from '../../platform/controller';
 import { registry } from '../../platform/registry';
@@ -338,6 +338,25 @@ describe('switching rooms', () => {
     listCall.mockClear().mockResolvedValue(listPage(['x'], false));
     await controller.changeLiveTask(index);
     expect(listCall).toHaveBeenCalledTimes(fetches);
+  });
+
+  test("the viewer's badges of a room are asked for once its controls come in; a room left before asks none", async () => {
+    const { controller, viewer } = await pagerWith(['a', 'b', 'c']);
+    const users = registerUsers(new DeferredImClient(true), { userId: 10002 });
+    const controls: Deferred<void>[] = [];
+    Object.assign(viewer, {
+      controlsIn: () => {
+        const each = new Deferred<void>();
+        controls.push(each);
+        return each.promise;
+      },
+    });
+    await controller.changeLiveTask(1);
+    await controller.changeLiveTask(2);
+    expect(users.badgeRefreshes).not.toHaveBeenCalled();
+    controls.forEach((each) => each.resolve());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(users.badgeRefreshes.mock.calls.map(([asked]) => asked?.channelName)).toEqual(['c']);
   });
 
   test('an index outside the list switches nothing', async () => {

@@ -43,6 +43,8 @@ export interface ViewerRoom extends Controller {
   readonly liveObject: LiveObject;
   onLiveChange(room: LiveObject, seq: number, options?: { isSlide?: boolean }): Promise<void>;
   release(): Promise<void>;
+  /** Resolves when the room's controls come in (after its picture), or when another room starts. */
+  controlsIn?(): Promise<void>;
 }
 
 /** The gift engine, when the room page has one: a combo ends with the swipe. */
@@ -307,7 +309,10 @@ export class LivePageController extends StatusController<null> implements LivePa
     const viewer = this.viewerRoom();
     if (viewer && !this.isClosed) {
       await viewer.onLiveChange(room, seq);
-      void this.updateBadges(room);
+      // The viewer's badges show with the room's controls: asked for once those come in.
+      void (viewer.controlsIn?.() ?? Promise.resolve()).then(() => {
+        if (chatRooms.joinSeq === seq && !this.isClosed) return this.updateBadges(room);
+      });
     }
     await leavingChat;
     if (chatRooms.joinSeq !== seq || this.isClosed) return;

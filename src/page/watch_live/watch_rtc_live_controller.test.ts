@@ -144,7 +144,15 @@ function hostIn(channelName: string, uid: number): RemoteBroadcaster {
   return host;
 }
 
-const settle = () => settleNetwork(network);
+/** Longer than one frame of the page, so that what waits for the next frame has run. */
+const FRAME_MS = 20;
+
+/** The network and the timers due now run out, and the page draws a frame: a decoded picture is shown. */
+const settle = async () => {
+  await settleNetwork(network);
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
+  await settleNetwork(network);
+};
 
 function make(first: LiveObject): WatchRtcLiveController {
   return new WatchRtcLiveController(first, 'live_more_list', {
@@ -178,6 +186,9 @@ async function swipe(to: LiveObject): Promise<void> {
   await controller.onLiveChange(to, im.joinSeq);
   await settle();
 }
+
+/** A room without its host's picture: its controls, and its chat room, come after the longest wait. */
+const withoutPicture = () => vi.advanceTimersByTimeAsync(PICTURE_FIRST_MAX_MS);
 
 const events = (name: string) => sendLog.mock.calls.filter(([event]) => event === name).map(([, map]) => map);
 const connection = (channelId = A): RtcConnection => ({ channelId, localUid: ME });
@@ -254,7 +265,7 @@ describe('Entering a room', () => {
     expect(im.calls).toEqual([`join room_${A} 0`]);
     expect(controller.playState).toBe(PlayState.playing);
     expect(controller.remoteUids).toEqual([HOST_A]);
-    expect(controller.firstFrameTime).toBe(Date.now());
+    expect(controller.firstFrameTime).toBe(Date.now() - FRAME_MS);
     expect(controller.inputHint).toBe(S.current.tapToChat);
     expect(controller.instantCommentSwitch).toBe(true);
     expect(screen).toHaveBeenCalledWith(true);
@@ -287,31 +298,44 @@ describe('Entering a room', () => {
 
     await controller.onLiveChange(room(B, HOST_B), im.joinSeq);
     await settle();
+    await withoutPicture();
     expect(im.calls).toEqual([`join room_${B} 1`]);
   });
 
   test("a room's controls wait for its host's picture, and no longer than the wait without one", async () => {
     hostIn(A, HOST_A);
-    await start(room(A, HOST_A));
+    controller = make(room(A, HOST_A));
+    controller.onInit();
+    // The first room's page is built before its engine starts: its controls wait from there.
+    expect(controller.pictureFirst.held).toBe(true);
+    await controller.onReady();
+    await settle();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(controller.pictureFirst.held).toBe(false);
 
     await swipe(room(C, null));
     expect(controller.pictureFirst.held).toBe(true);
-    await vi.advanceTimersByTimeAsync(PICTURE_FIRST_MAX_MS - 1);
+    // The chat room, and the host's setting, come with the controls.
+    expect(im.calls).toEqual([`join room_${A} 0`, 'leave']);
+    await vi.advanceTimersByTimeAsync(PICTURE_FIRST_MAX_MS - FRAME_MS - 1);
     expect(controller.pictureFirst.held).toBe(true);
+    expect(im.calls).toEqual([`join room_${A} 0`, 'leave']);
     await vi.advanceTimersByTimeAsync(1);
     expect(controller.pictureFirst.held).toBe(false);
+    expect(im.calls).toEqual([`join room_${A} 0`, 'leave', `join room_${C} 1`]);
 
     hostIn(B, HOST_B);
     await swipe(room(B, HOST_B));
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(controller.pictureFirst.held).toBe(false);
     // The wait of the room before ends nothing in this one.
     await swipe(room(C, null));
-    await vi.advanceTimersByTimeAsync(PICTURE_FIRST_MAX_MS - 1);
+    await vi.advanceTimersByTimeAsync(PICTURE_FIRST_MAX_MS - FRAME_MS - 1);
     expect(controller.pictureFirst.held).toBe(true);
   });
 
   test('a switch overtaken while it leaves the channel enters nothing; the later one enters its room', async () => {
+    hostIn(A, HOST_A);
     await start(room(A, HOST_A));
     im.joinSeq += 1;
     const overtaken = controller.onLiveChange(room(B, HOST_B), im.joinSeq);
@@ -319,6 +343,7 @@ describe('Entering a room', () => {
     const later = controller.onLiveChange(room(C, null), im.joinSeq);
     await Promise.all([overtaken, later]);
     await settle();
+    await withoutPicture();
     expect(controller.liveObject.channelName).toBe(C);
     expect(im.calls.slice(1)).toEqual([`join room_${C} 2`]);
     expect(events('enter_live').map((map) => map?.LIVEID)).toEqual([A, C]);
@@ -595,6 +620,7 @@ describe('Switching from inside the room', () => {
 
     await vi.advanceTimersByTimeAsync(1);
     await settle();
+    await withoutPicture();
     expect(EasyLoading.visible).toBe(false);
     expect(controller.liveObject).toBe(second);
     expect(im.calls).toEqual([`join room_${A} 0`, 'leave', `join room_${C} 1`]);

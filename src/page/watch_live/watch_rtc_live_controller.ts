@@ -264,6 +264,8 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
       ),
     );
     runInAction(() => (this.changeCover = this.liveObject.cover ?? ''));
+    // The wait runs from here too, so that controls come in even when the engine never starts.
+    this.pictureFirst.hold();
     EntranceEffectController.tryGet()?.onLivePageChange(this.liveObject.imRoomId);
   }
 
@@ -293,7 +295,7 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     await this._initController();
     void this.requestInstantCommentConfig();
     this.initPhoneCall();
-    void this.checkHostPermission(this.hostUid);
+    void this.checkHostPermissionWithControls();
   }
 
   override async onClose(): Promise<void> {
@@ -375,6 +377,9 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
       if (this.isRelease || seq !== this.im.joinSeq) return;
       // Blocked or entry-banned viewers stay out of the chat room; the page covers the room for them.
       if (!this.limitEnterLiveRoom) return;
+      // The chat room, its history and its senders come with the room's controls.
+      await this.pictureFirst.released();
+      if (this.isRelease || seq !== this.im.joinSeq) return;
       const result = await this.im.joinChatRoom(room.imRoomId, room.channelName, seq);
       // A room the viewer has already left is not ended by its late answer.
       if (result === JoinChatroomResult.notExistError && seq === this.im.joinSeq) {
@@ -404,7 +409,20 @@ export class WatchRtcLiveController extends Controller implements WatchRtcLiveOw
     SpUtil.instance.setBool(INPUT_CACHE, '').catch(logged('draft not cleared'));
     void this.startPlay(seq);
     this.sendEnterLog(isSlide ? EnterSlide.pager : EnterSlide.inRoom);
-    void this.checkHostPermission(this.hostUid);
+    void this.checkHostPermissionWithControls();
+  }
+
+  /** Resolves when the room's controls come in, or when another room starts. */
+  controlsIn(): Promise<void> {
+    return this.pictureFirst.released();
+  }
+
+  /** The host's call setting, once the room's controls come in: it shows there. */
+  private async checkHostPermissionWithControls(): Promise<void> {
+    const channelName = this.liveObject.channelName;
+    await this.pictureFirst.released();
+    if (this.isRelease || channelName !== this.liveObject.channelName) return;
+    await this.checkHostPermission(this.hostUid);
   }
 
   private applyRoomSwitch(room: LiveObject): void {

@@ -32,6 +32,7 @@ import { WatchRtcLiveController } from '../watch_rtc_live_controller';
 import { HOST_REQUEST_DIALOG, HostStatus, SENDING_DIALOG } from './cohost_rules';
 import type { CoHostUi } from './cohost_room';
 import { HostController } from './host_controller';
+import { PICTURE_FIRST_MAX_MS } from '../picture_first';
 
 const rest = vi.hoisted(() => ({
   getStreamRoom: vi.fn(),
@@ -182,6 +183,8 @@ beforeEach(async () => {
   room.onInit();
   await room.onReady();
   await settle();
+  // The host's picture is drawn: the room's controls, and what they show, come in.
+  await vi.advanceTimersByTimeAsync(20);
 });
 
 afterEach(async () => {
@@ -586,6 +589,9 @@ describe('leaving the room', () => {
     im.joinSeq += 1;
     await room.onLiveChange(live(B, 20002), im.joinSeq);
     await settle();
+    // The setting shows with the room's controls: without the host's picture, after their longest wait.
+    expect(rest.checkAnchorSetting).not.toHaveBeenCalledWith(20002);
+    await vi.advanceTimersByTimeAsync(PICTURE_FIRST_MAX_MS);
     expect(rest.checkAnchorSetting).toHaveBeenLastCalledWith(20002);
     expect(room.userInviteSwitch).toBe(false);
   });
