@@ -3,9 +3,8 @@
 // in the page, so the page's heap and main thread are the module's.
 import type { Page } from '@playwright/test';
 import { readDevConfig } from '../dev/host/dev_config';
-import { answerRequest, readRequest, type HostSettings } from '../dev/host/host_answers';
-import type { JsonValue } from '../dev/host/wire';
-import { urlSign } from '../dev/service/signing';
+import { build } from 'esbuild';
+import type { HostSettings } from '../dev/host/host_answers';
 
 export interface ModuleHostOptions {
   serviceUrl: string;
@@ -13,6 +12,21 @@ export interface ModuleHostOptions {
   deviceId?: string;
   /** Runs in the page before the module, as the benchmark's probe. */
   initScript: string;
+}
+
+let workerScript: Promise<string> | null = null;
+
+/** The host worker's code, bundled once per run. */
+function hostWorkerScript(): Promise<string> {
+  workerScript ??= build({
+    entryPoints: [new URL('./module_host_worker.ts', import.meta.url).pathname],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+  }).then((result) => result.outputFiles[0].text);
+  return workerScript;
 }
 
 /** Loads the module into `page` and waits for its first page. */
@@ -28,31 +42,16 @@ export async function hostModule(page: Page, options: ModuleHostOptions): Promis
     appInfoMode: 'answer',
   };
   page.on('pageerror', (error) => console.error('module page error:', error.message));
-  await page.exposeBinding('qovBenchHost', async (_source, text: string) => {
-    const message = JSON.parse(text) as { type: string; id?: number; args?: JsonValue };
-    if (message.type !== 'call' || message.id === undefined) return;
-    // The plug-in channels' calls (raw frames, beauty) carry no request of the host channel: success.
-    const request = readRequest(message.args ?? null);
-    const answer = request
-      ? await answerRequest(request, settings, deviceId, (url, header, body) =>
-          urlSign(config.signKey, url, header, body),
-        )
-      : ({ kind: 'value', value: null } as const);
-    if (answer.kind === 'silent') return;
-    const reply =
-      answer.kind === 'value'
-        ? { type: 'result', id: message.id, ok: true, value: answer.value }
-        : {
-            type: 'result',
-            id: message.id,
-            ok: false,
-            error: { code: answer.code, message: answer.message },
-          };
-    await page.evaluate((wire) => window.qovModuleReceive?.(wire), JSON.stringify(reply));
-  });
   await page.addInitScript({ content: initScript });
+  // The host answers from a worker of the page (module_host_worker.ts): its own heap, its own thread.
   await page.addInitScript({
-    content: 'window.QovHost = { postMessage: (text) => window.qovBenchHost(text) };',
+    content: `(() => {
+      const worker = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(await hostWorkerScript())}],
+        { type: 'text/javascript' })));
+      worker.postMessage(${JSON.stringify({ settings, deviceId, signKey: config.signKey })});
+      worker.onmessage = (event) => window.qovModuleReceive?.(event.data);
+      window.QovHost = { postMessage: (text) => worker.postMessage(text) };
+    })();`,
   });
   await page.goto(`${serviceUrl}/index.html`);
   await page.getByText('to test page').waitFor({ timeout: 15_000 });
