@@ -2,19 +2,24 @@
 // 500) against a bare postMessage echo between the same two frames, and the tap on the test page's bottom
 // web sheet to the campaign page's first answer (median of 20) against the tap that puts the same page in a
 // bare iframe, to its first answer.
-// It prints medians and the ratios: round trip ≤ 3x the echo and ≤ 2 ms; sheet ≤ 1.3x the bare frame and
-// ≤ 500 ms.
+// It prints medians and the ratios: round trip ≤ 3x the echo and ≤ 2 ms; qovHttpGet ≤ 1.2x the module's
+// GET of that path sent bare from its page; sheet ≤ 1.3x the bare frame and ≤ 500 ms.
 // Run: npx tsx bench/web_bridge.bench.ts   (after `npx vite build --mode localservice`; QOV_DIST_DIR names
 // another build folder; BENCH_RUNS sets the round trips, BENCH_OPENS the sheet openings)
 import { chromium, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { startService } from '../dev/service/main';
+import { demoUsers } from '../dev/service/seed';
+import { signModuleRequest } from '../dev/service/test_kit';
 import { hostModule, sendContainer } from './module_host';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
 const OPENS = Number(process.env.BENCH_OPENS ?? 20);
+const HTTP_RUNS = Number(process.env.BENCH_HTTP_RUNS ?? 100);
+/** The path a page reads through qovHttpGet, as the page names it and as the module's request goes out. */
+const HTTP_PATH = 'api/v1/live/coin/userInfo';
 const ALICE = 10001;
 /** What the bare echo answers the page's getAppInfo with: the bridge's answer, fixed. */
 const BARE_APP_INFO = {
@@ -73,6 +78,51 @@ async function roundTrips(frame: Frame, runs: number, bare: boolean): Promise<nu
   );
 }
 
+/** qovHttpGet round trips from the campaign page, each to its callback; the answers must be the service's. */
+function httpGets(frame: Frame, runs: number): Promise<number[]> {
+  return frame.evaluate(
+    async ({ runs, path }) => {
+      const times: number[] = [];
+      const w = window as unknown as Record<string, unknown> & {
+        QovJsBridge: { postMessage(text: string): void };
+      };
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        const answer = await new Promise<unknown>((resolve) => {
+          w.benchHttp = (result: unknown) => resolve(result);
+          w.QovJsBridge.postMessage(
+            JSON.stringify({ method: 'qovHttpGet', params: { url: path }, callbackFunc: 'benchHttp' }),
+          );
+        });
+        times.push(performance.now() - start);
+        if (!JSON.stringify(answer).includes('"code":0'))
+          throw new Error(`qovHttpGet: ${JSON.stringify(answer)}`);
+      }
+      return times;
+    },
+    { runs, path: HTTP_PATH },
+  );
+}
+
+/** The module's GET of that path sent bare from its page, one after another. */
+async function bareGets(page: Page, runs: number): Promise<number[]> {
+  const alice = demoUsers.find((demo) => demo.user.userId === ALICE)!;
+  const signed = [];
+  for (let i = 0; i < runs; i++)
+    signed.push(await signModuleRequest(service.url, { path: `/live-api/${HTTP_PATH}`, as: alice }));
+  return page.evaluate(async (all) => {
+    const times: number[] = [];
+    for (const { url, method, headers } of all) {
+      const start = performance.now();
+      const answer = await fetch(url, { method, headers });
+      const text = await answer.text();
+      times.push(performance.now() - start);
+      if (!answer.ok || !text.includes('"code":0')) throw new Error(`${url}: ${answer.status}`);
+    }
+    return times;
+  }, signed);
+}
+
 const service = await startService({ port: 0, distDir: localServiceDistDir() });
 const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });
 try {
@@ -101,6 +151,17 @@ try {
   console.log(`getAppInfo round trip: median ${bridge.toFixed(3)} ms over ${RUNS}`);
   console.log(`bare postMessage echo: median ${echo.toFixed(3)} ms over ${RUNS}`);
   console.log(`ratio ${(bridge / echo).toFixed(2)} (budget 3x and 2 ms)`);
+
+  // qovHttpGet from the page against commonGet of that path: the same signed request sent from the module's
+  // page with a bare fetch, its answer read as text, signed beforehand as the host signs it.
+  await httpGets(campaign, 10);
+  const viaBridge = median(await httpGets(campaign, HTTP_RUNS));
+  const bareGet = median(await bareGets(page, HTTP_RUNS));
+  console.log(`qovHttpGet of ${HTTP_PATH}: median ${viaBridge.toFixed(2)} ms over ${HTTP_RUNS}`);
+  console.log(
+    `the same signed GET from the module's page: median ${bareGet.toFixed(2)} ms over ${HTTP_RUNS}`,
+  );
+  console.log(`ratio ${(viaBridge / bareGet).toFixed(2)} (budget 1.2x)`);
   await sendContainer(page, { action: 'close', containerId: 'bench1' });
 
   // Tap to the campaign page's first answer (its start-up getAppInfo) in the bottom sheet, against the same
