@@ -13,7 +13,7 @@
 import type { Page } from '@playwright/test';
 import { inOwnNamespace, watchdog } from './bare_janus';
 import { heapUsed, openPublisher, startLiveBench } from './live_bench';
-import { hostModule, openRoomPager } from './module_host';
+import { hostModule, openRoomPager, PHONE } from './module_host';
 import { allGuidesSeen, frameIntervals, peerAndTimerCounts, recordFrames } from './page_probes';
 import { median, pause, percentile } from './stats';
 
@@ -89,11 +89,7 @@ declare global {
 }
 
 async function moduleHost(): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const page = await browser.newPage(PHONE);
   await hostModule(page, {
     serviceUrl: service.url,
     userId: VIEWER,

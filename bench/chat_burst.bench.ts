@@ -14,7 +14,7 @@ import type { Page } from '@playwright/test';
 import type { DebugHook } from '../src/app_init';
 import { inOwnNamespace, skipWithoutJanus, watchdog } from './bare_janus';
 import { CURRENT_ROOM, heapObjects, openPublisher, postControl, startLiveBench } from './live_bench';
-import { hostModule, openRoomPager } from './module_host';
+import { hostModule, openRoomPager, PHONE } from './module_host';
 import { allGuidesSeen, frameIntervals, recordFrames } from './page_probes';
 import { pause, percentile } from './stats';
 
@@ -131,11 +131,7 @@ try {
   stage = 'publisher';
   await openPublisher(browser, service.url, CHANNEL);
   stage = 'viewer';
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const page = await browser.newPage(PHONE);
   if (CPU_SLOWDOWN > 1) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

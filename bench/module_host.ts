@@ -14,6 +14,9 @@ export interface ModuleHostOptions {
   initScript: string;
 }
 
+/** The phone the benchmarks' module pages are opened as. */
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } as const;
+
 let workerScript: Promise<string> | null = null;
 
 /** The host worker's code, bundled once per run. */

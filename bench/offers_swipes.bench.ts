@@ -12,7 +12,7 @@
 import type { Page } from '@playwright/test';
 import { inOwnNamespace, skipWithoutJanus } from './bare_janus';
 import { CURRENT_ROOM, heapTally, heapUsed, openPublisher, startLiveBench } from './live_bench';
-import { hostModule, openRoomPager } from './module_host';
+import { hostModule, openRoomPager, PHONE } from './module_host';
 import { peerAndTimerCounts } from './page_probes';
 import { pause } from './stats';
 
@@ -158,11 +158,7 @@ try {
   for (const room of ROOMS) await post('/dev/offers/threshold', { channelName: room, seconds: 0 });
   await post('/dev/offers/answers', { answers: Array.from({ length: 100 }, () => 0) });
   const hosts = await Promise.all(ROOMS.map((room) => openPublisher(browser, service.url, room)));
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const page = await browser.newPage(PHONE);
   await hostModule(page, {
     serviceUrl: service.url,
     userId: VIEWER,

@@ -11,7 +11,7 @@
 import { readSettings } from '../dev/service/settings';
 import { inOwnNamespace, skipWithoutJanus, watchdog } from './bare_janus';
 import { CURRENT_ROOM, openPublisher, postControl, startLiveBench } from './live_bench';
-import { hostModule, openRoomPager } from './module_host';
+import { hostModule, openRoomPager, PHONE } from './module_host';
 import { allGuidesSeen, frameIntervals, recordFrames } from './page_probes';
 import { pause, percentile } from './stats';
 
@@ -87,11 +87,7 @@ try {
   stage = 'publisher';
   await openPublisher(browser, service.url, CHANNEL);
   stage = 'viewer';
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const page = await browser.newPage(PHONE);
   await hostModule(page, {
     serviceUrl: service.url,
     userId: VIEWER,

@@ -10,7 +10,7 @@
 import type { Page } from '@playwright/test';
 import { inOwnNamespace, skipWithoutJanus } from './bare_janus';
 import { CURRENT_ROOM, openPublisher, startLiveBench } from './live_bench';
-import { hostModule, openRoomPager } from './module_host';
+import { hostModule, openRoomPager, PHONE } from './module_host';
 import { allGuidesSeen, frameIntervals, recordFrames } from './page_probes';
 import { pause, percentile } from './stats';
 
@@ -48,12 +48,7 @@ const { service, browser } = await startLiveBench();
 
 /** The module at the top of its own page, with the host played from here: the demo viewer signed in. */
 async function moduleHost(): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const page = await browser.newPage({ ...PHONE, deviceScaleFactor: 3 });
   // Every guide already seen, so that none plays over the measure.
   await hostModule(page, {
     serviceUrl: service.url,

@@ -25,7 +25,7 @@ import {
   tallyPart,
   type HeapTally,
 } from './live_bench';
-import { hostModule, openRoomPager, sendContainer } from './module_host';
+import { hostModule, openRoomPager, PHONE, sendContainer } from './module_host';
 import { peerAndTimerCounts } from './page_probes';
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { median, pause } from './stats';
@@ -388,11 +388,7 @@ declare global {
  * so the page's heap and main thread are the module's.
  */
 async function moduleHost(): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const page = await browser.newPage(PHONE);
   await hostModule(page, {
     serviceUrl: service.url,
     userId: VIEWER,

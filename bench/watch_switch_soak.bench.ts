@@ -24,7 +24,7 @@ import {
   tallyPart,
   type HeapTally,
 } from './live_bench';
-import { hostModule, openRoomPager } from './module_host';
+import { hostModule, openRoomPager, PHONE } from './module_host';
 import { allGuidesSeen, GUIDE_KEYS, peerAndTimerCounts } from './page_probes';
 import { pause } from './stats';
 
@@ -80,12 +80,7 @@ const memberOf = async (channelName: string, userId: number) => {
 
 /** A module page of its own (a fresh install: nothing stored) with the pager opened on the room. */
 async function viewerPage(userId: number, initScript: string, channelName: string): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const page = await browser.newPage({ ...PHONE, deviceScaleFactor: 3 });
   await hostModule(page, { serviceUrl: service.url, userId, initScript });
   await openRoomPager(page, `soak-${userId}`, channelName);
   await page

@@ -15,7 +15,7 @@ import type { Page } from '@playwright/test';
 import { readSettings } from '../dev/service/settings';
 import { inOwnNamespace, skipWithoutJanus, watchdog } from './bare_janus';
 import { CURRENT_ROOM, heapUsed, openPublisher, postControl, startLiveBench } from './live_bench';
-import { hostModule, openRoomPager } from './module_host';
+import { hostModule, openRoomPager, PHONE } from './module_host';
 import {
   allGuidesSeen,
   frameIntervals,
@@ -224,11 +224,7 @@ try {
     frequencyList: [{ type: 'firstRecharge', firstTimes: 0, frequency: 5, intervalTimes: 86400 }],
   });
   stage = 'viewer';
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const page = await browser.newPage(PHONE);
   await hostModule(page, {
     serviceUrl: service.url,
     userId: VIEWER,

@@ -21,9 +21,7 @@ let host: DemoUser;
 
 beforeAll(async () => {
   await service.start();
-  const { json } = await service.control('sign-in-host', { userId: CARD_HOST_ID });
-  const user = (json.data as { user: DemoUser['user'] }).user;
-  host = { user, imUserName: String(CARD_HOST_ID), coins: 0, diamonds: 0 };
+  host = await service.signInHost(CARD_HOST_ID);
 });
 afterAll(service.close);
 beforeEach(async () => {

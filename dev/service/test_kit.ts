@@ -218,6 +218,13 @@ export class ServiceUnderTest {
     return { status: response.status, json: (await response.json()) as Record<string, unknown> };
   }
 
+  /** A seeded host signed in through the test control, as a demo user the kit can send as. */
+  async signInHost(userId: number): Promise<DemoUser> {
+    const { json } = await this.control('sign-in-host', { userId });
+    const user = (json.data as { user: DemoUser['user'] }).user;
+    return { user, imUserName: String(userId), coins: 0, diamonds: 0 };
+  }
+
   /** A demo user's chat client, signed in on the live API, keeping the room events `keeps` lets through. */
   async chatAs(user: DemoUser, keeps: (message: ImCustomMessage) => boolean = () => true) {
     const client = this.hubClient();
