@@ -75,6 +75,8 @@ test('a chat name opens the card: chips, frame, tip, bio and counters, and Manag
   await expect(quynh.getByTestId('card-manage')).toBeVisible();
   await expect(quynh.getByTestId('card-report')).toBeVisible();
   await host.popDialogWithName('defaultBottomSheet');
+  // The closed card has gone out before the next opens: two cards at once would be two answers.
+  await expect(card(frame)).toHaveCount(0);
 
   await tapName(page, 'Pat Plain');
   const pat = card(frame);
@@ -82,6 +84,7 @@ test('a chat name opens the card: chips, frame, tip, bio and counters, and Manag
   await expect(pat.getByTestId('card-chips')).toHaveCount(0);
   await expect(pat.getByTestId('card-id')).toHaveCount(0);
   await host.popDialogWithName('defaultBottomSheet');
+  await expect(card(frame)).toHaveCount(0);
 
   await tapName(page, 'Fern Female');
   await expect(card(frame).getByTestId('card-chips')).toHaveText('Female');
