@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, FrameLocator, Locator } from '@playwright/test';
 import { goLive, openHostPage, type HostPage } from './host_page_fixture';
-import { expect, HostSimulator, ModuleContainers, test } from './host_simulator';
+import { expect, HostSimulator, ModuleContainers, settled, test } from './host_simulator';
 import { requestMark, resetRooms, serviceRequests, signIn, skipWithoutMediaServer } from './live_fixture';
 
 // Two hosts live in browsers of their own: one invites the other from the invitation sheet, or both ask
@@ -88,6 +88,13 @@ async function invitations(request: APIRequestContext, since: number): Promise<I
   return (await serviceRequests(request, since))
     .filter((entry) => entry.path.endsWith('/interactive/invite-connect'))
     .map((entry) => ({ type: (entry.body as { type: number }).type, userId: entry.userId }));
+}
+
+/** The room's running battle on the service, or null. */
+async function checkBattle(request: APIRequestContext, channelName: string): Promise<{ id: number } | null> {
+  const answer = await request.get(`/dev/live/room?channelName=${channelName}`);
+  const { battle } = ((await answer.json()) as { data: { battle: { battle?: { id: number } } } }).data;
+  return battle.battle ?? null;
 }
 
 /** The host's relay phases once "live_connect" reached it. */
@@ -192,6 +199,67 @@ test.describe('battle invitations between two live hosts', () => {
       await expect(bao.sheet('battle-invitee-sheet')).toHaveCount(0);
       await expect.poll(() => alice.status(), { timeout: 15_000 }).toMatch(PAIRED);
       await expect.poll(() => bao.status(), { timeout: 15_000 }).toMatch(PAIRED);
+    } finally {
+      await close();
+    }
+  });
+
+  test('after a result Battle Again invites the opponent anew, its acceptance starts a new battle, and End Battle returns both to one video', async ({
+    host,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const { alice, bao, close } = await twoHosts(host, browser, request);
+    try {
+      await invite(alice, bao);
+      await bao.sheet('battle-invitee-sheet').getByTestId('invitee-accept').click();
+      const both = [alice, bao];
+      for (const side of both) {
+        await expect.poll(() => side.status(), { timeout: 20_000 }).toBe('battling');
+        await expect(side.page.root.getByTestId('battle-overlay')).toBeVisible();
+      }
+      const firstBattle = await checkBattle(request, alice.channelName);
+      expect(firstBattle).not.toBeNull();
+
+      await request.post('/dev/live/battle-end', { data: { channelName: alice.channelName, status: 2 } });
+      for (const side of both) {
+        await expect(side.page.root.getByTestId('battle-countdown')).toHaveText('Chatting');
+      }
+      const again = alice.page.root.getByTestId('battle-again');
+      await expect(again).toBeVisible({ timeout: 10_000 });
+      await settled(again);
+      const mark = await requestMark(request);
+      await again.click();
+      const invitee = bao.sheet('battle-invitee-sheet');
+      await expect(invitee).toContainText('Alice Tran');
+      await invitee.getByTestId('invitee-accept').click();
+      await expect(invitee).toHaveCount(0);
+      // The same link battles again: a new battle, its countdown back near the full five minutes.
+      await expect
+        .poll(async () => (await checkBattle(request, alice.channelName))?.id ?? null, { timeout: 20_000 })
+        .not.toBe(firstBattle!.id);
+      for (const side of both) {
+        await expect(side.page.root.getByTestId('battle-countdown')).toHaveText(/^0[45]:\d\d$/, {
+          timeout: 10_000,
+        });
+      }
+      expect(await invitations(request, mark)).toEqual([
+        { type: 0, userId: ALICE },
+        { type: 2, userId: BAO },
+      ]);
+
+      await alice.entrance.click();
+      const battling = alice.sheet('battling-sheet');
+      await expect(battling).toContainText('Bao Nguyen');
+      await battling.getByTestId('end-battle').click();
+      await expect(battling).toHaveCount(0);
+      for (const side of both) {
+        await expect(side.page.root.getByTestId('battle-overlay')).toHaveCount(0, { timeout: 10_000 });
+        await expect(side.page.root.getByTestId('battle-band')).toHaveCount(0);
+        await expect(side.entrance).toHaveText('Battle');
+      }
+      expect(await checkBattle(request, alice.channelName)).toBeNull();
     } finally {
       await close();
     }
