@@ -104,7 +104,11 @@ describe('a side’s contributor ranking', () => {
     device();
     ranking(OURS, [[row(7, '30'), row(8, '20'), row(9, '0')]]);
     await open(OURS);
-    expect(screen.getByTestId('battle-rank-mvp').textContent).toContain('user 7');
+    const mvp = screen.getByTestId('battle-rank-mvp');
+    expect(mvp.textContent).toContain('user 7');
+    // Its coin is the module's coin glyph, not a picture that fails to load.
+    expect(mvp.querySelector('.qov-battle-rank-coins svg')).not.toBeNull();
+    expect(mvp.querySelector('.qov-battle-rank-coins [data-state="failed"]')).toBeNull();
     const rows = screen.getAllByTestId('battle-rank-row');
     expect(rows.map((r) => r.querySelector('[data-place]')!.textContent)).toEqual(['2', '-']);
     expect(rows[1].querySelector('.qov-battle-rank-coins')!.textContent).toBe('');

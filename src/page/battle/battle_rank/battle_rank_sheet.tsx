@@ -1,5 +1,6 @@
 // "Contributor’s ranking" of one battle side: the paged ranking with the MVP row, the signed-in viewer's
 // own place with its Gift shortcut on the own side's sheet, and the guest's sign-in view.
+import { Coins } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { UIEvent } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
@@ -108,7 +109,7 @@ const RankList = observer(function RankList({
             </span>
             <span className="qov-battle-rank-name">{user.fullName ?? ''}</span>
             <span className="qov-battle-rank-coins">
-              <ImageView source="assets/images/coins.png" size={14} usePlaceHolder={false} />
+              <Coins size={14} color="#ffab2e" aria-hidden="true" />
               {user.coins ?? ''}
             </span>
           </div>
