@@ -3,7 +3,7 @@
 // contributors.
 import { Clock, Coins } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect } from 'react';
+import { memo, useEffect, type CSSProperties } from 'react';
 import { tryGetOwner } from '../../controller/room_event_owners';
 import { UserService } from '../../controller/user_service';
 import { S } from '../../generated/l10n';
@@ -15,6 +15,7 @@ import type { GiftObject } from '../../remote/model';
 import { showToast } from '../../widget/app_toast';
 import { BottomDialog } from '../../widget/bottom_dialog';
 import { BottomDialogBackground } from '../../widget/bottom_dialog_background';
+import { assetUrl } from '../../widget/assets';
 import { ImageView } from '../../widget/image_view';
 import { GetStatusView } from '../../widget/status_view';
 import { TapComboWidget } from '../gift/combo/tap_combo_widget';
@@ -22,7 +23,7 @@ import { GiftController } from '../gift/gift_controller';
 import { GiftSource } from '../gift/gift_rules';
 import { GiftRechargePage } from '../gift/recharge/gift_recharge_page';
 import { WishingContributorsRow } from './wishing_contributors_row';
-import { WishingController } from './wishing_controller';
+import { WISHING_BACKGROUNDS, WishingController } from './wishing_controller';
 import { WishingProgressWidget } from './wishing_progress_widget';
 import {
   formatRemaining,
@@ -177,9 +178,19 @@ const Title = observer(function Title({ controller }: { controller: WishingContr
   );
 });
 
+/** A packaged background picture, drawn to cover its box. */
+function backgroundOf(name: string): CSSProperties | undefined {
+  const url = name ? assetUrl(name) : null;
+  return url ? { backgroundImage: `url("${url}")` } : undefined;
+}
+
 const Content = observer(function Content({ controller }: { controller: WishingController }) {
   return (
-    <div className="qov-wish-content" data-bg={controller.watchLiveWishingState}>
+    <div
+      className="qov-wish-content"
+      data-bg={controller.watchLiveWishingState}
+      style={backgroundOf(controller.backgroundImage)}
+    >
       <Title controller={controller} />
       <span className="qov-wish-heading">{S.current.gift_wish}</span>
       <div className="qov-wish-rows" data-testid="wish-rows">
@@ -213,7 +224,11 @@ const WatchLiveWishingView = observer(function WatchLiveWishingDialog({
       expandContent
       backgroundColor={controller.isLoadError ? '#fff' : 'transparent'}
       child={
-        <div className="qov-wish-sheet" data-holds={controller.wishlist !== null}>
+        <div
+          className="qov-wish-sheet"
+          data-holds={controller.wishlist !== null}
+          style={controller.wishlist === null ? backgroundOf(WISHING_BACKGROUNDS.afoot) : undefined}
+        >
           <GetStatusView
             controller={WishingController}
             tag={channelName}
