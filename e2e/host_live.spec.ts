@@ -604,6 +604,45 @@ test.describe('battle', () => {
     await resetRooms(request);
   });
 
+  test('a host whose link drops mid-battle relays itself in again once the link is back; the battle goes on', async ({
+    host,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const opponent = await publisherPage(browser, 'live_20002', 20002);
+    try {
+      await signIn(host);
+      const page = await openHostPage(host);
+      const channelName = await goLive(page, request, ALICE);
+      const answer = await request.post('/dev/live/pairing', {
+        data: { inviterChannelName: channelName, inviteeChannelName: 'live_20002' },
+      });
+      const { relay } = ((await answer.json()) as { data: { relay: Record<string, RelayRecord> } }).data;
+      await relayInto(opponent, 'live_20002', relay.live_20002);
+      /** When the host's relay link into the opponent's channel began, or null while it has none. */
+      const relaySince = async () => {
+        const links = await request.get(`/dev/rtc/links?channelName=live_20002`);
+        const found = (
+          (await links.json()) as { links: { uid: number; link: string; since: string }[] }
+        ).links.find((link) => link.uid === ALICE && link.link === 'relay:live_20002');
+        return found?.since ?? null;
+      };
+      await expect.poll(relaySince, { timeout: 15_000 }).not.toBeNull();
+      const first = await relaySince();
+      const overlay = page.root.getByTestId('battle-overlay');
+      await expect(overlay).toBeVisible({ timeout: 15_000 });
+
+      await request.post('/dev/live/drop-client', { data: { channelName, uid: ALICE, seconds: 2 } });
+      await expect.poll(relaySince, { timeout: 15_000 }).not.toBe(first);
+      await expect.poll(relaySince, { timeout: 15_000 }).not.toBeNull();
+      await expect(overlay).toBeVisible();
+      await expect(overlay.getByTestId('battle-countdown')).toHaveText(/^0[45]:\d\d$/);
+    } finally {
+      await opponent.close();
+    }
+  });
+
   test('a paired host relays itself in, battles with the opponent beside it, gets Battle Again and ends', async ({
     host,
     browser,

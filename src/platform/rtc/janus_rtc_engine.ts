@@ -167,6 +167,8 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
   private readonly bySub = new Map<number, Remote>();
   private publications: Publication[] = [];
   private relays: { channelId: string; link: RtcLinkName }[] = [];
+  /** The relay asked for until it is stopped or fails: a link that breaks and comes back takes it up again. */
+  private relayConfig: ChannelMediaRelayConfiguration | null = null;
   private readonly views: View[] = [];
   private interrupted = false;
   private reconnectAttempt = 0;
@@ -222,6 +224,7 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
     this.timers.clearAll();
     for (const relay of this.relays) this.sendQuietly({ type: 'leave', link: relay.link });
     this.relays = [];
+    this.relayConfig = null;
     this.sendQuietly({ type: 'leave', link: MAIN_LINK });
     for (const publication of this.publications) publication.pc.close();
     this.publications = [];
@@ -650,6 +653,7 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
       const relay = this.relays.find((entry) => entry.link === link);
       if (!relay) return;
       this.closeRelay(relay.link);
+      this.relayConfig = null;
       this.events.emit(
         'onChannelMediaRelayStateChanged',
         ChannelMediaRelayState.relayStateFailure,
@@ -747,6 +751,11 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
         ConnectionStateType.connectionStateConnected,
         ConnectionChangedReasonType.connectionChangedRejoinSuccess,
       );
+      // The relay's links went with the broken session; the relay itself was never stopped.
+      if (this.relayConfig && attempt.role === ClientRoleType.clientRoleBroadcaster) {
+        debugLog('rtc relay taken up again after the link came back');
+        void this.runRelay(attempt, this.relayConfig);
+      }
     } catch (error) {
       if (this.current() !== attempt) return;
       const failure = error instanceof LinkBroken ? null : toRtcError(error);
@@ -988,6 +997,7 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
       throw new RtcError(ErrorCodeType.errInvalidState, 'relay needs a broadcaster in its channel');
     }
     for (const relay of [...this.relays]) this.closeRelay(relay.link);
+    this.relayConfig = config;
     this.events.emit(
       'onChannelMediaRelayStateChanged',
       ChannelMediaRelayState.relayStateConnecting,
@@ -1026,6 +1036,9 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
     } catch (error) {
       if (this.current() !== attempt) return;
       for (const relay of started) this.closeRelay(relay.link);
+      // A link that broke meanwhile takes the relay up again on its return; anything else ends it.
+      if (this.interrupted) return;
+      if (this.relayConfig === config) this.relayConfig = null;
       const failure = error instanceof LinkBroken ? null : toRtcError(error);
       debugLog('rtc relay failed', failure?.code ?? 'link broken');
       this.events.emit(
@@ -1059,7 +1072,8 @@ export class JanusRtcEngine extends RtcEngineBase implements FrameStepTarget {
 
   async stopChannelMediaRelay(): Promise<void> {
     if (this.released) return;
-    const had = this.relays.length > 0;
+    const had = this.relays.length > 0 || this.relayConfig !== null;
+    this.relayConfig = null;
     for (const relay of [...this.relays]) this.closeRelay(relay.link);
     if (had || this.current()) {
       this.events.emit(
