@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Locator } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { encodePng } from '../dev/service/png';
 import { expect, HostSimulator, test } from './host_simulator';
 import {
@@ -604,6 +604,20 @@ test.describe('battle', () => {
     await resetRooms(request);
   });
 
+  /** Alice live, paired with the seeded opponent's publisher, which relays itself into her room. */
+  async function pairedLive(host: HostSimulator, request: APIRequestContext, opponent: Page) {
+    await signIn(host);
+    const page = await openHostPage(host);
+    const channelName = await goLive(page, request, ALICE);
+    const answer = await request.post('/dev/live/pairing', {
+      data: { inviterChannelName: channelName, inviteeChannelName: 'live_20002' },
+    });
+    expect(answer.status()).toBe(200);
+    const { relay } = ((await answer.json()) as { data: { relay: Record<string, RelayRecord> } }).data;
+    await relayInto(opponent, 'live_20002', relay.live_20002);
+    return { page, channelName };
+  }
+
   test('a host whose link drops mid-battle relays itself in again once the link is back; the battle goes on', async ({
     host,
     browser,
@@ -612,14 +626,7 @@ test.describe('battle', () => {
     test.setTimeout(120_000);
     const opponent = await publisherPage(browser, 'live_20002', 20002);
     try {
-      await signIn(host);
-      const page = await openHostPage(host);
-      const channelName = await goLive(page, request, ALICE);
-      const answer = await request.post('/dev/live/pairing', {
-        data: { inviterChannelName: channelName, inviteeChannelName: 'live_20002' },
-      });
-      const { relay } = ((await answer.json()) as { data: { relay: Record<string, RelayRecord> } }).data;
-      await relayInto(opponent, 'live_20002', relay.live_20002);
+      const { page, channelName } = await pairedLive(host, request, opponent);
       /** When the host's relay link into the opponent's channel began, or null while it has none. */
       const relaySince = async () => {
         const links = await request.get(`/dev/rtc/links?channelName=live_20002`);
@@ -651,15 +658,7 @@ test.describe('battle', () => {
     test.setTimeout(120_000);
     const opponent = await publisherPage(browser, 'live_20002', 20002);
     try {
-      await signIn(host);
-      const page = await openHostPage(host);
-      const channelName = await goLive(page, request, ALICE);
-      const answer = await request.post('/dev/live/pairing', {
-        data: { inviterChannelName: channelName, inviteeChannelName: 'live_20002' },
-      });
-      expect(answer.status()).toBe(200);
-      const { relay } = ((await answer.json()) as { data: { relay: Record<string, RelayRecord> } }).data;
-      await relayInto(opponent, 'live_20002', relay.live_20002);
+      const { page, channelName } = await pairedLive(host, request, opponent);
       // The host's own relay runs from the pairing it heard; the service's media links show it.
       await expect
         .poll(
