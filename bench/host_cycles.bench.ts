@@ -2,7 +2,8 @@
 // service and the media server: the page's heap after 30 cycles against after the 5th (after a collection;
 // with and without the engine's compiled code), and what is left after each close: open peer connections,
 // live camera and microphone tracks, and pending timers against those before the first opening. With
-// QOV_BENCH_TRACE it prints the objects and bytes that grew most between the two.
+// QOV_BENCH_TRACE it prints the objects and bytes that grew most between the two. QOV_BENCH_CYCLES and
+// QOV_BENCH_EARLY set the two cycles compared (30 and 5), e.g. 60 against 30 to see whether growth levels off.
 // Run: npx tsx bench/host_cycles.bench.ts (after `npx vite build --mode localservice`). As root it runs
 // itself inside a network namespace of its own, where the media server can gather candidates.
 import type { Page } from '@playwright/test';
@@ -13,7 +14,7 @@ import { peerAndTimerCounts } from './page_probes';
 
 const CYCLES = Number(process.env.QOV_BENCH_CYCLES ?? 30);
 /** The first measure, once the page's paths have all run a few times. */
-const EARLY = Math.min(5, CYCLES);
+const EARLY = Math.min(Number(process.env.QOV_BENCH_EARLY ?? 5), CYCLES);
 const HEAP_LIMIT = 1.1;
 /** The demo host who goes live. */
 const HOST = 10001;
