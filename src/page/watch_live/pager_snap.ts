@@ -10,7 +10,8 @@
 export const SNAP_ON_PX = 4;
 /**
  * The finger's speed at the lift, in pixels a millisecond the way of its drag, from which it surely flings
- * the scroller: several times the least speed that browsers fling at.
+ * the scroller: well above the least speed browsers fling at (Chromium flings from about 0.1), however
+ * short the drag.
  */
 export const FLING_PX_PER_MS = 0.25;
 /** The finger's last moves within this many milliseconds give its speed at the lift, as browsers take it. */
