@@ -10,7 +10,8 @@
 //   bytes that grew most between the two (QOV_BENCH_SNAPSHOTS=<folder> keeps both snapshots).
 // Run: npx tsx bench/watch_swipe.bench.ts (after `npx vite build --mode localservice`; QOV_BENCH_RUNS and
 // QOV_BENCH_SOAK set the runs and the swipes; QOV_BENCH_TRACE prints, for each timed entry and switch and
-// each of the bare client's, the socket frames, peer-connection states, requests and host messages;
+// each of the bare client's, the socket frames, peer-connection states, requests and host messages, and
+// when the first frame's last packet came and when it was handed to the screen;
 // QOV_BENCH_PROFILE what the page's main thread did meanwhile). As root it runs itself inside a network
 // namespace of its own, where the media server can gather candidates.
 import type { Page } from '@playwright/test';
@@ -143,7 +144,12 @@ const gatewayClient = `
           send({ type: 'trickle', sub: offer.sub, candidate: event.candidate ? event.candidate.toJSON() : null });
         const video = document.createElement('video');
         video.muted = true;
-        const shown = new Promise((ok) => video.requestVideoFrameCallback(() => ok(now())));
+        const shown = new Promise((ok) =>
+          video.requestVideoFrameCallback((_at, frame) => {
+            ok(now());
+            if (window.benchTrace) window.__bench.wire.push(...window.frameNotes(frame));
+          }),
+        );
         pc.ontrack = (event) => {
           if (event.track.kind !== 'video') return;
           video.srcObject = new MediaStream([event.track]);
@@ -235,7 +241,7 @@ async function bareGatewayPage(): Promise<{ page: Page; switchTo(at: number): Pr
   const opened = await browser.newPage();
   opened.on('pageerror', (error) => console.error('bare gateway page error:', error.message));
   await opened.goto(`${service.url}/dev/config`);
-  if (TRACE) await opened.evaluate(instrument);
+  if (TRACE) await opened.evaluate(`${instrument}; window.benchTrace = true;`);
   await opened.evaluate(gatewayClient);
   const address = `${service.url.replace(/^http/, 'ws')}/rtc`;
   await opened.evaluate(async (address) => {
@@ -270,9 +276,10 @@ const watchVideos = `
       for (const video of document.querySelectorAll('video[data-rtc-uid]')) {
         if (seen.has(video)) continue;
         seen.add(video);
-        video.requestVideoFrameCallback(() => {
+        video.requestVideoFrameCallback((_at, frame) => {
           window.__bench.frames += 1;
           window.__bench.lastFrame = now();
+          if (${TRACE ? 'true' : 'false'}) window.__bench.wire.push(...window.frameNotes(frame));
         });
       }
     }).observe(document, { childList: true, subtree: true });
@@ -359,6 +366,13 @@ const instrument = `
     if (${TRACE ? 'true' : 'false'}) (${tracePeers})(wire);
     if (${TRACE ? 'true' : 'false'}) (${traceRequests})(wire);
     window.__bench = { wire, frames: 0, lastFrame: 0, lift: 0 };
+    // A first frame's way, from the metadata of its callback: when its last packet came, when it showed.
+    window.frameNotes = (frame) => {
+      const at = (time) => Math.round(performance.timeOrigin + time);
+      const notes = [[at(frame.presentationTime), 'frame', '=', 'presented']];
+      if (frame.receiveTime) notes.unshift([at(frame.receiveTime), 'frame', '<', 'last packet received']);
+      return notes;
+    };
     window.addEventListener(
       'touchend',
       () => (window.__bench.lift = performance.timeOrigin + performance.now()),

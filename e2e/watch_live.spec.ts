@@ -175,6 +175,41 @@ class PagerView {
     };
   }
 
+  /** A short quick flick up, over the video: the browser's snap carries the pager on to the next page. */
+  async flickUp(gestures: Gestures): Promise<void> {
+    const [from] = await this.swipePath();
+    await gestures.timedDrag('touch', from, { x: from.x, y: from.y - 40 }, { durationMs: 80, steps: 5 });
+  }
+
+  /**
+   * Starts noting, from the next lift of a finger, the lift, each scroll of the pager and the moment a page
+   * other than the first becomes the pager's (its page leaves the inert state); `notes` gives them in order.
+   */
+  async recordLift(): Promise<{ notes(): Promise<string[]> }> {
+    const scroller = this.root.locator('.qov-pull-scroller').first();
+    await scroller.evaluate((element: HTMLElement & { liftNotes?: string[] }) => {
+      const notes: string[] = [];
+      element.liftNotes = notes;
+      const view = element.ownerDocument.defaultView!;
+      // Caught on the window, before the pager's own listeners hear the lift or the scroll.
+      view.addEventListener('touchend', () => notes.push('lift'), { capture: true, once: true });
+      view.addEventListener(
+        'scroll',
+        (event) => event.target === element && notes.length > 0 && notes.push('scroll'),
+        { capture: true, passive: true },
+      );
+      new MutationObserver(() => {
+        if (notes.length === 0 || notes.includes('page')) return;
+        const chosen = element.querySelector('[data-testid="pager-page"]:not([inert])');
+        if (chosen?.getAttribute('data-index') !== '0') notes.push('page');
+      }).observe(element, { attributes: true, attributeFilter: ['inert'], subtree: true });
+    });
+    return {
+      notes: () =>
+        scroller.evaluate((element: HTMLElement & { liftNotes?: string[] }) => element.liftNotes ?? []),
+    };
+  }
+
   /** Quick swipes up in a row, handed to the browser at once. */
   async swipeUpTimes(gestures: Gestures, count: number): Promise<void> {
     const [from, to] = await this.swipePath();
@@ -278,6 +313,22 @@ test('a card of the room list opens the pager on its room with the host’s vide
   } finally {
     await publisher.close();
   }
+});
+
+test('a short quick flick has its room chosen at the lift, before the snap has scrolled, and plays it', async ({
+  host,
+  browser,
+  gestures,
+}) => {
+  await watching({ host, browser }, ['live_20001', 'live_20002'], async (pager, [, second]) => {
+    const lift = await pager.recordLift();
+    await pager.flickUp(gestures);
+    await expect(pager.current).toHaveAttribute('data-channel', 'live_20002');
+    await pager.expectColour(second.colour);
+    const notes = await lift.notes();
+    expect(notes.slice(0, 2), notes.join(' ')).toEqual(['lift', 'page']);
+    expect(notes.filter((note) => note === 'page')).toHaveLength(1);
+  });
 });
 
 test('a swipe plays the next room and leaves the last; quick swipes switch once; more rooms load near the end', async ({
