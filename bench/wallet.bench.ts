@@ -9,7 +9,8 @@
 // the module runs in a browser page, so its bare request is the browser's (the budgets hold against these).
 // The same requests sent from Node are printed beside, to show what the browser's own network stack takes.
 // QOV_BENCH_PROFILE prints one opening's and one purchase's profile, bridge calls and fetches; with
-// QOV_BENCH_TRACE too, the browser's trace of the main thread instead of the profile.
+// QOV_BENCH_TRACE too, the browser's trace of the main thread instead of the profile; QOV_BENCH_PROFILE_FIRST=N
+// also the profile of the first N ms alone.
 // Run: npx tsx bench/wallet.bench.ts (after `npx vite build --mode localservice`).
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../dev/service/main';
@@ -112,6 +113,11 @@ async function printStretch(
   const appeared = await page.evaluate(() => window.__appearedAt);
   const wire = await page.evaluate(() => window.__wire.splice(0));
   for (const [at, text] of wire) if (at >= from && at <= to) console.log(`  bridge ${ms(at - from)} ${text}`);
+  const marks = await page.evaluate(() =>
+    performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime] as const),
+  );
+  for (const [name, at] of marks)
+    if (at + origin >= from && at + origin <= to) console.log(`  mark ${ms(at + origin - from)} ${name}`);
   console.log(
     `${what}: ${ms(to - from)}, in the document at ${ms(appeared - from)}; fetched meanwhile ` +
       `(start..end after the start of the stretch):`,
@@ -123,6 +129,14 @@ async function printStretch(
     );
   }
   printProfile(what, profile, from - origin, to - origin, 2);
+  if (process.env.QOV_BENCH_PROFILE_FIRST)
+    printProfile(
+      `${what}, its first ${process.env.QOV_BENCH_PROFILE_FIRST} ms`,
+      profile,
+      from - origin,
+      from - origin + Number(process.env.QOV_BENCH_PROFILE_FIRST),
+      100,
+    );
 }
 
 async function timedOpen(
