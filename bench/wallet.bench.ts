@@ -281,7 +281,13 @@ try {
       '[data-testid="wallet-pack-0"]',
       PROFILE && run === 2,
     );
-    const common = await timedOpen(page, `common-${run}`, 'test', '[data-testid="test-page"]');
+    const common = await timedOpen(
+      page,
+      `common-${run}`,
+      'test',
+      '[data-testid="test-page"]',
+      PROFILE && run === 2,
+    );
     const list = await bareInPage(page, [COIN_LIST]);
     const nodeList = await bareFromNode([COIN_LIST]);
     // The first run warms the chunks and the connection.
