@@ -287,8 +287,6 @@ describe("the page's other loads", () => {
     const controller = registry.put(
       new CoinAccountController({ ui: fakeUi(), restClient: () => Promise.resolve(rest) }),
     );
-    // Known before the first build.
-    expect(controller.user?.fullName).toBe('Alice');
     await vi.advanceTimersByTimeAsync(20);
     expect(controller.user?.fullName).toBe('Alice');
     expect(calls(world, rest)).toEqual([0, 0, 0]);

@@ -118,8 +118,6 @@ export class CoinAccountController extends Controller {
     // The packs are what the screen waits for: when the purchase service is there already, their load
     // starts now, beside the first build, rather than a frame later; the other loads keep to ready.
     if (registry.isRegistered(PurchaseService)) this.firstLoad = this.getCoinList();
-    // The user already known is in the first build, not a render later.
-    if (!this.isDialog && registry.tryGet(UserService)?.isLogin) this.takeUser();
   }
 
   override onReady(): void {
