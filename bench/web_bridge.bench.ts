@@ -3,21 +3,27 @@
 // web sheet to the campaign page's first answer (median of 20) against the tap that puts the same page in a
 // bare iframe, to its first answer.
 // It prints medians and the ratios: round trip ≤ 3x the echo and ≤ 2 ms; qovHttpGet ≤ 1.2x the module's
-// GET of that path sent bare from its page; sheet ≤ 1.3x the bare frame and ≤ 500 ms.
+// commonGet of that path (its request client, the host's signature included) in its page, with the same
+// GET signed beforehand and sent bare from the page printed beside; sheet ≤ 1.3x the bare frame and ≤ 500 ms.
 // Run: npx tsx bench/web_bridge.bench.ts   (after `npx vite build --mode localservice`; QOV_DIST_DIR names
 // another build folder; BENCH_RUNS sets the round trips, BENCH_OPENS the sheet openings)
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { startService } from '../dev/service/main';
 import { demoUsers } from '../dev/service/seed';
 import { signModuleRequest } from '../dev/service/test_kit';
+import { printProfile, startProfile } from './cpu_profile';
 import { hostModule, sendContainer } from './module_host';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
 const OPENS = Number(process.env.BENCH_OPENS ?? 20);
 const HTTP_RUNS = Number(process.env.BENCH_HTTP_RUNS ?? 100);
+/** With it set, the module's thread is profiled over qovHttpGets and over commonGets. */
+const PROFILE = Boolean(process.env.QOV_BENCH_PROFILE);
 /** The path a page reads through qovHttpGet, as the page names it and as the module's request goes out. */
 const HTTP_PATH = 'api/v1/live/coin/userInfo';
 const ALICE = 10001;
@@ -104,7 +110,7 @@ function httpGets(frame: Frame, runs: number): Promise<number[]> {
   );
 }
 
-/** The module's GET of that path sent bare from its page, one after another. */
+/** The same GET signed beforehand as the host signs it and sent from the module's page with a bare fetch. */
 async function bareGets(page: Page, runs: number): Promise<number[]> {
   const alice = demoUsers.find((demo) => demo.user.userId === ALICE)!;
   const signed = [];
@@ -121,6 +127,41 @@ async function bareGets(page: Page, runs: number): Promise<number[]> {
     }
     return times;
   }, signed);
+}
+
+/** The built chunk of the module's request client, as the page loaded it. */
+function restClientChunk(): string {
+  const assets = join(localServiceDistDir(), 'assets');
+  const chunk = readdirSync(assets).find((name) => /^rest_client-[\w-]+\.js$/.test(name));
+  if (!chunk) throw new Error(`no request client chunk in ${assets}`);
+  return `/assets/${chunk}`;
+}
+
+/**
+ * The module's own commonGet of that path in its page, one after another: the module's running request
+ * client (the instance the bridge calls, its chain and the host's signature included), reached through the
+ * chunk the page loaded already, so that no code of the benchmark's stands in for it.
+ */
+function commonGets(page: Page, runs: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ runs, path, chunk }) => {
+      const exports = (await import(chunk)) as Record<string, unknown>;
+      const client = Object.values(exports).find(
+        (value): value is { commonGet(path: string): Promise<string> } =>
+          typeof (value as { commonGet?: unknown } | null)?.commonGet === 'function',
+      );
+      if (!client) throw new Error(`${chunk} holds no request client`);
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        const text = await client.commonGet(path);
+        times.push(performance.now() - start);
+        if (!text.includes('"code":0')) throw new Error(`commonGet: ${text.slice(0, 200)}`);
+      }
+      return times;
+    },
+    { runs, path: HTTP_PATH, chunk: restClientChunk() },
+  );
 }
 
 const service = await startService({ port: 0, distDir: localServiceDistDir() });
@@ -152,16 +193,42 @@ try {
   console.log(`bare postMessage echo: median ${echo.toFixed(3)} ms over ${RUNS}`);
   console.log(`ratio ${(bridge / echo).toFixed(2)} (budget 3x and 2 ms)`);
 
-  // qovHttpGet from the page against commonGet of that path: the same signed request sent from the module's
-  // page with a bare fetch, its answer read as text, signed beforehand as the host signs it.
+  // qovHttpGet from the page against the module's own commonGet of that path in its page; beside it, the same
+  // GET signed beforehand and sent with a bare fetch. The three take turns, so that a busy stretch of the
+  // machine falls on each alike.
   await httpGets(campaign, 10);
-  const viaBridge = median(await httpGets(campaign, HTTP_RUNS));
-  const bareGet = median(await bareGets(page, HTTP_RUNS));
-  console.log(`qovHttpGet of ${HTTP_PATH}: median ${viaBridge.toFixed(2)} ms over ${HTTP_RUNS}`);
+  await commonGets(page, 10);
+  if (PROFILE) {
+    // What the module's thread does for 50 of each, on the page's clock.
+    for (const [what, run] of [
+      ['qovHttpGet', () => httpGets(campaign, 50)],
+      ['commonGet', () => commonGets(page, 50)],
+    ] as const) {
+      const profiling = await startProfile(page, localServiceDistDir(), 50);
+      const from = await page.evaluate(() => performance.now());
+      await run();
+      const to = await page.evaluate(() => performance.now());
+      printProfile(`${what} x50, the module's thread`, await profiling(), from, to, 1_000_000);
+    }
+  }
+  const viaBridge: number[] = [];
+  const common: number[] = [];
+  const bareGet: number[] = [];
+  for (let round = 0; round < 10; round++) {
+    viaBridge.push(...(await httpGets(campaign, HTTP_RUNS / 10)));
+    common.push(...(await commonGets(page, HTTP_RUNS / 10)));
+    bareGet.push(...(await bareGets(page, HTTP_RUNS / 10)));
+  }
+  console.log(`qovHttpGet of ${HTTP_PATH}: median ${median(viaBridge).toFixed(2)} ms over ${HTTP_RUNS}`);
   console.log(
-    `the same signed GET from the module's page: median ${bareGet.toFixed(2)} ms over ${HTTP_RUNS}`,
+    `the module's commonGet of that path in its page: median ${median(common).toFixed(2)} ms over ${HTTP_RUNS}`,
   );
-  console.log(`ratio ${(viaBridge / bareGet).toFixed(2)} (budget 1.2x)`);
+  console.log(`ratio ${(median(viaBridge) / median(common)).toFixed(2)} (budget 1.2x)`);
+  console.log(
+    `the same GET signed beforehand, sent bare from the module's page: median ${median(bareGet).toFixed(2)} ms ` +
+      `(qovHttpGet ${(median(viaBridge) / median(bareGet)).toFixed(2)}x, commonGet ` +
+      `${(median(common) / median(bareGet)).toFixed(2)}x)`,
+  );
   await sendContainer(page, { action: 'close', containerId: 'bench1' });
 
   // Tap to the campaign page's first answer (its start-up getAppInfo) in the bottom sheet, against the same

@@ -23,6 +23,7 @@ import { ProductObject } from '../remote/model';
 import { remoteSettings } from '../remote/remote_settings';
 import type { RestClient } from '../remote/rest_client';
 import { rest } from '../remote/rest';
+import { takeAccountPacks, type EarlyPacks } from './account_packs_prefetch';
 import { UserService } from './user_service';
 
 /** How the service shows itself; the registering page gives it. */
@@ -58,6 +59,8 @@ export interface PurchaseServiceOptions {
   restClient?: () => Promise<PurchaseRest>;
   prefs?: () => SpUtil;
   sendLog?: (event: string, params?: Record<string, unknown>) => unknown;
+  /** The account's packs asked for before the page rendered, if they were. */
+  earlyPacks?: () => EarlyPacks | null;
 }
 
 export class PurchaseService extends Controller {
@@ -80,6 +83,7 @@ export class PurchaseService extends Controller {
   private readonly restClient: () => Promise<PurchaseRest>;
   private readonly prefs: () => SpUtil;
   private readonly log: (event: string, params?: Record<string, unknown>) => unknown;
+  private readonly earlyPacks: () => EarlyPacks | null;
 
   constructor({
     ui,
@@ -87,6 +91,7 @@ export class PurchaseService extends Controller {
     restClient = rest,
     prefs = () => SpUtil.instance,
     sendLog = (event, params) => QovDefaultChannel.sendLog(event, params),
+    earlyPacks = () => takeAccountPacks(),
   }: PurchaseServiceOptions) {
     super();
     this.ui = ui;
@@ -94,6 +99,7 @@ export class PurchaseService extends Controller {
     this.restClient = restClient;
     this.prefs = prefs;
     this.log = sendLog;
+    this.earlyPacks = earlyPacks;
     makeObservable(this, {
       liveRoomProducts: observable.ref,
       accountProducts: observable.ref,
@@ -126,10 +132,13 @@ export class PurchaseService extends Controller {
   /** Loads the packs of `from` (the account's when none) and joins them with the store's details. */
   async requestInit(from?: string | null): Promise<boolean> {
     // The store is asked while the server's list is on its way: neither answer waits on the other. Its
-    // answer counts only once the list holds packs.
-    const availability = this.askAvailability();
+    // answer counts only once the list holds packs. The account's may have been asked for already, as
+    // the wallet's route was built.
+    const early = from === null || from === undefined ? this.earlyPacks() : null;
+    const availability = early?.available ?? this.askAvailability();
     try {
-      const list = (await (await this.restClient()).getCoinList(from ?? null)).list ?? [];
+      const answer = early?.list ?? (await this.restClient()).getCoinList(from ?? null);
+      const list = (await answer).list ?? [];
       if (list.length === 0) return false;
       return await this.initStoreInfo(list, from, availability);
     } catch (error) {

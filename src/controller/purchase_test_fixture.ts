@@ -10,6 +10,7 @@ import type { StoreProductDetails } from '../platform/billing';
 import { registry } from '../platform/registry';
 import { HttpClientError, type HttpResponse } from '../remote/http_client';
 import { BaseList, ProductObject, PurchaseObject } from '../remote/model';
+import type { EarlyPacks } from './account_packs_prefetch';
 import { PurchaseService, type PurchaseRest, type PurchaseUi } from './purchase_service';
 
 export const usd = (id: string, rawPrice: number): StoreProductDetails => ({
@@ -93,11 +94,14 @@ export async function purchaseWorld({
   ],
   store = [usd('a', 0.99), usd('b', 2.99), usd('c', 4.99)],
   withUsers = true,
+  earlyPacks = () => null,
 }: {
   server?: Parameters<typeof ProductObject.create>[0][];
   store?: StoreProductDetails[];
   /** Registers a recording user service; without, the one the test registered stays. */
   withUsers?: boolean;
+  /** The account's packs asked for as the route was built. */
+  earlyPacks?: () => EarlyPacks | null;
 } = {}): Promise<PurchaseWorld> {
   await S.load(new Intl.Locale('en'));
   if (withUsers) await SpUtil.init(await openKvBox('sp_util', memoryStorage()));
@@ -126,6 +130,7 @@ export async function purchaseWorld({
       store: () => Promise.resolve(scripted),
       restClient: () => Promise.resolve(rest as unknown as PurchaseRest),
       sendLog: (event, params) => logs.push([event, params]),
+      earlyPacks,
     }),
   );
   const flush = async () => {

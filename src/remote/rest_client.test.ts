@@ -489,4 +489,23 @@ describe('the web pages generic GET and POST', () => {
     await expect(client.commonPost(address, {})).rejects.toBeInstanceOf(RefusedAddressError);
     expect(server.requests).toHaveLength(0);
   });
+  test("the service's hosts follow a change of the settings", async () => {
+    const server = new FakeServer();
+    const settings = { ...testSettings };
+    const api = new ApiHttpClient({
+      fetch: server.fetch,
+      environment: fakeEnvironment({ hasAppInfo: false }),
+      settings,
+      temporaryDirectory: () => Promise.reject(new Error('no cache here')),
+    });
+    const client = new _RestClient({ httpClient: () => api.httpClient, settings });
+    await client.commonGet(`${live}api/v1/x`);
+    settings.liveApiBaseUrl = 'https://live-api.other.test/';
+    await expect(client.commonGet(`${live}api/v1/x`)).rejects.toBeInstanceOf(RefusedAddressError);
+    await client.commonGet('https://live-api.other.test/api/v1/x');
+    expect(server.requests.map((request) => request.url)).toEqual([
+      `${live}api/v1/x`,
+      'https://live-api.other.test/api/v1/x',
+    ]);
+  });
 });

@@ -216,16 +216,24 @@ export class _RestClient {
   /** A full address given by a web page must be on the live API's or the account server's host. */
   private checkCommonAddress(path: string): void {
     if (!hasScheme(path)) return;
-    const allowed = [
-      this.settings.liveApiBaseUrl,
-      toTestLiveApi(this.settings.liveApiBaseUrl),
-      this.settings.accountBaseUrl,
-      toTestAccount(this.settings.accountBaseUrl),
-    ].map((address) => new URL(address).origin);
+    const allowed = this.serviceOrigins();
     const origin = originOf(path);
     if (origin === null || !allowed.includes(origin)) {
       throw new RefusedAddressError('The address is not on a host of the service');
     }
+  }
+
+  private originsKept: { of: string; origins: string[] } | null = null;
+
+  /** The origins of the service's own hosts, kept while the settings name the same bases. */
+  private serviceOrigins(): string[] {
+    const { liveApiBaseUrl: live, accountBaseUrl: account } = this.settings;
+    const of = `${live}\u0000${account}`;
+    if (this.originsKept?.of !== of) {
+      const bases = [live, toTestLiveApi(live), account, toTestAccount(account)];
+      this.originsKept = { of, origins: bases.map((address) => new URL(address).origin) };
+    }
+    return this.originsKept.origins;
   }
 
   // User, account, configuration and web bridge.

@@ -17,6 +17,7 @@ import {
   readTransactionArgs,
 } from '../page/account/account_route_args';
 import { dialogContext, shownRoute } from './shown_route';
+import { prefetchAccountPacks } from '../controller/account_packs_prefetch';
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRoute;
 
@@ -113,7 +114,12 @@ export class QOVRouter {
       lazyRoute(settings, LiveSharePage, readLiveShareArgs(settings.arguments)),
     viewLargeImagePage: (settings) =>
       lazyRoute(settings, ViewLargeImagePage, readViewLargeImageArgs(settings.arguments)),
-    coinAccount: (settings) => lazyRoute(settings, CoinAccountPage, readCoinAccountArgs(settings.arguments)),
+    coinAccount: (settings) => {
+      const args = readCoinAccountArgs(settings.arguments);
+      // The packs are what the page waits for: asked for now, beside its code and first render.
+      prefetchAccountPacks();
+      return lazyRoute(settings, CoinAccountPage, args);
+    },
     transactionPage: (settings) =>
       lazyRoute(settings, TransactionPage, readTransactionArgs(settings.arguments)),
     giftExchagesDetails: (settings) =>

@@ -38,9 +38,8 @@ export function resolveApiTarget(url: string, rule: TargetRule): string | null {
   if (target.protocol !== 'https:' && target.protocol !== 'http:') return null;
   if (target.username !== '' || target.password !== '') return null;
   for (const base of rule.bases) {
-    const root = new URL(base);
-    if (root.origin !== target.origin) continue;
-    const folder = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
+    const { origin, folder } = baseRoot(base);
+    if (origin !== target.origin) continue;
     if (!target.pathname.startsWith(folder)) continue;
     const path = target.pathname.slice(folder.length);
     const allowed = rule.paths.some((entry) =>
@@ -49,6 +48,21 @@ export function resolveApiTarget(url: string, rule: TargetRule): string | null {
     if (allowed) return target.toString();
   }
   return null;
+}
+
+// The same few bases come with every request; their parse is kept.
+const roots = new Map<string, { origin: string; folder: string }>();
+
+function baseRoot(base: string): { origin: string; folder: string } {
+  let root = roots.get(base);
+  if (root === undefined) {
+    const parsed = new URL(base);
+    const folder = parsed.pathname.endsWith('/') ? parsed.pathname : `${parsed.pathname}/`;
+    root = { origin: parsed.origin, folder };
+    if (roots.size >= 16) roots.clear();
+    roots.set(base, root);
+  }
+  return root;
 }
 
 /**

@@ -20,10 +20,12 @@ export const JsBridge = {
     } catch {
       return null;
     }
-    return isPlainObject(map) ? JsBridge.fromMap(map) : null;
+    // A fresh parse is the module's own already: its parameters need no copy.
+    return isPlainObject(map) ? JsBridge.fromMap(map, { own: true }) : null;
   },
 
-  fromMap(map: Record<string, unknown>): JsBridge | null {
+  /** `own`: the map is no one else's (a fresh parse), so its parameters are taken as they are. */
+  fromMap(map: Record<string, unknown>, { own = false }: { own?: boolean } = {}): JsBridge | null {
     const texts: Record<'method' | 'callbackFunc' | 'error', string> = {
       method: '',
       callbackFunc: '',
@@ -37,7 +39,7 @@ export const JsBridge = {
     }
     const params = map.params;
     if (params !== undefined && params !== null && !isPlainObject(params)) return null;
-    return { ...texts, params: params ? structuredClone(params) : {} };
+    return { ...texts, params: params ? (own ? params : structuredClone(params)) : {} };
   },
 
   toJson(message: JsBridge): Record<string, unknown> {

@@ -3,11 +3,14 @@ import { Controller } from '../../../platform/controller';
 import { registry } from '../../../platform/registry';
 import { purchaseWorld, usd, type PurchaseWorld } from '../../../controller/purchase_test_fixture';
 import {
+  AccountPayTutorialListObject,
   CoinFirstRechargeItemObject,
   CoinFirstRechargeObject,
+  UserObject,
   type ProductObject,
 } from '../../../remote/model';
 import {
+  ACCOUNT_AFTER_PACKS_MS,
   CoinAccountController,
   INITIAL_OFFER_COUNTDOWN,
   priceRateOf,
@@ -257,4 +260,55 @@ test.each([
   ['', 2],
 ])('price rate %s reads %d', (text, rate) => {
   expect(priceRateOf(text)).toBe(rate);
+});
+
+describe("the page's other loads", () => {
+  function accountRest() {
+    return {
+      getLiveStreamUserInit: vi.fn(() =>
+        Promise.resolve(UserObject.create({ userId: 10001, anchorStatus: true })),
+      ),
+      getCoinPayTutorialList: vi.fn(() => Promise.resolve(AccountPayTutorialListObject.create({}))),
+    };
+  }
+  const calls = (world: PurchaseWorld, rest: ReturnType<typeof accountRest>) => [
+    world.users.getUserCoinInfo.mock.calls.length,
+    rest.getLiveStreamUserInit.mock.calls.length,
+    rest.getCoinPayTutorialList.mock.calls.length,
+  ];
+
+  test('the balance, anchor flag and help follow the packs, the user at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const world = await purchaseWorld();
+    world.users.userObject = { userId: 10001, fullName: 'Alice' };
+    let answer: (list: { list: ProductObject[] }) => void = () => {};
+    world.rest.getCoinList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const rest = accountRest();
+    const controller = registry.put(
+      new CoinAccountController({ ui: fakeUi(), restClient: () => Promise.resolve(rest) }),
+    );
+    await vi.advanceTimersByTimeAsync(20);
+    expect(controller.user?.fullName).toBe('Alice');
+    expect(calls(world, rest)).toEqual([0, 0, 0]);
+    answer({ list: [] });
+    await world.flush();
+    expect(calls(world, rest)).toEqual([1, 1, 1]);
+    expect(controller.anchorStatus).toBe(true);
+    // Once only, whatever comes after.
+    await vi.advanceTimersByTimeAsync(ACCOUNT_AFTER_PACKS_MS);
+    expect(calls(world, rest)).toEqual([1, 1, 1]);
+  });
+
+  test('packs that take longer hold them a second at most', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const world = await purchaseWorld();
+    world.rest.getCoinList.mockImplementationOnce(() => new Promise(() => {}));
+    const rest = accountRest();
+    registry.put(new CoinAccountController({ ui: fakeUi(), restClient: () => Promise.resolve(rest) }));
+    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(ACCOUNT_AFTER_PACKS_MS - 20);
+    expect(calls(world, rest)).toEqual([0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(calls(world, rest)).toEqual([1, 1, 1]);
+  });
 });

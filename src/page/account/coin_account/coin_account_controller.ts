@@ -31,6 +31,8 @@ export const RECHARGE_DIALOG = 'giftRechargeDialog';
 /** 23:59:59.999, what the countdown shows before an offer sets it. */
 export const INITIAL_OFFER_COUNTDOWN = 86_399_999;
 const SECOND = 1000;
+/** How long the account's other loads wait for the packs at most. */
+export const ACCOUNT_AFTER_PACKS_MS = 1000;
 
 /** Where the controller reaches the screen; the page or sheet that registers it gives it. */
 export interface CoinAccountUi {
@@ -121,19 +123,29 @@ export class CoinAccountController extends Controller {
   override onReady(): void {
     if (!this.firstLoad) void this.getCoinList();
     if (this.isDialog) return;
-    void this.getCoinPayTutorialList();
     this.own(
       eventBus.on(QovLoginEvent, () => {
         this.takeUser();
         void this.checkIsAnchor();
       }),
     );
-    const users = registry.tryGet(UserService);
-    if (users?.isLogin) {
-      this.takeUser();
-      void users.getUserCoinInfo();
+    const signedIn = registry.tryGet(UserService)?.isLogin ?? false;
+    if (signedIn) this.takeUser();
+    // The balance, anchor flag and payment help follow the packs (or a second, if the packs take longer):
+    // the screen waits for the packs, whose answer should not queue behind theirs. The balance shows the
+    // one known meanwhile.
+    let started = false;
+    const loadAccount = () => {
+      if (started || this.isClosed) return;
+      started = true;
+      stopWaiting();
+      void this.getCoinPayTutorialList();
+      if (!signedIn) return;
+      void registry.tryGet(UserService)?.getUserCoinInfo();
       void this.checkIsAnchor();
-    }
+    };
+    const stopWaiting = this.timers.timeout(loadAccount, ACCOUNT_AFTER_PACKS_MS);
+    void (this.firstLoad ?? Promise.resolve()).then(loadAccount);
   }
 
   override onClose(): void {

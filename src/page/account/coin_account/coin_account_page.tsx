@@ -292,6 +292,45 @@ const BottomBar = observer(function BottomBar({
   );
 });
 
+// The page's own frame does not read the packs or the user: their answers re-render only the parts that
+// show them, not the whole page.
+const UserRow = observer(function UserRow({ controller }: { controller: CoinAccountController }) {
+  const user = controller.user;
+  return (
+    <div className="qov-wallet-user">
+      <ImageView source={user?.avatar ?? ''} size={40} isCircle />
+      <b data-testid="wallet-user-name">{user?.fullName ?? ''}</b>
+    </div>
+  );
+});
+
+const Unavailable = observer(function Unavailable({ controller }: { controller: CoinAccountController }) {
+  if (controller.products.length > 0 || !controller.loaded) return null;
+  return (
+    <p className="qov-wallet-unavailable" data-testid="wallet-unavailable">
+      {S.current.failedGoolePlay}
+    </p>
+  );
+});
+
+const HistoryButton = observer(function HistoryButton({ controller }: { controller: CoinAccountController }) {
+  return (
+    <button
+      type="button"
+      className="qov-wallet-history"
+      aria-label={S.current.transactionHistory}
+      data-testid="wallet-history"
+      onClick={() =>
+        void RouterUtil.push('transactionPage', {
+          arguments: { anchorStatus: controller.anchorStatus },
+        })
+      }
+    >
+      <History size={22} aria-hidden="true" />
+    </button>
+  );
+});
+
 /** Registers the first-recharge offer's controller for this page when that feature gave one. */
 function useFirstRechargeController(): void {
   const route = useRoute();
@@ -307,46 +346,20 @@ const CoinAccountPage = observer(function CoinAccountPage({ needPop, show }: Coi
   usePurchaseService();
   const controller = useController(CoinAccountController, () => new CoinAccountController({ ui: sheetUi }));
   useFirstRechargeController();
-  const user = controller.user;
-  const unavailable = controller.products.length === 0 && controller.loaded;
   return (
     <div
       className="qov-wallet"
       data-testid="coin-account"
       style={{ background: themeColors.backgroundPrimary }}
     >
-      <QovAppBar
-        titleData={S.current.coinAccount}
-        actions={
-          <button
-            type="button"
-            className="qov-wallet-history"
-            aria-label={S.current.transactionHistory}
-            data-testid="wallet-history"
-            onClick={() =>
-              void RouterUtil.push('transactionPage', {
-                arguments: { anchorStatus: controller.anchorStatus },
-              })
-            }
-          >
-            <History size={22} aria-hidden="true" />
-          </button>
-        }
-      />
+      <QovAppBar titleData={S.current.coinAccount} actions={<HistoryButton controller={controller} />} />
       <div className="qov-wallet-scroll">
-        <div className="qov-wallet-user">
-          <ImageView source={user?.avatar ?? ''} size={40} isCircle />
-          <b data-testid="wallet-user-name">{user?.fullName ?? ''}</b>
-        </div>
+        <UserRow controller={controller} />
         <Balances controller={controller} />
         <h3 className="qov-wallet-heading">{S.current.coinsRecharge}</h3>
         <OfferCard controller={controller} />
         <PackGrid controller={controller} />
-        {unavailable && (
-          <p className="qov-wallet-unavailable" data-testid="wallet-unavailable">
-            {S.current.failedGoolePlay}
-          </p>
-        )}
+        <Unavailable controller={controller} />
         <button
           type="button"
           className="qov-wallet-terms"
