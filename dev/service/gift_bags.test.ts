@@ -136,6 +136,16 @@ describe('expiry in real time', () => {
     now += 3500;
     expect(bags.list(7).map((item) => item.id)).toEqual([2]);
   });
+
+  test('a bag seeded at its first read counts from that read, however the clock moves within it', () => {
+    let now = 1_000_000;
+    // Each reading of the clock a millisecond later, as on a busy machine.
+    const bags = new GiftBags(
+      (id) => giftCatalogue.find((gift) => gift.id === id) ?? null,
+      () => now++,
+    );
+    expect(bags.list(7).map((item) => item.expire)).toEqual([5, 172_802, undefined, undefined]);
+  });
 });
 
 describe('the bag hints', () => {

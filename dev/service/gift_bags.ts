@@ -72,8 +72,10 @@ export class GiftBags {
 
   /** The bag as the module reads it: the gift records with `sum`, whole seconds left and the new mark. */
   list(userId: number): Wire<GiftObject>[] {
+    // The bag first: seeding it reads the clock, and a later "now" must not count a second more left.
+    const bag = this.bagOf(userId);
     const now = this.now();
-    return this.bagOf(userId).flatMap((entry) => {
+    return bag.flatMap((entry) => {
       const gift = this.known(entry.giftId);
       if (!gift) return [];
       const item: Wire<GiftObject> = { ...gift, mark: entry.mark };
@@ -87,8 +89,8 @@ export class GiftBags {
 
   /** The panel's hints about the bag: a gift still marked new, and one that runs out within a day. */
   tips(userId: number): { hasNew: 0 | 1; expireSoon: 0 | 1 } {
-    const now = this.now();
     const bag = this.bagOf(userId).filter((entry) => this.known(entry.giftId) !== null);
+    const now = this.now();
     const soon = bag.some((entry) => entry.expiresAt !== null && entry.expiresAt - now <= EXPIRE_SOON_MS);
     return { hasNew: bag.some((entry) => entry.mark === 1) ? 1 : 0, expireSoon: soon ? 1 : 0 };
   }
