@@ -42,7 +42,8 @@ export function GiftTileFrame({
       style={{ background }}
       onClick={onSelect}
     >
-      <ImageView source={image} size={selected ? 72 : 56} boxFit="contain" />
+      {/* Loaded at once: the tiles out of sight are not laid out, and a lazy picture would wait for that. */}
+      <ImageView source={image} size={selected ? 72 : 56} boxFit="contain" eager />
       <span className="qov-gift-tile-name">
         <MarqueeTextView text={name} />
       </span>
