@@ -184,17 +184,18 @@ try {
     );
     printProfile('panel opening profile', profile, opened.start, opened.end, 5);
   }
-  if (TRACE) {
+  // QOV_BENCH_TRACE=n traces n openings; the first is printed whole, each the longest task it had.
+  for (let traced = 0; traced < (TRACE ? Number(process.env.QOV_BENCH_TRACE) || 1 : 0); traced += 1) {
     await closeSheets(room);
     const tracing = await startTrace(room);
     const opened = await openPanel();
     const trace = await tracing();
     console.log(
-      `one opening, traced: ${Object.entries(opened.marks)
+      `an opening, traced: ${Object.entries(opened.marks)
         .map(([what, at]) => `${what} at ${ms(at)}`)
         .join(', ')}, painted at ${ms(opened.painted)}`,
     );
-    printTrace('panel opening trace', trace, opened.start, opened.end);
+    printTrace('panel opening trace', trace, opened.start, opened.end, traced === 0);
   }
   // A selection tap, the panel still open.
   const selection = await room.evaluate(async () => {

@@ -63,6 +63,7 @@ export function printTrace(
   trace: RecordedTrace & { offset: number },
   from: number,
   to: number,
+  whole = true,
 ): void {
   if (!trace.main) {
     console.log(`${what}: the trace holds no main thread of the page`);
@@ -74,6 +75,13 @@ export function printTrace(
     .filter((event) => event.pid === pid && event.tid === tid && event.ph === 'X' && event.dur !== undefined)
     .filter((event) => at(event) + event.dur! / 1000 > from && at(event) < to)
     .sort((a, b) => a.ts - b.ts);
+  if (!whole) {
+    const longest = inside
+      .filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask')
+      .reduce((most, event) => Math.max(most, event.dur! / 1000), 0);
+    console.log(`${what}: ${Math.round(to - from)} ms, the longest task ${longest.toFixed(1)} ms`);
+    return;
+  }
   console.log(`${what}: ${Math.round(to - from)} ms`);
   let taskEnd = -Infinity;
   for (const event of inside) {
@@ -92,7 +100,7 @@ export function printTrace(
         .join(', ')}`,
     );
   }
-  if (process.env.QOV_BENCH_TRACE === 'all') {
+  if (process.env.QOV_BENCH_TRACE_NAMES) {
     const names = new Map<string, [number, number]>();
     for (const event of inside) {
       const [n, total] = names.get(event.name) ?? [0, 0];

@@ -63,7 +63,16 @@ function watchSize(element: Element, measure: Remeasure): () => void {
  * the line, and the scrolling copies lie over it, so that starting to scroll never changes the room the
  * text is measured against.
  */
-export function MarqueeTextView({ text, style }: { text: string; style?: CSSProperties }) {
+export function MarqueeTextView({
+  text,
+  style,
+  className,
+}: {
+  text: string;
+  style?: CSSProperties;
+  /** A class of the caller's on the line itself, in place of a wrapper of its own. */
+  className?: string;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
   const track = useRef<HTMLDivElement>(null);
@@ -102,7 +111,12 @@ export function MarqueeTextView({ text, style }: { text: string; style?: CSSProp
 
   const scrolling = textWidth !== null;
   return (
-    <div ref={host} className="qov-marquee" style={style} data-state={scrolling ? 'scrolling' : 'plain'}>
+    <div
+      ref={host}
+      className={className ? `qov-marquee ${className}` : 'qov-marquee'}
+      style={style}
+      data-state={scrolling ? 'scrolling' : 'plain'}
+    >
       <span ref={probe} className="qov-marquee-probe" aria-hidden="true">
         {text}
       </span>

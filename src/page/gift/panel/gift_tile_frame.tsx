@@ -44,9 +44,7 @@ export function GiftTileFrame({
     >
       {/* Loaded at once: the tiles out of sight are not laid out, and a lazy picture would wait for that. */}
       <ImageView source={image} size={selected ? 72 : 56} boxFit="contain" eager />
-      <span className="qov-gift-tile-name">
-        <MarqueeTextView text={name} />
-      </span>
+      <MarqueeTextView className="qov-gift-tile-name" text={name} />
       {detail}
       {corner !== undefined && (
         <span className="qov-gift-tile-corner" data-testid="gift-tile-mark">
