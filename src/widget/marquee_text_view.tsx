@@ -59,6 +59,19 @@ function watchSize(element: Element, measure: Remeasure): () => void {
 }
 
 /**
+ * The width the line's text takes laid out whole, past the room it is cut at: its text boxes' extent, so
+ * that no second copy of the text is laid out to be measured. Where ranges have no boxes (no layout), the
+ * element's own width.
+ */
+function textWidthOf(line: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(line);
+  return typeof range.getBoundingClientRect === 'function'
+    ? range.getBoundingClientRect().width
+    : line.getBoundingClientRect().width;
+}
+
+/**
  * One line of text that scrolls sideways as a marquee when it does not fit. The text itself always sizes
  * the line, and the scrolling copies lie over it, so that starting to scroll never changes the room the
  * text is measured against.
@@ -74,7 +87,7 @@ export function MarqueeTextView({
   className?: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const probe = useRef<HTMLSpanElement>(null);
+  const plain = useRef<HTMLSpanElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const [textWidth, setTextWidth] = useState<number | null>(null);
 
@@ -82,7 +95,7 @@ export function MarqueeTextView({
     const element = host.current;
     if (!element) return;
     const measure = () => {
-      const width = probe.current?.getBoundingClientRect().width ?? 0;
+      const width = plain.current ? textWidthOf(plain.current) : 0;
       // Both widths unrounded: a rounded room is up to half a pixel short of a text that fits.
       const room = element.getBoundingClientRect().width;
       setTextWidth(needsMarquee(width, room) ? width : null);
@@ -117,10 +130,7 @@ export function MarqueeTextView({
       style={style}
       data-state={scrolling ? 'scrolling' : 'plain'}
     >
-      <span ref={probe} className="qov-marquee-probe" aria-hidden="true">
-        {text}
-      </span>
-      <span className="qov-marquee-plain" data-hidden={scrolling} aria-hidden={scrolling}>
+      <span ref={plain} className="qov-marquee-plain" data-hidden={scrolling} aria-hidden={scrolling}>
         {text}
       </span>
       {scrolling && (
