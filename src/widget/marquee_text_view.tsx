@@ -130,7 +130,13 @@ export function MarqueeTextView({
       style={style}
       data-state={scrolling ? 'scrolling' : 'plain'}
     >
-      <span ref={plain} className="qov-marquee-plain" data-hidden={scrolling} aria-hidden={scrolling}>
+      {/* Marked only while hidden: a grid of many lines sets no attribute that says nothing. */}
+      <span
+        ref={plain}
+        className="qov-marquee-plain"
+        data-hidden={scrolling || undefined}
+        aria-hidden={scrolling || undefined}
+      >
         {text}
       </span>
       {scrolling && (

@@ -38,7 +38,8 @@ export function GiftTileFrame({
       data-testid={testId}
       data-selected={selected}
       aria-pressed={selected}
-      style={{ background }}
+      // The style sheet leaves a tile clear; only the selected one carries its wash.
+      style={background === 'transparent' ? undefined : { background }}
       onClick={onSelect}
     >
       {/* Loaded at once: the tiles out of sight are not laid out, and a lazy picture would wait for that. */}
