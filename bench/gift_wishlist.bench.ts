@@ -9,8 +9,10 @@
 // - open and close: the host's sheet with its picker, and the viewers' sheet with the contributors' ranking,
 //   CYCLES times each: the heap after a collection against cycle 10, the timers and controllers left.
 // Run: npx tsx bench/gift_wishlist.bench.ts (after `npx vite build --mode localservice`; QOV_BENCH_PROFILE
-// prints what the page's main thread did over one more, untimed, opening of the panel). As root it runs
-// itself inside a network namespace of its own, as the browser tests do.
+// prints what the page's main thread did over one more, untimed, opening of the panel, as a CPU profile;
+// QOV_BENCH_TRACE=n traces n more openings as the browser records them, style, layout and paint included,
+// and QOV_BENCH_TRACE_NAMES adds the time of every kind of traced work). As root it runs itself inside a
+// network namespace of its own, as the browser tests do.
 import type { Page } from '@playwright/test';
 import { readSettings } from '../dev/service/settings';
 import { SEEDED_WISHLIST } from '../dev/service/wishlists';
