@@ -8,12 +8,18 @@
 //   the sheet closed, the rows drawn per event, and whether any bar fell back towards 0;
 // - open and close: the host's sheet with its picker, and the viewers' sheet with the contributors' ranking,
 //   CYCLES times each: the heap after a collection against cycle 10, the timers and controllers left.
-// Run: npx tsx bench/gift_wishlist.bench.ts (after `npx vite build --mode localservice`). As root it runs
-// itself inside a network namespace of its own, as the browser tests do.
+// Run: npx tsx bench/gift_wishlist.bench.ts (after `npx vite build --mode localservice`; QOV_BENCH_PROFILE
+// prints what the page's main thread did over one more, untimed, opening of the panel, as a CPU profile;
+// QOV_BENCH_TRACE=n traces n more openings as the browser records them, style, layout and paint included,
+// and QOV_BENCH_TRACE_NAMES adds the time of every kind of traced work). As root it runs itself inside a
+// network namespace of its own, as the browser tests do.
 import type { Page } from '@playwright/test';
 import { readSettings } from '../dev/service/settings';
 import { SEEDED_WISHLIST } from '../dev/service/wishlists';
+import { localServiceDistDir } from '../scripts/build.mjs';
 import { inOwnNamespace } from './bare_janus';
+import { printProfile, startProfile } from './cpu_profile';
+import { printTrace, startTrace } from './trace_timeline';
 import {
   heapObjects,
   heapTally,
@@ -35,6 +41,8 @@ const PANEL_ROOM = 'live_20001';
 const WISH_ROOM = SEEDED_WISHLIST.channelName;
 const VIEWER = 10002;
 const GIFTS = 48;
+const PROFILE = Boolean(process.env.QOV_BENCH_PROFILE);
+const TRACE = Boolean(process.env.QOV_BENCH_TRACE);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 await inOwnNamespace(import.meta.filename);
@@ -127,29 +135,69 @@ try {
   const room = await viewerPage(PANEL_ROOM);
   const panelTimes: number[] = [];
   const listTimes: number[] = [];
-  for (let run = 0; run < RUNS + 1; run += 1) {
-    const { painted, list } = await room.evaluate(async (count) => {
+  const openPanel = () =>
+    room.evaluate(async (count) => {
       performance.clearResourceTimings();
       const start = performance.now();
       document.querySelector<HTMLElement>('[data-testid="watch-gift"]')!.click();
+      let tiles = NaN;
       for (;;) {
-        await new Promise((done) => requestAnimationFrame(done));
+        const frame = await new Promise<number>((done) => requestAnimationFrame(done));
+        if (Number.isNaN(tiles) && document.querySelector('[data-testid="gift-tile-0"]')) tiles = frame;
         const images = [...document.querySelectorAll<HTMLImageElement>('[data-testid="gift-grid"] img')];
         if (images.length >= count && images.every((image) => image.complete && image.naturalWidth > 0))
           break;
       }
       await new Promise((done) => requestAnimationFrame(done));
+      const end = performance.now();
       const request = performance
         .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/gift/list'));
-      return { painted: performance.now() - start, list: request?.duration ?? NaN };
+        .find((entry) => entry.name.includes('/gift/list')) as PerformanceResourceTiming | undefined;
+      return {
+        start,
+        end,
+        painted: end - start,
+        list: request?.duration ?? NaN,
+        marks: {
+          'list request sent': (request?.startTime ?? NaN) - start,
+          'list answer read': (request?.responseEnd ?? NaN) - start,
+          'first frame with tiles': tiles - start,
+        },
+      };
     }, GIFTS);
+  for (let run = 0; run < RUNS + 1; run += 1) {
+    const { painted, list } = await openPanel();
     if (run > 0) {
       panelTimes.push(painted);
       listTimes.push(list);
     }
     if (run === RUNS) break;
     await closeSheets(room);
+  }
+  if (PROFILE) {
+    await closeSheets(room);
+    const profiling = await startProfile(room, localServiceDistDir(), 100);
+    const opened = await openPanel();
+    const profile = await profiling();
+    console.log(
+      `one opening, profiled: ${Object.entries(opened.marks)
+        .map(([what, at]) => `${what} at ${ms(at)}`)
+        .join(', ')}, painted at ${ms(opened.painted)}`,
+    );
+    printProfile('panel opening profile', profile, opened.start, opened.end, 5);
+  }
+  // QOV_BENCH_TRACE=n traces n openings; the first is printed whole, each the longest task it had.
+  for (let traced = 0; traced < (TRACE ? Number(process.env.QOV_BENCH_TRACE) || 1 : 0); traced += 1) {
+    await closeSheets(room);
+    const tracing = await startTrace(room);
+    const opened = await openPanel();
+    const trace = await tracing();
+    console.log(
+      `an opening, traced: ${Object.entries(opened.marks)
+        .map(([what, at]) => `${what} at ${ms(at)}`)
+        .join(', ')}, painted at ${ms(opened.painted)}`,
+    );
+    printTrace('panel opening trace', trace, opened.start, opened.end, traced === 0);
   }
   // A selection tap, the panel still open.
   const selection = await room.evaluate(async () => {
@@ -188,6 +236,9 @@ try {
   const baseline = median(staticTimes) + median(listTimes);
   console.log(
     `gift button to a painted grid of ${GIFTS}: median ${ms(panelMedian)} over ${panelTimes.length} (limit 300 ms)`,
+  );
+  console.log(
+    `  each opening: ${panelTimes.map((t) => t.toFixed(0)).join(' ')}; each static sheet: ${staticTimes.map((t) => t.toFixed(0)).join(' ')}`,
   );
   console.log(
     `  static sheet ${ms(median(staticTimes))} + bare list request ${ms(median(listTimes))} = ${ms(baseline)}; ratio ${(panelMedian / baseline).toFixed(2)} (limit 1.5)`,

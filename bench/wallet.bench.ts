@@ -20,7 +20,7 @@ import { sendAsModule, signModuleRequest, type ModuleRequest } from '../dev/serv
 import { localServiceDistDir } from '../scripts/build.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { printProfile, startProfile } from './cpu_profile';
-import { startTrace } from './trace_timeline';
+import { printBetweenMarks, startTrace } from './trace_timeline';
 import { hostModule, sendContainer } from './module_host';
 import { median } from './stats';
 
@@ -152,7 +152,7 @@ async function timedOpen(
   const openedAt = await sendContainer(page, { action: 'open', containerId: id, route, args: {} });
   const at = await painted;
   if (profiling) await printStretch(page, `${route} opening`, await profiling(), openedAt, at);
-  if (tracing) await tracing.stop('open', 'painted');
+  if (tracing) printBetweenMarks('opening', await tracing(), 'open', 'painted');
   await sendContainer(page, { action: 'close', containerId: id });
   await page.locator(selector).waitFor({ state: 'detached' });
   return at - openedAt;
@@ -324,7 +324,7 @@ try {
     const purchasedAt = await page.evaluate(() => window.__purchasedAt);
     if (purchasedAt === 0) throw new Error('the store announced no purchase');
     if (profiling) await printStretch(page, 'purchase', await profiling(), purchasedAt, at);
-    if (tracing) await tracing.stop('purchased', 'painted');
+    if (tracing) printBetweenMarks('purchase', await tracing(), 'purchased', 'painted');
     await page.locator('[data-testid="success-info"]').waitFor({ state: 'detached' });
     const inPage = await bareInPage(page, purchaseRequests(await receiptToken(run, 'page')));
     const nodeMs = await bareFromNode(purchaseRequests(await receiptToken(run, 'node'), bareNode));

@@ -71,6 +71,19 @@ describe('what the view shows', () => {
     expect(document.querySelector('.qov-image-clip')).toHaveAttribute('data-state', 'loaded');
   });
 
+  test('a picture this page has shown whole mounts again without a placeholder, before it reports loaded', () => {
+    const first = render(<ImageView source="https://cdn.example/shown-before.png" />);
+    fireEvent.load(document.querySelector('.qov-image')!);
+    first.unmount();
+    render(<ImageView source="https://cdn.example/shown-before.png" />);
+    expect(placeholderSrc()).toBeUndefined();
+    expect(document.querySelector('.qov-image')).not.toHaveStyle({ opacity: '0' });
+    cleanup();
+    // Another address still waits behind the placeholder.
+    render(<ImageView source="https://cdn.example/never-shown.png" />);
+    expect(placeholderSrc()).toBeTruthy();
+  });
+
   test.each([
     { eager: false, loading: 'lazy' },
     { eager: true, loading: null },

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { assetUrl } from './assets';
 import './image_view.css';
@@ -95,6 +95,19 @@ function useObjectUrl(file: Blob | null): string | null {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/**
+ * Addresses this page has shown whole, newest last. The browser holds them, so a view of one starts as
+ * loaded: no placeholder mounted, and no second render to take it away.
+ */
+const shownWhole = new Set<string>();
+const SHOWN_KEPT = 500;
+
+function noteShown(src: string): void {
+  shownWhole.delete(src);
+  shownWhole.add(src);
+  if (shownWhole.size > SHOWN_KEPT) shownWhole.delete(shownWhole.values().next().value!);
+}
+
 /** The module's one image view: network images (through the browser's cache), packaged assets and files. */
 export function ImageView(props: ImageViewProps) {
   const {
@@ -139,15 +152,18 @@ export function ImageView(props: ImageViewProps) {
     case 'placeholder':
       src = null;
   }
-  const state: LoadState = load.src === src ? load.state : 'loading';
-  const [picture, setPicture] = useState<HTMLImageElement | null>(null);
+  const state: LoadState =
+    load.src === src ? load.state : src !== null && shownWhole.has(src) ? 'loaded' : 'loading';
+  const picture = useRef<HTMLImageElement>(null);
   // A picture the browser already holds is whole at once: shown before the first paint, with no placeholder
   // drawn and taken away a frame later.
   useLayoutEffect(() => {
-    if (picture && src !== null && state === 'loading' && picture.complete && picture.naturalWidth > 0) {
+    const element = picture.current;
+    if (element && src !== null && state === 'loading' && element.complete && element.naturalWidth > 0) {
+      noteShown(src);
       setLoad({ src, state: 'loaded' });
     }
-  }, [picture, src, state]);
+  }, [src, state]);
   const failed = src === null || state === 'failed';
   // Only network images wait visibly; a failed one shows the placeholder in its place.
   const showPlaceholder =
@@ -157,7 +173,11 @@ export function ImageView(props: ImageViewProps) {
   const image = (
     <span
       className="qov-image-clip"
-      style={{ borderRadius: radius, width: width ?? size, height: height ?? size }}
+      style={{
+        borderRadius: radius === 0 ? undefined : radius,
+        width: width ?? size,
+        height: height ?? size,
+      }}
       data-state={failed ? 'failed' : state}
     >
       {showPlaceholder && placeholderUrl && (
@@ -178,22 +198,27 @@ export function ImageView(props: ImageViewProps) {
             ...imageStyle,
             opacity: resolved.kind === 'network' && state !== 'loaded' ? 0 : undefined,
           }}
-          ref={setPicture}
+          ref={picture}
           loading={resolved.kind === 'network' && !eager ? 'lazy' : undefined}
           decoding="async"
           draggable={false}
           // A picture already shown as loaded needs no second render at its load event.
-          onLoad={() => state !== 'loaded' && setLoad({ src, state: 'loaded' })}
+          onLoad={() => {
+            noteShown(src);
+            if (state !== 'loaded') setLoad({ src, state: 'loaded' });
+          }}
           onError={() => setLoad({ src, state: 'failed' })}
         />
       )}
     </span>
   );
+  // Only what differs from the frame's defaults: a grid of many pictures sets no styles it does not need.
+  const margined = marginTop !== 0 || marginRight !== 0 || marginBottom !== 0 || marginLeft !== 0;
   const frame: CSSProperties = {
-    margin: `${marginTop}px ${marginRight}px ${marginBottom}px ${marginLeft}px`,
-    background: backgroundColor,
+    margin: margined ? `${marginTop}px ${marginRight}px ${marginBottom}px ${marginLeft}px` : undefined,
+    background: backgroundColor === 'transparent' ? undefined : backgroundColor,
     border: borderWidth > 0 ? `${borderWidth}px solid ${borderColor}` : undefined,
-    borderRadius: radius,
+    borderRadius: radius === 0 ? undefined : radius,
   };
   return onClick ? (
     <button

@@ -59,13 +59,35 @@ function watchSize(element: Element, measure: Remeasure): () => void {
 }
 
 /**
+ * The width the line's text takes laid out whole, past the room it is cut at: its text boxes' extent, so
+ * that no second copy of the text is laid out to be measured. Where ranges have no boxes (no layout), the
+ * element's own width.
+ */
+function textWidthOf(line: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(line);
+  return typeof range.getBoundingClientRect === 'function'
+    ? range.getBoundingClientRect().width
+    : line.getBoundingClientRect().width;
+}
+
+/**
  * One line of text that scrolls sideways as a marquee when it does not fit. The text itself always sizes
  * the line, and the scrolling copies lie over it, so that starting to scroll never changes the room the
  * text is measured against.
  */
-export function MarqueeTextView({ text, style }: { text: string; style?: CSSProperties }) {
+export function MarqueeTextView({
+  text,
+  style,
+  className,
+}: {
+  text: string;
+  style?: CSSProperties;
+  /** A class of the caller's on the line itself, in place of a wrapper of its own. */
+  className?: string;
+}) {
   const host = useRef<HTMLDivElement>(null);
-  const probe = useRef<HTMLSpanElement>(null);
+  const plain = useRef<HTMLSpanElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const [textWidth, setTextWidth] = useState<number | null>(null);
 
@@ -73,7 +95,7 @@ export function MarqueeTextView({ text, style }: { text: string; style?: CSSProp
     const element = host.current;
     if (!element) return;
     const measure = () => {
-      const width = probe.current?.getBoundingClientRect().width ?? 0;
+      const width = plain.current ? textWidthOf(plain.current) : 0;
       // Both widths unrounded: a rounded room is up to half a pixel short of a text that fits.
       const room = element.getBoundingClientRect().width;
       setTextWidth(needsMarquee(width, room) ? width : null);
@@ -102,11 +124,19 @@ export function MarqueeTextView({ text, style }: { text: string; style?: CSSProp
 
   const scrolling = textWidth !== null;
   return (
-    <div ref={host} className="qov-marquee" style={style} data-state={scrolling ? 'scrolling' : 'plain'}>
-      <span ref={probe} className="qov-marquee-probe" aria-hidden="true">
-        {text}
-      </span>
-      <span className="qov-marquee-plain" data-hidden={scrolling} aria-hidden={scrolling}>
+    <div
+      ref={host}
+      className={className ? `qov-marquee ${className}` : 'qov-marquee'}
+      style={style}
+      data-state={scrolling ? 'scrolling' : 'plain'}
+    >
+      {/* Marked only while hidden: a grid of many lines sets no attribute that says nothing. */}
+      <span
+        ref={plain}
+        className="qov-marquee-plain"
+        data-hidden={scrolling || undefined}
+        aria-hidden={scrolling || undefined}
+      >
         {text}
       </span>
       {scrolling && (

@@ -43,10 +43,11 @@ async function openPanel({
   coins = 9999,
   width = 390,
   bagTips = { hasNew: 0, expireSoon: 0 },
+  gifts = catalogue,
 } = {}): Promise<GiftWorld> {
   screenWidth(width);
   await showPage();
-  const world = await giftWorld({ coins, catalogue });
+  const world = await giftWorld({ coins, catalogue: gifts });
   world.rest.getUserBagTips.mockResolvedValue(UserBagTipObject.create(bagTips));
   vi.spyOn(world.users, 'updateBadgeInfoFromUserInfoApi').mockResolvedValue();
   showPanel();
@@ -182,6 +183,39 @@ describe('the gift panel', () => {
       { text: undefined, shapes: -1 },
       { text: '100', shapes: 0 },
       { text: '300', shapes: 0 },
+    ]);
+  });
+
+  test('corner marks: the activity icon, else a play symbol on an animated gift; NEW on a new one', async () => {
+    await openPanel({
+      gifts: [
+        gift(1, { coins: 1, name: 'Plain' }),
+        gift(2, { giftType: 2, anime: 'rocket.svga', name: 'Animated' }),
+        gift(3, { giftType: 2, anime: 'car.svga', actIcon: 'https://cdn.example/act.png', name: 'Event' }),
+        gift(4, { mark: 1, name: 'New' }),
+        // Animated only with its animation: no mark without one.
+        gift(5, { giftType: 2, name: 'No animation' }),
+      ],
+    });
+    const marks = screen.getAllByTestId(/^gift-tile-\d+$/).map((tile) => {
+      const corner = within(tile).queryByTestId('gift-tile-mark');
+      return {
+        corner: !corner
+          ? null
+          : corner.querySelector('img.qov-image')
+            ? corner.querySelector('img.qov-image')!.getAttribute('src')
+            : corner.querySelector('.qov-gift-tile-play')
+              ? 'play'
+              : 'empty',
+        isNew: tile.querySelector('.qov-gift-tile-new')?.textContent ?? null,
+      };
+    });
+    expect(marks).toEqual([
+      { corner: null, isNew: null },
+      { corner: 'play', isNew: null },
+      { corner: 'https://cdn.example/act.png', isNew: null },
+      { corner: null, isNew: 'NEW' },
+      { corner: null, isNew: null },
     ]);
   });
 

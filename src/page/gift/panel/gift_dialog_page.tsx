@@ -2,7 +2,7 @@
 // quantity chips of combo gifts and Send. The room's gift engine owns the catalogue, the selection and every
 // send; the panel decides what shows, which quantity goes, and whether a send may start.
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
 import { GlobalService } from '../../../controller/global_service';
 import { tryGetOwner } from '../../../controller/room_event_owners';
@@ -37,16 +37,25 @@ function users(): UserService | undefined {
   return registry.tryGet(UserService);
 }
 
-const GiftTile = observer(function GiftTile({ engine, index }: { engine: GiftController; index: number }) {
-  const gift = engine.giftList[index];
+/** A tile's own state, all in plain values: it draws again only when one of them changes. */
+interface TileProps {
+  engine: GiftController;
+  gift: GiftObject;
+  index: number;
+  name: string;
+  selected: boolean;
+  background: string;
+}
+
+const GiftTile = memo(function GiftTile({ engine, gift, index, name, selected, background }: TileProps) {
   return (
     <GiftTileFrame
       testId={`gift-tile-${index}`}
-      selected={engine.isGiftItemSelect(index)}
-      background={engine.selectColor(index)}
+      selected={selected}
+      background={background}
       onSelect={() => engine.selectGiftItem(index)}
       image={gift.image ?? ''}
-      name={GiftObject.currentName(gift, GlobalService.language)}
+      name={name}
       detail={<span className="qov-gift-tile-price">{gift.coins ?? ''}</span>}
       corner={
         !GiftObject.isMarkIcon(gift) ? undefined : gift.actIcon ? (
@@ -60,15 +69,14 @@ const GiftTile = observer(function GiftTile({ engine, index }: { engine: GiftCon
   );
 });
 
-const RechargeTile = observer(function RechargeTile({
+const RechargeTile = memo(function RechargeTile({
   engine,
+  gift,
   index,
-}: {
-  engine: GiftController;
-  index: number;
-}) {
-  const gift = engine.giftList[index];
-  const selected = engine.isGiftItemSelect(index);
+  name,
+  selected,
+  background,
+}: TileProps) {
   const size = selected ? 72 : 56;
   return (
     <div
@@ -76,13 +84,13 @@ const RechargeTile = observer(function RechargeTile({
       data-testid={`gift-tile-${index}`}
       data-selected={selected}
       data-view={selected}
-      style={{ background: engine.selectColor(index) }}
+      style={{ background }}
       onClick={() => engine.selectGiftItem(index)}
     >
       <span className="qov-gift-tile-picture">
-        <ImageView source={gift.image || 'gift_recharge_icon.png'} size={size} boxFit="contain" />
+        <ImageView source={gift.image || 'gift_recharge_icon.png'} size={size} boxFit="contain" eager />
       </span>
-      <span className="qov-gift-tile-title">{GiftObject.currentName(gift, GlobalService.language)}</span>
+      <span className="qov-gift-tile-title">{name}</span>
       {selected && (
         <button
           type="button"
@@ -101,16 +109,28 @@ const RechargeTile = observer(function RechargeTile({
   );
 });
 
+/**
+ * The catalogue's grid. It alone follows the engine: a selection draws the grid again, and of its tiles
+ * only the two whose selection changed.
+ */
 const GiftGrid = observer(function GiftGrid({ engine }: { engine: GiftController }) {
+  const language = GlobalService.language;
   return (
     <div className="qov-gift-grid" data-testid="gift-grid">
-      {engine.giftList.map((gift, index) =>
-        gift.giftType === 0 ? (
-          <RechargeTile key={gift.id ?? index} engine={engine} index={index} />
-        ) : (
-          <GiftTile key={gift.id ?? index} engine={engine} index={index} />
-        ),
-      )}
+      {engine.giftList.map((gift, index) => {
+        const Tile = gift.giftType === 0 ? RechargeTile : GiftTile;
+        return (
+          <Tile
+            key={gift.id ?? index}
+            engine={engine}
+            gift={gift}
+            index={index}
+            name={GiftObject.currentName(gift, language)}
+            selected={engine.isGiftItemSelect(index)}
+            background={engine.selectColor(index)}
+          />
+        );
+      })}
     </div>
   );
 });
@@ -284,11 +304,12 @@ const GiftDialogView = observer(function GiftDialogPage({ opening }: { opening: 
   );
 });
 
-/** Refreshes the balance, reloads the catalogue and opens a new panel in its loading state. */
+/** Reloads the catalogue, refreshes the balance and opens a new panel in its loading state. */
 function show(): Promise<unknown> {
-  void users()?.getUserCoinInfo();
+  // The catalogue first: the grid waits on its answer, so its request goes to be signed before any other.
   const engine = registry.tryGet(GiftController);
   if (engine) void engine.getGiftList();
+  void users()?.getUserCoinInfo();
   const opening: Opening = { chips: new GiftPanelChips(), leveledUp: takeLevelUpFlag(), viewLogged: false };
   return BottomDialog.showSheet(<GiftDialogView opening={opening} />, { label: S.current.gift });
 }
