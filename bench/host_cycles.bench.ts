@@ -1,6 +1,6 @@
 // The host's page, opened, taken live, ended and closed 30 times in one module page against the local
 // service and the media server: the page's heap after 30 cycles against after the 5th (after a collection;
-// with and without the engine's compiled code), and what is left after each close: open peer connections,
+// without the engine's compiled code, as the soaks count it, and with it), and what is left after each close: open peer connections,
 // live camera and microphone tracks, and pending timers against those before the first opening. With
 // QOV_BENCH_TRACE it prints the objects and bytes that grew most between the two. QOV_BENCH_CYCLES and
 // QOV_BENCH_EARLY set the two cycles compared (30 and 5), e.g. 60 against 30 to see whether growth levels off.
@@ -151,12 +151,14 @@ try {
     `${CYCLES} cycles of open, live, end, close in ${seconds.toFixed(0)} s ` +
       `(${made.peers} peer connections and ${made.tracks} camera and microphone tracks made)`,
   );
+  // The heap as the soaks count it, without the engine's compiled code: that grows while functions that run
+  // once a cycle get optimised for the first time, and levels off (compare cycles 30 and 60).
   console.log(
-    `heap after cycle ${CYCLES} / after cycle ${EARLY}: ${heapRatio.toFixed(3)} ` +
-      `(${mb(last.heap)} MB / ${mb(first.heap)} MB) ${verdict(heapRatio)}`,
+    `heap after cycle ${CYCLES} / after cycle ${EARLY}, without compiled code: ${keptRatio.toFixed(3)} ` +
+      `(${mb(lessCode(last))} MB / ${mb(lessCode(first))} MB) ${verdict(keptRatio)}`,
   );
   console.log(
-    `without compiled code: ${keptRatio.toFixed(3)} (${mb(lessCode(last))} MB / ${mb(lessCode(first))} MB; ` +
+    `with it: ${heapRatio.toFixed(3)} (${mb(last.heap)} MB / ${mb(first.heap)} MB; ` +
       `compiled code ${mb(first.tally.code)} -> ${mb(last.tally.code)} MB)`,
   );
   console.log(
