@@ -165,6 +165,20 @@ describe('the offer countdown', () => {
     expect(controller.timers.size).toBeLessThanOrEqual(1);
   });
 
+  test('the first display shows the whole time given, however the clock moves meanwhile', async () => {
+    let now = 1_000_000;
+    // Each reading of the clock a millisecond later, as on a busy machine.
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now++);
+    try {
+      const list = packs(100);
+      list[0].firstRecharge = offer(1, { countdown: 5000 });
+      const { controller } = await sheet(list);
+      expect(controller.offerCountdown).toBe(5000);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   test('400 ms starts no timer and keeps the initial value', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const list = packs(100);

@@ -297,13 +297,15 @@ export class CoinAccountController extends Controller {
     if (!this.hasFirstRecharge() || this.stopTimer) return;
     const countdown = this.selected?.firstRecharge?.countdown ?? -1;
     if (countdown < 0) return;
-    this.countdownEnd = Date.now() + countdown;
-    this.startCountDown();
+    // One reading of the clock: the first display shows the whole time the offer has.
+    const now = Date.now();
+    this.countdownEnd = now + countdown;
+    this.startCountDown(now);
   }
 
-  private startCountDown(): void {
+  private startCountDown(now = Date.now()): void {
     if (this.countdownEnd === null) return;
-    const left = this.countdownEnd - Date.now();
+    const left = this.countdownEnd - now;
     if (left < SECOND) return;
     this.setOfferCountdown(left);
     this.stopTimer = this.timers.interval(() => this.tick(), SECOND);
