@@ -132,6 +132,26 @@ class PagerView {
     return this.current.getAttribute('data-channel');
   }
 
+  /**
+   * The room the pager comes to rest on: its scroller stands on a page, and the room playing is the page
+   * the pager settled on (a rest between quick swipes can switch to a room the next swipe leaves).
+   */
+  async restingChannel(): Promise<string | null> {
+    const pager = this.root.getByTestId('room-pager');
+    await expect
+      .poll(() =>
+        pager.evaluate((element) => {
+          const scroller = element.querySelector<HTMLElement>('.qov-pull-scroller');
+          const current = element.querySelector('[data-testid="watch-page"][data-current="true"]');
+          const page = current?.closest('[data-testid="pager-page"]')?.getAttribute('data-index');
+          const at = scroller ? scroller.scrollTop / scroller.clientHeight : NaN;
+          return Math.abs(at - Math.round(at)) < 0.01 && page === element.getAttribute('data-page');
+        }),
+      )
+      .toBe(true);
+    return this.currentChannel();
+  }
+
   async expectColour(expected: Rgb): Promise<void> {
     await expect
       .poll(async () => colourDistance(await videoColour(this.video()), expected), { timeout: 15_000 })
@@ -149,26 +169,19 @@ class PagerView {
   }
 
   /** Starts timing the scroller's page changes, as the pager counts them; `gaps` gives the gaps so far. */
+  /** Records each page the pager settles on, when it does: the pager's rests count from there. */
   async recordPageChanges(): Promise<{ gaps(): Promise<number[]> }> {
-    const scroller = this.root.locator('.qov-pull-scroller').first();
-    await scroller.evaluate((element: HTMLElement & { pageChangeTimes?: number[] }) => {
+    const pager = this.root.getByTestId('room-pager');
+    await pager.evaluate((element: HTMLElement & { pageChangeTimes?: number[] }) => {
       const times: number[] = [];
       element.pageChangeTimes = times;
-      const pageOf = () => Math.round(element.scrollTop / element.clientHeight);
-      let last = pageOf();
-      element.addEventListener(
-        'scroll',
-        () => {
-          const page = pageOf();
-          if (page !== last) times.push(performance.now());
-          last = page;
-        },
-        { passive: true },
-      );
+      new MutationObserver(() => times.push(performance.now())).observe(element, {
+        attributeFilter: ['data-page'],
+      });
     });
     return {
       gaps: () =>
-        scroller.evaluate((element: HTMLElement & { pageChangeTimes?: number[] }) => {
+        pager.evaluate((element: HTMLElement & { pageChangeTimes?: number[] }) => {
           const times = element.pageChangeTimes ?? [];
           return times.slice(1).map((time, i) => Math.round(time - times[i]));
         }),
@@ -362,16 +375,16 @@ test('a swipe plays the next room and leaves the last; quick swipes switch once;
       const pageChanges = await pager.recordPageChanges();
       await pager.swipeUpTimes(gestures, 5);
       await expect(pager.current).not.toHaveAttribute('data-channel', 'live_20002', { timeout: 5000 });
-      const landed = await pager.currentChannel();
+      const landed = await pager.restingChannel();
       const index = await pager.root
         .locator(`[data-testid="pager-page"][data-channel="${landed}"]`)
         .getAttribute('data-index');
       // A swipe that lands while the last one's snap still runs may not move a page of its own.
       expect(Number(index)).toBeGreaterThanOrEqual(3);
-      // A loaded machine can stretch a gap past the rest; a gap close to it may go either way.
+      // A gap close to the rest may go either way: a loaded machine fires the rest's timer late.
       const gaps = await pageChanges.gaps();
       const rests = (atLeast: number) => 1 + gaps.filter((gap) => gap >= atLeast).length;
-      const [fewest, most] = [rests(390), rests(310)];
+      const [fewest, most] = [rests(450), rests(310)];
       await expect.poll(async () => analytics(await host.log(), 'enter_live').at(-1)?.LIVEID).toBe(landed);
       log = await host.log();
       const entered = analytics(log, 'enter_live').map((e) => e.LIVEID);

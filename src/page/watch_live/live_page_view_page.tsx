@@ -1,5 +1,6 @@
 // "livePageListView": the viewer's rooms as a full-screen vertical pager, one room per page, loading more
 // rooms when pulled past the last one.
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ImService } from '../../controller/im_service';
@@ -83,6 +84,16 @@ const PagerSlot = observer(function PagerSlot({
 function usePagerScroll(host: RefObject<HTMLDivElement | null>, position: PagerPosition) {
   const moving = useRef<number | null>(null);
   const scroller = () => host.current?.querySelector<HTMLElement>('.qov-pull-scroller') ?? null;
+
+  // The page the pager settled on, marked on its element without drawing the pager again: what its rests
+  // count from, which a test cannot read from the scroll position.
+  useEffect(
+    () =>
+      autorun(() => {
+        host.current?.setAttribute('data-page', String(position.page));
+      }),
+    [host, position],
+  );
 
   useEffect(() => {
     const element = scroller();
