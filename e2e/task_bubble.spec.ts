@@ -1,5 +1,5 @@
 import { enterRoom, giftSends } from './live_fixture';
-import { expect, settled, test, type HostSimulator } from './host_simulator';
+import { expect, test, type HostSimulator } from './host_simulator';
 
 const ROOM = 'live_20001';
 const ANCHOR = 20001;
@@ -80,12 +80,7 @@ test('a gift the task page sends is charged by the service and answered to that 
   // The page's own first call answered: its bridge is up both ways.
   await expect(task.getByTestId('panel-info')).not.toBeEmpty();
   // The sheet has slid in: a tap in its frame while it moves would land where the frame was.
-  await settled(
-    host
-      .frame()
-      .locator('.qov-popup')
-      .filter({ has: host.frame().getByTestId('bottom-web-sheet') }),
-  );
+  await host.popup('bottomWebViewDialog').shown();
   await task.getByTestId('panel-gift').click();
   await expect(task.getByTestId('panel-answer')).toHaveText('{"code":0}');
   const sends = await giftSends(request);

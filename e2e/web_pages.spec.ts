@@ -1,6 +1,6 @@
 import type { FrameLocator } from '@playwright/test';
 import { messages as en } from '../src/generated/intl/messages_en';
-import { expect, settled, test, type HostSimulator } from './host_simulator';
+import { expect, test, type HostSimulator } from './host_simulator';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -142,7 +142,7 @@ test.describe('web forms over the screen', () => {
     await expect(sheet.getByTestId('web-sheet-header')).toContainText('H5');
     await expect(sheet.getByTestId('web-sheet-back')).toHaveCount(0);
     // The frame moves with the sheet as it slides in; a tap before it rests lands where its button was.
-    await settled(host.frame().locator('.qov-sheet-panel').last());
+    await host.popup('bottomWebViewDialog').shown();
     await run(webFrame(host), 'getAppInfo');
     await expect(webFrame(host).getByTestId('out-getAppInfo')).toContainText('"language"');
     await sheet.getByTestId('web-sheet-close').click();
