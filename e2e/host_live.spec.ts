@@ -13,6 +13,7 @@ import {
   analytics,
   callParams,
   keepScreenshot,
+  mediaLinks,
   publisherPage,
   relayInto,
   resetRooms,
@@ -628,13 +629,10 @@ test.describe('battle', () => {
     try {
       const { page, channelName } = await pairedLive(host, request, opponent);
       /** When the host's relay link into the opponent's channel began, or null while it has none. */
-      const relaySince = async () => {
-        const links = await request.get(`/dev/rtc/links?channelName=live_20002`);
-        const found = (
-          (await links.json()) as { links: { uid: number; link: string; since: string }[] }
-        ).links.find((link) => link.uid === ALICE && link.link === 'relay:live_20002');
-        return found?.since ?? null;
-      };
+      const relaySince = async () =>
+        (await mediaLinks(request, 'live_20002')).find(
+          (link) => link.uid === ALICE && link.link === 'relay:live_20002',
+        )?.since ?? null;
       await expect.poll(relaySince, { timeout: 15_000 }).not.toBeNull();
       const first = await relaySince();
       const overlay = page.root.getByTestId('battle-overlay');
@@ -662,12 +660,10 @@ test.describe('battle', () => {
       // The host's own relay runs from the pairing it heard; the service's media links show it.
       await expect
         .poll(
-          async () => {
-            const links = await request.get(`/dev/rtc/links?channelName=live_20002`);
-            return ((await links.json()) as { links: { uid: number; link: string }[] }).links.some(
+          async () =>
+            (await mediaLinks(request, 'live_20002')).some(
               (link) => link.uid === ALICE && link.link === 'relay:live_20002',
-            );
-          },
+            ),
           { timeout: 15_000 },
         )
         .toBe(true);
@@ -693,12 +689,7 @@ test.describe('battle', () => {
       await expect(page.root.getByTestId('battle-band')).toHaveCount(0);
       // The host's relay ended with the link.
       await expect
-        .poll(async () => {
-          const links = await request.get(`/dev/rtc/links?channelName=live_20002`);
-          return ((await links.json()) as { links: { uid: number }[] }).links.some(
-            (link) => link.uid === ALICE,
-          );
-        })
+        .poll(async () => (await mediaLinks(request, 'live_20002')).some((link) => link.uid === ALICE))
         .toBe(false);
     } finally {
       await opponent.close();
