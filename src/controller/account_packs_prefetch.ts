@@ -7,6 +7,11 @@ import { rest } from '../remote/rest';
 
 /** How long an early answer may stand in for the page's own request. */
 export const EARLY_PACKS_MS = 3000;
+/**
+ * How long the page may stay off screen for them: a quick answer then shows with the page, and a slow one
+ * delays the page by no more than a tap's delay nobody notices.
+ */
+export const ACCOUNT_PAGE_HOLD_MS = 50;
 
 export interface EarlyPacks {
   readonly list: Promise<BaseList<ProductObject>>;
@@ -15,14 +20,18 @@ export interface EarlyPacks {
 
 let early: (EarlyPacks & { readonly at: number }) | null = null;
 
-/** Starts the account's pack list and the store's check; a newer call replaces an untaken one. */
-export function prefetchAccountPacks(now = Date.now()): void {
+/**
+ * Starts the account's pack list and the store's check; a newer call replaces an untaken one. Gives
+ * their settling, answered or failed.
+ */
+export function prefetchAccountPacks(now = Date.now()): Promise<unknown> {
   const list = rest().then((client) => client.getCoinList(null));
   const available = loadStoreBilling().then((store) => store.isAvailable());
   // Their failures are the page's to show, when it takes them; an untaken one is dropped.
   list.catch(() => undefined);
   available.catch(() => undefined);
   early = { at: now, list, available };
+  return Promise.allSettled([list, available]);
 }
 
 /** The early requests, once, if they are recent; null otherwise (the caller asks itself). */

@@ -17,7 +17,8 @@ import {
   readTransactionArgs,
 } from '../page/account/account_route_args';
 import { dialogContext, shownRoute } from './shown_route';
-import { prefetchAccountPacks } from '../controller/account_packs_prefetch';
+import { ACCOUNT_PAGE_HOLD_MS, prefetchAccountPacks } from '../controller/account_packs_prefetch';
+import { PageHold } from '../platform/navigator/page_hold';
 
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string) => AppRoute;
 
@@ -53,10 +54,18 @@ const GiftExchagesDetails = lazyPage(
 );
 const WebViewRoutePage = lazyPage(() => linked(import('../page/web/web_view_route_page')));
 
-/** A page route whose code starts loading as the route is built, while the host's container opens. */
-function lazyRoute<P extends object>(settings: RouteSettings, Page: LazyView<P>, props: P): AppRoute {
+/**
+ * A page route whose code starts loading as the route is built, while the host's container opens; with a
+ * hold, the page shows once it is released.
+ */
+function lazyRoute<P extends object>(
+  settings: RouteSettings,
+  Page: LazyView<P>,
+  props: P,
+  hold: PageHold | null = null,
+): AppRoute {
   Page.preload().catch(() => undefined);
-  return page(settings, () => createElement(Page, props));
+  return page(settings, () => createElement(Page, props), hold);
 }
 
 function noArguments(settings: RouteSettings): void {
@@ -116,9 +125,10 @@ export class QOVRouter {
       lazyRoute(settings, ViewLargeImagePage, readViewLargeImageArgs(settings.arguments)),
     coinAccount: (settings) => {
       const args = readCoinAccountArgs(settings.arguments);
-      // The packs are what the page waits for: asked for now, beside its code and first render.
-      prefetchAccountPacks();
-      return lazyRoute(settings, CoinAccountPage, args);
+      // The packs are what the page waits for: asked for now, beside its code, and the page holds itself
+      // back a moment for them, so that a quick answer shows with it.
+      const packs = prefetchAccountPacks();
+      return lazyRoute(settings, CoinAccountPage, args, new PageHold(packs, ACCOUNT_PAGE_HOLD_MS));
     },
     transactionPage: (settings) =>
       lazyRoute(settings, TransactionPage, readTransactionArgs(settings.arguments)),

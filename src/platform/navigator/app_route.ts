@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator } from './app_navigator';
+import type { PageHold } from './page_hold';
 
 export type RouteArguments = Record<string, unknown> | null;
 
@@ -38,6 +39,8 @@ export class AppRoute<R = unknown> {
     readonly kind: RouteKind,
     readonly build: () => ReactNode,
     readonly options: PopupOptions = {},
+    /** Keeps the page off screen until it is released; the page the user saw stays meanwhile. */
+    readonly hold: PageHold | null = null,
   ) {
     this.result = new Promise((resolve) => (this.resolveResult = resolve));
   }
@@ -48,6 +51,11 @@ export class AppRoute<R = unknown> {
 
   get isPopup(): boolean {
     return this.kind !== 'page';
+  }
+
+  /** Observable: the route is not to be shown yet. */
+  get isHeld(): boolean {
+    return this.hold !== null && !this.hold.released;
   }
 
   get isCompleted(): boolean {
@@ -62,5 +70,8 @@ export class AppRoute<R = unknown> {
   }
 }
 
-export const page = (settings: RouteSettings, build: () => ReactNode): AppRoute =>
-  new AppRoute(settings, 'page', build);
+export const page = (
+  settings: RouteSettings,
+  build: () => ReactNode,
+  hold: PageHold | null = null,
+): AppRoute => new AppRoute(settings, 'page', build, {}, hold);

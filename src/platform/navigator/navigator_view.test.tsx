@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LocalCrashReporter, setCrashReporter } from '../crash_reporter';
 import { AppRoute, page, type RouteSettings } from './app_route';
 import { ContainerStack } from './container_stack';
+import { PageHold } from './page_hold';
 import { ContainerStackView, preloadPopupLayer, type PageTransition } from './navigator_view';
 import type { RouteErrorViewProps } from './route_error_boundary';
 
@@ -53,9 +54,13 @@ afterEach(() => {
   delete (HTMLElement.prototype as Partial<HTMLElement>).getAnimations;
 });
 
-function setup(pageTransition: PageTransition | null = null) {
+function setup(pageTransition: PageTransition | null = null, hold: PageHold | null = null) {
   const stack = new ContainerStack();
-  stack.setRouteFactory((settings: RouteSettings) => page(settings, pages[settings.name]));
+  stack.setRouteFactory((settings: RouteSettings) =>
+    settings.name === 'held'
+      ? page(settings, () => <p>held page</p>, hold)
+      : page(settings, pages[settings.name]),
+  );
   const view = render(
     <ContainerStackView stack={stack} errorView={ErrorView} pageTransition={pageTransition} />,
   );
@@ -268,5 +273,57 @@ describe('page transitions', () => {
     act(() => void stack.close('c1'));
     open('c2');
     expect(section('c2')).not.toHaveAttribute('data-motion');
+  });
+});
+
+describe('a page that holds itself back', () => {
+  /** A hold the test ends by answering. */
+  function answeredHold() {
+    let answer: () => void = () => {};
+    const hold = new PageHold(new Promise<void>((resolve) => (answer = resolve)), 60_000);
+    return { hold, release: () => act(async () => answer()) };
+  }
+
+  test('opened in a container, it shows once released, and the page under stays shown meanwhile', async () => {
+    animationsRun();
+    const { hold, release } = answeredHold();
+    const { stack, open, section } = setup('zoom', hold);
+    open('c1');
+    open('c2', 'held');
+    // The host's stack knows it at once; the screen keeps the page under it as it was.
+    expect(stack.top?.id).toBe('c2');
+    expect(section('c2')).toBeNull();
+    expect(section('c1')).toHaveAttribute('data-state', 'visible');
+    expect(section('c1')).not.toHaveAttribute('inert');
+    await release();
+    expect(within(section('c2')!).getByText('held page')).toBeInTheDocument();
+    expect(section('c2')).toHaveAttribute('data-motion', 'enter');
+    expect(section('c1')).toHaveAttribute('data-state', 'covered');
+  });
+
+  test('pushed in a container, it shows once released over the page it was pushed on', async () => {
+    const { hold, release } = answeredHold();
+    const { stack, open, view } = setup();
+    open('c1');
+    act(
+      () =>
+        void stack.top!.navigator.push(page({ name: 'held', arguments: null }, () => <p>held page</p>, hold)),
+    );
+    expect(screen.queryByText('held page')).toBeNull();
+    expect(screen.getByText('fine page')).toBeInTheDocument();
+    await release();
+    expect(view.container.querySelectorAll('.qov-page')).toHaveLength(2);
+    expect(screen.getByText('held page')).toBeInTheDocument();
+  });
+
+  test('closed while held, it never shows and the page under stays', async () => {
+    const { hold, release } = answeredHold();
+    const { stack, open, section } = setup(null, hold);
+    open('c1');
+    open('c2', 'held');
+    act(() => void stack.close('c2'));
+    await release();
+    expect(section('c2')).toBeNull();
+    expect(section('c1')).toHaveAttribute('data-state', 'visible');
   });
 });

@@ -68,7 +68,7 @@ const NavigatorView = observer(function NavigatorView({
   const errorView = useContext(RouteErrorViewContext);
   const [layerFailure] = useState(() => popupLayerFailure(errorView));
   const held = useRef<AppRoute[]>([]);
-  if (!frozen) held.current = navigator.routes.slice();
+  if (!frozen) held.current = navigator.routes.filter((route) => !route.isHeld);
   // Closed pop-ups stay until their exit ends; a page goes at once.
   const { entries, done } = usePresence(held.current, routeKey, isPopup);
   return (
@@ -142,19 +142,17 @@ export const ContainerStackView = observer(function ContainerStackView({
   errorView?: RouteErrorView;
   pageTransition?: PageTransition | null;
 }) {
-  const top = stack.top;
-  const { entries, done } = usePresence(
-    stack.containers.slice(),
-    containerKey,
-    () => pageTransition !== null,
-  );
+  // A container whose page holds itself back is not shown yet: the one under it stays as it was.
+  const shown = stack.containers.filter((container) => !(container.page?.isHeld ?? false));
+  const top = shown[shown.length - 1] ?? null;
+  const { entries, done } = usePresence(shown, containerKey, () => pageTransition !== null);
   const [entering, setEntering] = useState<{ top: Key; under: Key } | null>(null);
   const shownTop = useRef<PageContainer | null>(top);
   useLayoutEffect(() => {
     const previous = shownTop.current;
     shownTop.current = top;
     if (!top || top === previous) return;
-    const pushed = previous !== null && stack.containers.includes(previous);
+    const pushed = previous !== null && shown.includes(previous);
     setEntering(pageTransition && pushed ? { top: top.key, under: previous.key } : null);
   }, [top, stack, pageTransition]);
   const stateOf = (container: PageContainer, leaving: boolean): ContainerState => {
