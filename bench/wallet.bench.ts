@@ -296,7 +296,13 @@ try {
     baseline.push(common + list);
     fromNode.push(common + nodeList);
   }
-  if (process.env.QOV_BENCH_ALL) console.log('wallet', wallet.map((v) => v.toFixed(1)).join(' '), '\nbase', baseline.map((v) => v.toFixed(1)).join(' '));
+  if (process.env.QOV_BENCH_ALL)
+    console.log(
+      'wallet',
+      wallet.map((v) => v.toFixed(1)).join(' '),
+      '\nbase',
+      baseline.map((v) => v.toFixed(1)).join(' '),
+    );
   figure(
     'coinAccount to a painted grid, against the test page + the coin list',
     median(wallet),

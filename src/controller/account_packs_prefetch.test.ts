@@ -23,10 +23,10 @@ const listOf = (...ids: string[]) =>
 
 describe('the packs asked for as the route is built', () => {
   test('are taken once, and only while they are recent', () => {
-    prefetchAccountPacks(1000);
+    void prefetchAccountPacks(1000);
     expect(takeAccountPacks(1000 + EARLY_PACKS_MS)).not.toBeNull();
     expect(takeAccountPacks(1000 + EARLY_PACKS_MS)).toBeNull();
-    prefetchAccountPacks(1000);
+    void prefetchAccountPacks(1000);
     expect(takeAccountPacks(1001 + EARLY_PACKS_MS)).toBeNull();
   });
 

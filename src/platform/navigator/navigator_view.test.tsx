@@ -281,7 +281,12 @@ describe('a page that holds itself back', () => {
   function answeredHold() {
     let answer: () => void = () => {};
     const hold = new PageHold(new Promise<void>((resolve) => (answer = resolve)), 60_000);
-    return { hold, release: () => act(async () => answer()) };
+    const release = () =>
+      act(async () => {
+        answer();
+        await hold.whenReleased;
+      });
+    return { hold, release };
   }
 
   test('opened in a container, it shows once released, and the page under stays shown meanwhile', async () => {

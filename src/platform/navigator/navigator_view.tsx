@@ -152,7 +152,7 @@ export const ContainerStackView = observer(function ContainerStackView({
     const previous = shownTop.current;
     shownTop.current = top;
     if (!top || top === previous) return;
-    const pushed = previous !== null && shown.includes(previous);
+    const pushed = previous !== null && stack.containers.includes(previous);
     setEntering(pageTransition && pushed ? { top: top.key, under: previous.key } : null);
   }, [top, stack, pageTransition]);
   const stateOf = (container: PageContainer, leaving: boolean): ContainerState => {
