@@ -103,10 +103,15 @@ export async function goLive(page: HostPage, request: APIRequestContext, userId:
 export async function countDownToLive(page: HostPage): Promise<void> {
   await expect(page.video).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
   await page.goLive.click();
-  const keepGoing = page.frame.getByText('Keep going LIVE');
-  const value = page.root.getByTestId('start-count-down-value');
-  // The cover alert, when it asks, comes a moment after the tap: wait for it or the countdown.
-  await expect(value.or(keepGoing).first()).toBeVisible();
+  await throughCoverAlert(page.root, page.frame);
+  for (const n of ['3', '2', '1'])
+    await expect(page.root.getByTestId('start-count-down-value')).toHaveText(n);
+}
+
+/** After the Go LIVE tap on `root`: through the cover alert, when it asks, to the countdown. */
+export async function throughCoverAlert(root: Locator, frame: FrameLocator): Promise<void> {
+  const keepGoing = frame.getByText('Keep going LIVE');
+  // The alert comes a moment after the tap, when it asks at all: wait for it or the countdown.
+  await expect(root.getByTestId('start-count-down-value').or(keepGoing).first()).toBeVisible();
   if (await keepGoing.isVisible()) await keepGoing.click();
-  for (const n of ['3', '2', '1']) await expect(value).toHaveText(n);
 }

@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Locator } from '@playwright/test';
 import { demoUsers } from '../dev/service/seed';
 import { sendAsModule } from '../dev/service/test_kit';
 import { expect, HostSimulator, test } from './host_simulator';
+import { throughCoverAlert } from './host_page_fixture';
 import {
   analytics,
   callParams,
@@ -284,8 +285,7 @@ test.describe('the host', () => {
       timeout: 15_000,
     });
     await page.getByTestId('go-live').click();
-    const keepGoing = host.frame().getByText('Keep going LIVE');
-    if (await keepGoing.isVisible().catch(() => false)) await keepGoing.click();
+    await throughCoverAlert(page, host.frame());
     await expect(page).toHaveAttribute('data-live', 'true', { timeout: 20_000 });
     const channelName = `live_${ALICE}`;
 

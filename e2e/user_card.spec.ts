@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, FrameLocator, Locator } from '@playwri
 import { expect, HostSimulator, test } from './host_simulator';
 import { encodePng } from '../dev/service/png';
 import { ChatControls } from './chat_fixture';
+import { throughCoverAlert } from './host_page_fixture';
 import { mediaLinks, requestMark, serviceRequests, signIn, skipWithoutMediaServer } from './live_fixture';
 
 // The user card in the host simulator against the local service: opened from a chat name on the watch
@@ -222,8 +223,7 @@ async function hostLive(
     timeout: 15_000,
   });
   await root.getByTestId('go-live').click();
-  const keepGoing = host.frame().getByText('Keep going LIVE');
-  if (await keepGoing.isVisible().catch(() => false)) await keepGoing.click();
+  await throughCoverAlert(root, host.frame());
   await expect(root).toHaveAttribute('data-live', 'true', { timeout: 20_000 });
   const answer = await request.get(`/dev/chat/room?roomId=room_${ALICE}_live1`);
   expect(answer.ok()).toBe(true);
