@@ -1,6 +1,6 @@
 // The watch page's screen quantities in logical pixels, and the hooks that follow them: the window, the
 // safe-area insets and the on-screen keyboard. The page never shrinks for the keyboard; its layers move.
-import { useSyncExternalStore } from 'react';
+import { useSafeAreaInsets } from '../../platform/safe_area';
 import { useKeyboardInset } from '../../widget/keyboard_inset';
 import { useScreenSize } from './screen_size';
 
@@ -35,40 +35,6 @@ export function battleVideoHeight(screen: WatchScreen): number {
 /** Where a view that rides above the chat list stands while the keyboard is open: H − K − 200. */
 export function aboveKeyboard(screen: WatchScreen): number {
   return screen.height - screen.keyboard - 200;
-}
-
-// The insets are read from a probe that CSS lays out with them: the browser knows them only as CSS values.
-let insets = { top: 0, bottom: 0 };
-let probe: HTMLElement | null = null;
-
-function readInsets(): { top: number; bottom: number } {
-  if (typeof document === 'undefined' || !document.body) return insets;
-  if (!probe) {
-    probe = document.createElement('div');
-    probe.setAttribute('aria-hidden', 'true');
-    probe.style.cssText =
-      'position:fixed;visibility:hidden;pointer-events:none;left:0;top:0;width:0;height:0;' +
-      'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px);';
-    document.body.appendChild(probe);
-  }
-  const style = getComputedStyle(probe);
-  const top = parseFloat(style.paddingTop) || 0;
-  const bottom = parseFloat(style.paddingBottom) || 0;
-  if (top !== insets.top || bottom !== insets.bottom) insets = { top, bottom };
-  return insets;
-}
-
-function subscribeInsets(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  window.addEventListener('orientationchange', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-    window.removeEventListener('orientationchange', listener);
-  };
-}
-
-export function useSafeAreaInsets(): { top: number; bottom: number } {
-  return useSyncExternalStore(subscribeInsets, readInsets, readInsets);
 }
 
 /** W, H, T, B and K, followed as they change. */

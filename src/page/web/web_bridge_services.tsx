@@ -17,6 +17,7 @@ import { EasyLoading } from '../../widget/loading_overlay';
 import { GiftController } from '../gift/gift_controller';
 import type { BridgeServices } from './bridge_services';
 import { JsBridgeUtil } from './js_bridge_util';
+import { safeAreaInsets } from '../../platform/safe_area';
 
 export const BOTTOM_WEB_VIEW_DIALOG = 'bottomWebViewDialog';
 
@@ -43,13 +44,8 @@ interface RoomPager extends Controller {
 
 /** The window's top inset in physical pixels, from the page's safe area. */
 function statusBarHeight(): number {
-  if (typeof document === 'undefined') return 0;
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden';
-  document.body.append(probe);
-  const height = probe.getBoundingClientRect().height;
-  probe.remove();
-  return height * (window.devicePixelRatio || 1);
+  if (typeof window === 'undefined') return 0;
+  return safeAreaInsets().top * (window.devicePixelRatio || 1);
 }
 
 const users = () => registry.tryGet(UserService);

@@ -25,6 +25,7 @@ import {
 import { FirstRechargeItem } from '../../account/coin_account/first_recharge_item';
 import { usePurchaseService } from '../../account/purchase_ui';
 import { BIG_WHEEL_SOURCE, packTotal, RECHARGE_SOURCE } from './gift_recharge_rules';
+import { safeAreaInsets } from '../../../platform/safe_area';
 import './gift_recharge.css';
 
 export const RECHARGE_ROUTE = RECHARGE_DIALOG;
@@ -36,18 +37,12 @@ export function setGiftPanelOpener(open: () => void): void {
   openGiftPanel = open;
 }
 
-const bottomInset = (): number => {
-  const probe = getComputedStyle(document.documentElement).getPropertyValue('--qov-safe-bottom');
-  const value = Number.parseFloat(probe);
-  return Number.isFinite(value) ? value : 0;
-};
-
 export const sheetUi: CoinAccountUi = {
   popPage: () => RouterUtil.pop(),
   closeRechargeSheet: () => RouterUtil.popDialogWithName(RECHARGE_ROUTE),
   showGiftPanel: () => openGiftPanel(),
   screenWidth: () => window.innerWidth,
-  bottomInset,
+  bottomInset: () => safeAreaInsets().bottom,
 };
 
 const coin = (size: number) => <Coins className="qov-recharge-coin" size={size} aria-hidden="true" />;
