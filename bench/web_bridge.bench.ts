@@ -165,7 +165,18 @@ function commonGets(page: Page, runs: number): Promise<number[]> {
 }
 
 const service = await startService({ port: 0, distDir: localServiceDistDir() });
-const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });
+// Desktop Chromium runs a frame of another site in a process of its own, so each bridge message crosses
+// processes; a phone's web view keeps a page's frames in one. QOV_BENCH_ONE_PROCESS runs them as it does.
+const ONE_PROCESS = Boolean(process.env.QOV_BENCH_ONE_PROCESS);
+const browser = await chromium.launch({
+  executablePath: chromiumPath() ?? undefined,
+  args: ONE_PROCESS
+    ? ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process']
+    : [],
+});
+console.log(
+  ONE_PROCESS ? "the page's frames in one process, as in a phone's web view" : 'each site in its own process',
+);
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await hostModule(page, { serviceUrl: service.url, userId: ALICE, initScript: '' });
@@ -195,9 +206,13 @@ try {
 
   // qovHttpGet from the page against the module's own commonGet of that path in its page; beside it, the same
   // GET signed beforehand and sent with a bare fetch. The three take turns, so that a busy stretch of the
-  // machine falls on each alike.
-  await httpGets(campaign, 10);
-  await commonGets(page, 10);
+  // machine falls on each alike. Each first runs long enough for the compiler to have optimised its path:
+  // the figures are of the steady state.
+  for (let round = 0; round < 3; round++) {
+    await httpGets(campaign, 100);
+    await commonGets(page, 100);
+    await bareGets(page, 20);
+  }
   if (PROFILE) {
     // What the module's thread does for 50 of each, on the page's clock.
     for (const [what, run] of [
