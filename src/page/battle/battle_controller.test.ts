@@ -385,6 +385,25 @@ describe('the server', () => {
     await expect(controller.startBattle()).resolves.toBe(false);
   });
 
+  test("a connect answered with the link's last battle, ended, after the new one began, leaves the new one running", async () => {
+    const { controller, api } = setUp();
+    paired(controller, { id: 10 });
+    api.connect.mockResolvedValueOnce(
+      BattleInfo.create({
+        connect: BattleConnect.create({ id: 5, connectType: 1 }),
+        battle: battle({ id: 9, status: 2, remainder: 0 }),
+      }),
+    );
+    await expect(controller.startBattle()).resolves.toBe(true);
+    expect(controller.battleObject?.id).toBe(10);
+    expect(controller.isEnd).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.countdownText).toBe('04:59');
+    // The running battle's own end still ends it.
+    controller.update({ battleObject: battle({ id: 10, status: 2, remainder: 0 }) });
+    expect(controller.isEnd).toBe(true);
+  });
+
   test('stopBattle takes its values before a clear that follows it at once', async () => {
     const { controller, api } = setUp();
     paired(controller);

@@ -288,6 +288,14 @@ export class BattleController extends Controller implements BattleOwner {
   }
 
   private applyBattleObject(battle: BattleObject): void {
+    // A host's connect can be answered with the link's last battle, ended, when the battle again has not
+    // begun yet, and that answer can come after the new battle's start: an ended battle other than the one
+    // running changes nothing.
+    const running = this.isBattling ? this.battleObject : null;
+    if (running && battle.status !== 1 && battle.id !== running.id) {
+      debugLog(`BattleController: battle ${battle.id} is over, battle ${running.id} runs on`);
+      return;
+    }
     this.battleObject = battle;
     this.isBattling = battle.status === 1;
     const remainder = battle.remainder;
