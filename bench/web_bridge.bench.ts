@@ -183,12 +183,23 @@ try {
   const web = (name: string) => `http://h5.localhost:${service.port}/h5/${name}`;
   // The bare echo answers from the module's window, as the bridge does.
   await page.evaluate('globalThis.__name = (f) => f');
-  await page.evaluate(() =>
+  // Held, it answers only after `benchEchoHold` ms, as a request's answer comes, and keeps how long it held.
+  await page.evaluate(() => {
+    const w = window as unknown as { benchEchoHold: number; benchEchoHeld: number[] };
+    w.benchEchoHold = 0;
+    w.benchEchoHeld = [];
     window.addEventListener('message', (event) => {
       const data = event.data as { echo?: number } | null;
-      if (data && typeof data.echo === 'number') (event.source as Window).postMessage(data, event.origin);
-    }),
-  );
+      if (!data || typeof data.echo !== 'number') return;
+      const at = performance.now();
+      const answer = () => {
+        w.benchEchoHeld.push(performance.now() - at);
+        (event.source as Window).postMessage(data, event.origin);
+      };
+      if (w.benchEchoHold > 0) setTimeout(answer, w.benchEchoHold);
+      else answer();
+    });
+  });
   await sendContainer(page, {
     action: 'open',
     containerId: 'bench1',
@@ -243,6 +254,22 @@ try {
     `the same GET signed beforehand, sent bare from the module's page: median ${median(bareGet).toFixed(2)} ms ` +
       `(qovHttpGet ${(median(viaBridge) / median(bareGet)).toFixed(2)}x, commonGet ` +
       `${(median(common) / median(bareGet)).toFixed(2)}x)`,
+  );
+  // The two crossings of a message between the frames take longer after a wait as long as a request's: an
+  // echo the module's window holds 3 ms shows what they take then, and so the module's own share.
+  await page.evaluate(() => {
+    const w = window as unknown as { benchEchoHold: number; benchEchoHeld: number[] };
+    w.benchEchoHold = 3;
+    w.benchEchoHeld = [];
+  });
+  const heldTotal = await roundTrips(campaign, HTTP_RUNS, true);
+  const held = await page.evaluate(() => (window as unknown as { benchEchoHeld: number[] }).benchEchoHeld);
+  await page.evaluate(() => ((window as unknown as { benchEchoHold: number }).benchEchoHold = 0));
+  const crossings = median(heldTotal.map((total, i) => total - held[i]));
+  console.log(
+    `an echo held 3 ms in the module's window: its two crossings take ${crossings.toFixed(2)} ms (median over ` +
+      `${HTTP_RUNS}); qovHttpGet less commonGet and those: ` +
+      `${(median(viaBridge) - median(common) - crossings).toFixed(2)} ms of the module's own`,
   );
   await sendContainer(page, { action: 'close', containerId: 'bench1' });
 
