@@ -1,6 +1,6 @@
 // "Top viewers": the room's viewers by the coins they gave, paged, with the signed-in viewer's own row and
 // its Gift shortcut; guests are asked to sign in, and an empty ranking offers Share.
-import { Coins, UserRound } from 'lucide-react';
+import { UserRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { QovDefaultChannel } from '../../channel/qov_default_channel';
 import { themeColors } from '../../common/theme';
@@ -24,6 +24,7 @@ import { RankListController } from './rank_list_controller';
 import { carriesCoins, formatRankCoins, GOLD, positionIsGold } from './rank_rules';
 import { shareLive } from './room_share';
 import './live_info.css';
+import { CoinGlyph } from '../../widget/coin_glyph';
 
 export const RANK_SHEET_HEIGHT_HOST = 348;
 export const RANK_SHEET_HEIGHT_VIEWER = 416;
@@ -195,7 +196,7 @@ const RankContent = observer(function RankContent({
       <div className="qov-rank-title">
         <span>{S.current.viewers}</span>
         <span className="qov-rank-title-coins">
-          <Coins size={20} color="#F2AF12" aria-hidden="true" />
+          <CoinGlyph size={20} color="#F2AF12" />
           {S.current.coins}
         </span>
       </div>

@@ -1,7 +1,7 @@
 // The viewers' wishlist sheet: the host's name and the time left, each wished gift with its progress and a
 // Send button that turns into the combo button while the viewer's combo of that gift runs, and the top
 // contributors.
-import { Clock, Coins } from 'lucide-react';
+import { Clock } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, type CSSProperties } from 'react';
 import { tryGetOwner } from '../../controller/room_event_owners';
@@ -35,6 +35,7 @@ import {
   type EngineCombo,
 } from './wishing_rules';
 import './wishlist.css';
+import { CoinGlyph } from '../../widget/coin_glyph';
 
 const HEIGHT = 440;
 const users = (): UserService | undefined => registry.tryGet(UserService);
@@ -136,7 +137,7 @@ const WishRow = memo(function WishRow({ controller, gift, index }: WishRowProps)
       <div className="qov-wish-row-gift">
         <ImageView source={gift.image ?? ''} size={32} boxFit="contain" />
         <span className="qov-wish-price">
-          <Coins size={10} aria-hidden="true" className="qov-wish-coin" />
+          <CoinGlyph size={10} className="qov-wish-coin" />
           {gift.coins ?? ''}
         </span>
       </div>

@@ -1,6 +1,6 @@
 // Every contributor of a room's wishlist, page by page: numbered by position, the first three in their
 // colours; a row opens that user's card.
-import { Coins, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { S } from '../../generated/l10n';
 import { debugLog } from '../../platform/debug_log';
@@ -16,6 +16,7 @@ import { MyDialog } from '../../widget/my_dialog';
 import { GetStatusView } from '../../widget/status_view';
 import { WishingRankingController } from './controller/wishing_ranking_controller';
 import './wishlist.css';
+import { CoinGlyph } from '../../widget/coin_glyph';
 
 const HEIGHT = 440;
 /** How near the list's end a scroll counts as pulling up for more. */
@@ -124,7 +125,7 @@ const WishingRankingListView = observer(function WishingRankingListDialog({
           <div className="qov-wish-rank-heading">
             <span>{S.current.contributors}</span>
             <span>
-              <Coins size={12} aria-hidden="true" className="qov-wish-coin" />
+              <CoinGlyph size={12} className="qov-wish-coin" />
               {S.current.total_coins_str}
             </span>
           </div>

@@ -1,6 +1,6 @@
 // The host's picker for one wishlist slot: the wishable gifts, the target chips (x10, x100, x999 and
 // Others on the keypad) and Save, which puts the gift with its target into the slot.
-import { Coins, Play, X } from 'lucide-react';
+import { Play, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { GlobalService } from '../../controller/global_service';
 import { S } from '../../generated/l10n';
@@ -21,6 +21,7 @@ import { WishingSelectNumberController } from './controller/wishing_select_numbe
 import { WishingController } from './wishing_controller';
 import { OTHERS_CHIP, pickerSave } from './wishing_rules';
 import './wishlist.css';
+import { CoinGlyph } from '../../widget/coin_glyph';
 
 const HEIGHT = 480;
 
@@ -47,7 +48,7 @@ const GiftCell = observer(function GiftCell({
       <ImageView source={gift.image ?? ''} size={selected ? 72 : 56} boxFit="contain" />
       <span className="qov-wish-cell-name">{GiftObject.currentName(gift, GlobalService.language)}</span>
       <span className="qov-wish-price">
-        <Coins size={10} aria-hidden="true" className="qov-wish-coin" />
+        <CoinGlyph size={10} className="qov-wish-coin" />
         {gift.coins ?? ''}
       </span>
       {GiftObject.isAniGift(gift) && (

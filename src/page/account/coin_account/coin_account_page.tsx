@@ -1,16 +1,6 @@
 // The wallet screen: the user, the coin balance (and diamonds for anchors), the selected pack's offer, the
 // pack grid and the Top-up bar, the terms, feedback and the payment help.
-import {
-  ChevronDown,
-  ChevronRight,
-  ChevronUp,
-  Clock,
-  Coins,
-  Gem,
-  History,
-  Info,
-  MessageSquare,
-} from 'lucide-react';
+import { ChevronDown, ChevronRight, ChevronUp, Clock, Gem, History, Info, MessageSquare } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
@@ -37,6 +27,7 @@ import { balanceFormat } from './coin_account_rules';
 import { coinAccountSeams } from './coin_account_seams';
 import { FirstRechargeItem } from './first_recharge_item';
 import './coin_account.css';
+import { CoinGlyph } from '../../../widget/coin_glyph';
 
 export interface CoinAccountPageProps {
   needPop?: boolean | null;
@@ -78,7 +69,7 @@ const BalanceCard = observer(function BalanceCard({ type, width }: { type: CoinT
       )}
       <div className="qov-wallet-balance">
         {coin ? (
-          <Coins size={24} color="#ffab2e" aria-hidden="true" />
+          <CoinGlyph size={24} color="#ffab2e" />
         ) : (
           <Gem size={24} color="#6ec6ff" aria-hidden="true" />
         )}
@@ -159,7 +150,7 @@ const PackGrid = observer(function PackGrid({ controller }: { controller: CoinAc
             }}
           >
             <span className="qov-wallet-pack-coins">
-              <Coins size={16} color="#ffab2e" aria-hidden="true" />
+              <CoinGlyph size={16} color="#ffab2e" />
               {product.coins ?? 0}
             </span>
             <span
@@ -278,7 +269,7 @@ const BottomBar = observer(function BottomBar({
       <div className="qov-wallet-bottom-coins">
         <span>{S.current.coins}</span>
         <b data-testid="wallet-selected-coins">{product.coins ?? 0}</b>
-        <Coins size={14} color="#ffab2e" aria-hidden="true" />
+        <CoinGlyph size={14} color="#ffab2e" />
       </div>
       <GradientButton
         width="100%"

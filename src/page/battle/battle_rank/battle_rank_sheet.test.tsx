@@ -107,7 +107,7 @@ describe('a side’s contributor ranking', () => {
     const mvp = screen.getByTestId('battle-rank-mvp');
     expect(mvp.textContent).toContain('user 7');
     // Its coin is the module's coin glyph, not a picture that fails to load.
-    expect(mvp.querySelector('.qov-battle-rank-coins svg')).not.toBeNull();
+    expect(mvp.querySelector('.qov-battle-rank-coins .qov-coin')).not.toBeNull();
     expect(mvp.querySelector('.qov-battle-rank-coins [data-state="failed"]')).toBeNull();
     const rows = screen.getAllByTestId('battle-rank-row');
     expect(rows.map((r) => r.querySelector('[data-place]')!.textContent)).toEqual(['2', '-']);

@@ -1,6 +1,6 @@
 // "Contributor’s ranking" of one battle side: the paged ranking with the MVP row, the signed-in viewer's
 // own place with its Gift shortcut on the own side's sheet, and the guest's sign-in view.
-import { Coins } from 'lucide-react';
+
 import { observer } from 'mobx-react-lite';
 import type { UIEvent } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
@@ -19,6 +19,7 @@ import { PLACE_COLORS } from '../battle_rules';
 import { battleSeams } from '../battle_seams';
 import { BattleRankListController, formatRankCoins, rankSheetNo } from './battle_rank_list_controller';
 import './battle_rank_sheet.css';
+import { CoinGlyph } from '../../../widget/coin_glyph';
 
 /** The sheet's height: the host's is shorter, as it has no own row. */
 export function rankSheetHeight(isAnchor: boolean): number {
@@ -109,7 +110,7 @@ const RankList = observer(function RankList({
             </span>
             <span className="qov-battle-rank-name">{user.fullName ?? ''}</span>
             <span className="qov-battle-rank-coins">
-              <Coins size={14} color="#ffab2e" aria-hidden="true" />
+              <CoinGlyph size={14} color="#ffab2e" />
               {user.coins ?? ''}
             </span>
           </div>

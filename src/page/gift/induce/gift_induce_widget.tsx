@@ -1,6 +1,6 @@
 // The two cards above the room's bottom bar: the gift prompt (the frequency limiter decides when it shows)
 // and the tickets prompt (shown for 5 s after an own ticket gift, once a day).
-import { Coins, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
@@ -17,6 +17,7 @@ import { FirstRechargeReporter } from '../../first_recharge/first_recharge_repor
 import { GiftController } from '../gift_controller';
 import { GiftTicketsUtil } from './gift_tickets_util';
 import './gift_induce.css';
+import { CoinGlyph } from '../../../widget/coin_glyph';
 
 interface ViewerRoom extends Controller {
   readonly liveObject: LiveObject | null;
@@ -98,7 +99,7 @@ export const GiftInduceWidget = observer(function GiftInduceWidget() {
           </button>
           <span className="qov-induce-price">
             {price}
-            <Coins size={12} aria-hidden="true" />
+            <CoinGlyph size={12} />
           </span>
         </div>
       </InstantCommentAware>
@@ -130,7 +131,7 @@ export const GiftInduceWidget = observer(function GiftInduceWidget() {
         }}
       >
         {`${S.current.send} ${price} `}
-        <Coins size={14} aria-hidden="true" />
+        <CoinGlyph size={14} />
       </button>
     </InstantCommentAware>
   );

@@ -1,6 +1,6 @@
 // The bottom bar of the gift sheets (the panel and the bag): the balance, which opens the recharge sheet,
 // the quantity chips of combo gifts, whose last one opens the keypad, and Send, which the sheet decides.
-import { Coins, Triangle } from 'lucide-react';
+import { Triangle } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
@@ -12,6 +12,7 @@ import type { GiftObject } from '../../../remote/model';
 import { showNumberKeypad } from '../keypad/number_keypad_sheet';
 import { GiftRechargePage } from '../recharge/gift_recharge_page';
 import { OTHER_CHIP, sendEnabled, type GiftPanelChips } from './gift_panel_rules';
+import { CoinGlyph } from '../../../widget/coin_glyph';
 
 export interface GiftBottomBarProps {
   /** The sheet's test-id prefix: "gift" for the panel, "bag" for the bag. */
@@ -77,7 +78,7 @@ export const GiftBottomBar = observer(function GiftBottomBar(props: GiftBottomBa
         style={textStyle}
         onClick={openRecharge}
       >
-        <Coins className="qov-gift-coin" size={12} aria-hidden="true" />
+        <CoinGlyph className="qov-gift-coin" size={12} />
         <span data-testid={ids.coins}>{registry.tryGet(UserService)?.coins ?? 0}</span>
         <Triangle className="qov-gift-balance-arrow" size={6} fill="currentColor" aria-hidden="true" />
       </button>

@@ -53,7 +53,7 @@ describe('the recharge sheet', () => {
     await openSheet(coins, { list: packs.slice(0, 2) });
     const balance = screen.getByTestId('recharge-balance');
     expect(balance.textContent).toBe(`Balance: ${coins}`);
-    expect(balance.querySelector('svg') !== null).toBe(icon);
+    expect(balance.querySelector('.qov-coin') !== null).toBe(icon);
   });
 
   test('packs show the store price; extra coins show a badge and count in the total', async () => {

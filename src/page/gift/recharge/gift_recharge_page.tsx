@@ -1,7 +1,7 @@
 // The in-room recharge sheet: the balance, the selected pack's first-recharge offer with its countdown,
 // the packs of the in-room list and the Top-up button, over the wallet's coin account controller in sheet
 // mode and the purchase service.
-import { Clock, Coins } from 'lucide-react';
+import { Clock } from 'lucide-react';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -27,6 +27,7 @@ import { usePurchaseService } from '../../account/purchase_ui';
 import { BIG_WHEEL_SOURCE, packTotal, RECHARGE_SOURCE } from './gift_recharge_rules';
 import { safeAreaInsets } from '../../../platform/safe_area';
 import './gift_recharge.css';
+import { CoinGlyph } from '../../../widget/coin_glyph';
 
 export const RECHARGE_ROUTE = RECHARGE_DIALOG;
 const MIN_HEIGHT = 380;
@@ -45,7 +46,7 @@ export const sheetUi: CoinAccountUi = {
   bottomInset: () => safeAreaInsets().bottom,
 };
 
-const coin = (size: number) => <Coins className="qov-recharge-coin" size={size} aria-hidden="true" />;
+const coin = (size: number) => <CoinGlyph className="qov-recharge-coin" size={size} />;
 
 const Title = observer(function Title() {
   const coins = registry.tryGet(UserService)?.coins ?? 0;

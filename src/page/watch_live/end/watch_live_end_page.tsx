@@ -1,6 +1,6 @@
 // "watchEndLiveResult": the viewer's page for a live that has ended: the host, the host's followers, the
 // live's viewers and the viewer's own coins given, over the viewer's blurred avatar.
-import { Coins, Users } from 'lucide-react';
+import { Users } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { UserService } from '../../../controller/user_service';
 import { S } from '../../../generated/l10n';
@@ -16,6 +16,7 @@ import type { WatchEndLiveArgs } from './end_args';
 import { followAfterSignIn } from './end_follow';
 import '../live_common.css';
 import './watch_live_end.css';
+import { CoinGlyph } from '../../../widget/coin_glyph';
 
 const WatchLiveEndPage = observer(function WatchLiveEndPage({ liveObject, isFollow }: WatchEndLiveArgs) {
   const controller = useController(
@@ -66,7 +67,7 @@ const WatchLiveEndPage = observer(function WatchLiveEndPage({ liveObject, isFoll
           <span>{S.current.myContribution}</span>
           <span className="qov-watch-end-value">
             {summary?.coins ?? 0}
-            <Coins size={16} color="#ffc83d" aria-hidden="true" />
+            <CoinGlyph size={16} color="#ffc83d" />
           </span>
         </div>
       </div>
