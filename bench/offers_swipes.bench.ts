@@ -15,6 +15,7 @@ import { CURRENT_ROOM, heapTally, heapUsed, openPublisher, startLiveBench } from
 import { hostModule, openRoomPager, PHONE } from './module_host';
 import { peerAndTimerCounts } from './page_probes';
 import { pause } from './stats';
+import { imLimits } from '../src/platform/im/im_wire';
 
 const SWIPES = Number(process.env.QOV_BENCH_SWIPES ?? 200);
 const PURCHASES = Number(process.env.QOV_BENCH_PURCHASES ?? 20);
@@ -25,6 +26,11 @@ const HEAP_LIMIT = 1.1;
 const ROOMS = ['live_20001', 'live_20002', 'live_20003'];
 const VIEWER = 10001;
 const DWELL_MS = 400;
+/**
+ * A swipe starts no sooner than this after the one before: each joins a chat room, and the chat hub, as a
+ * real one, closes a connection that joins more rooms a minute than it allows.
+ */
+const SWIPE_EVERY_MS = 60_000 / imLimits.joinsPerMinute + 100;
 
 await inOwnNamespace(import.meta.filename);
 skipWithoutJanus();
@@ -174,7 +180,10 @@ try {
   let afterPurchaseSeconds: Seconds = { all: 0, checks: 0 };
   let purchases = 0;
   let verified = 0;
+  let swipedAt = 0;
   for (let swipe = 1; swipe <= SWIPES; swipe += 1) {
+    await pause(Math.max(0, swipedAt + SWIPE_EVERY_MS - Date.now()));
+    swipedAt = Date.now();
     await switchTo(page, swipe % ROOMS.length);
     await pause(DWELL_MS);
     maxSeconds = most(maxSeconds, await secondsNow(page));
