@@ -45,6 +45,12 @@ const PROFILE = Boolean(process.env.QOV_BENCH_PROFILE);
 const TRACE = Boolean(process.env.QOV_BENCH_TRACE);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** An opening's marks and its paint, as one line. */
+const openingMarks = (opened: { marks: Record<string, number>; painted: number }) =>
+  `${Object.entries(opened.marks)
+    .map(([what, at]) => `${what} at ${ms(at)}`)
+    .join(', ')}, painted at ${ms(opened.painted)}`;
+
 await inOwnNamespace(import.meta.filename);
 
 const { service, browser } = await startLiveBench({
@@ -179,11 +185,7 @@ try {
     const profiling = await startProfile(room, localServiceDistDir(), 100);
     const opened = await openPanel();
     const profile = await profiling();
-    console.log(
-      `one opening, profiled: ${Object.entries(opened.marks)
-        .map(([what, at]) => `${what} at ${ms(at)}`)
-        .join(', ')}, painted at ${ms(opened.painted)}`,
-    );
+    console.log(`one opening, profiled: ${openingMarks(opened)}`);
     printProfile('panel opening profile', profile, opened.start, opened.end, 5);
   }
   // QOV_BENCH_TRACE=n traces n openings; the first is printed whole, each the longest task it had.
@@ -192,11 +194,7 @@ try {
     const tracing = await startTrace(room);
     const opened = await openPanel();
     const trace = await tracing();
-    console.log(
-      `an opening, traced: ${Object.entries(opened.marks)
-        .map(([what, at]) => `${what} at ${ms(at)}`)
-        .join(', ')}, painted at ${ms(opened.painted)}`,
-    );
+    console.log(`an opening, traced: ${openingMarks(opened)}`);
     printTrace('panel opening trace', trace, opened.start, opened.end, traced === 0);
   }
   // A selection tap, the panel still open.

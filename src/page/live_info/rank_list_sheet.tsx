@@ -23,8 +23,8 @@ import { panelsSeams } from './panels_seams';
 import { RankListController } from './rank_list_controller';
 import { carriesCoins, formatRankCoins, GOLD, positionIsGold } from './rank_rules';
 import { shareLive } from './room_share';
-import './live_info.css';
 import { CoinGlyph } from '../../widget/coin_glyph';
+import './live_info.css';
 
 export const RANK_SHEET_HEIGHT_HOST = 348;
 export const RANK_SHEET_HEIGHT_VIEWER = 416;

@@ -34,8 +34,8 @@ import {
   withCatalogue,
   type EngineCombo,
 } from './wishing_rules';
-import './wishlist.css';
 import { CoinGlyph } from '../../widget/coin_glyph';
+import './wishlist.css';
 
 const HEIGHT = 440;
 const users = (): UserService | undefined => registry.tryGet(UserService);

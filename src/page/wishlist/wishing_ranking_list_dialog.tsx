@@ -15,8 +15,8 @@ import { ListFooter } from '../../widget/list_footer';
 import { MyDialog } from '../../widget/my_dialog';
 import { GetStatusView } from '../../widget/status_view';
 import { WishingRankingController } from './controller/wishing_ranking_controller';
-import './wishlist.css';
 import { CoinGlyph } from '../../widget/coin_glyph';
+import './wishlist.css';
 
 const HEIGHT = 440;
 /** How near the list's end a scroll counts as pulling up for more. */

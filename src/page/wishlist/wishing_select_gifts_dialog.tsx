@@ -20,8 +20,8 @@ import { WishingGiftGridController } from './controller/wishing_gift_grid_contro
 import { WishingSelectNumberController } from './controller/wishing_select_number_controller';
 import { WishingController } from './wishing_controller';
 import { OTHERS_CHIP, pickerSave } from './wishing_rules';
-import './wishlist.css';
 import { CoinGlyph } from '../../widget/coin_glyph';
+import './wishlist.css';
 
 const HEIGHT = 480;
 

@@ -26,8 +26,8 @@ import { CoinAccountController, CoinType } from './coin_account_controller';
 import { balanceFormat } from './coin_account_rules';
 import { coinAccountSeams } from './coin_account_seams';
 import { FirstRechargeItem } from './first_recharge_item';
-import './coin_account.css';
 import { CoinGlyph } from '../../../widget/coin_glyph';
+import './coin_account.css';
 
 export interface CoinAccountPageProps {
   needPop?: boolean | null;

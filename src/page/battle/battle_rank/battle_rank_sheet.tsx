@@ -1,6 +1,5 @@
 // "Contributor’s ranking" of one battle side: the paged ranking with the MVP row, the signed-in viewer's
 // own place with its Gift shortcut on the own side's sheet, and the guest's sign-in view.
-
 import { observer } from 'mobx-react-lite';
 import type { UIEvent } from 'react';
 import { QovDefaultChannel } from '../../../channel/qov_default_channel';
@@ -18,8 +17,8 @@ import { BattleController } from '../battle_controller';
 import { PLACE_COLORS } from '../battle_rules';
 import { battleSeams } from '../battle_seams';
 import { BattleRankListController, formatRankCoins, rankSheetNo } from './battle_rank_list_controller';
-import './battle_rank_sheet.css';
 import { CoinGlyph } from '../../../widget/coin_glyph';
+import './battle_rank_sheet.css';
 
 /** The sheet's height: the host's is shorter, as it has no own row. */
 export function rankSheetHeight(isAnchor: boolean): number {

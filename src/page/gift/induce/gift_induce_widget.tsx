@@ -16,8 +16,8 @@ import { ImageView } from '../../../widget/image_view';
 import { FirstRechargeReporter } from '../../first_recharge/first_recharge_reporter';
 import { GiftController } from '../gift_controller';
 import { GiftTicketsUtil } from './gift_tickets_util';
-import './gift_induce.css';
 import { CoinGlyph } from '../../../widget/coin_glyph';
+import './gift_induce.css';
 
 interface ViewerRoom extends Controller {
   readonly liveObject: LiveObject | null;

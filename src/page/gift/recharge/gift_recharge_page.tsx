@@ -26,8 +26,8 @@ import { FirstRechargeItem } from '../../account/coin_account/first_recharge_ite
 import { usePurchaseService } from '../../account/purchase_ui';
 import { BIG_WHEEL_SOURCE, packTotal, RECHARGE_SOURCE } from './gift_recharge_rules';
 import { safeAreaInsets } from '../../../platform/safe_area';
-import './gift_recharge.css';
 import { CoinGlyph } from '../../../widget/coin_glyph';
+import './gift_recharge.css';
 
 export const RECHARGE_ROUTE = RECHARGE_DIALOG;
 const MIN_HEIGHT = 380;

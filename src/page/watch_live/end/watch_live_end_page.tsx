@@ -14,9 +14,9 @@ import { CloseButton } from '../close_button';
 import { WatchLiveEndController } from '../watch_live_end_controller';
 import type { WatchEndLiveArgs } from './end_args';
 import { followAfterSignIn } from './end_follow';
+import { CoinGlyph } from '../../../widget/coin_glyph';
 import '../live_common.css';
 import './watch_live_end.css';
-import { CoinGlyph } from '../../../widget/coin_glyph';
 
 const WatchLiveEndPage = observer(function WatchLiveEndPage({ liveObject, isFollow }: WatchEndLiveArgs) {
   const controller = useController(
